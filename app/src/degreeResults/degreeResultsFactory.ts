@@ -1,0 +1,94 @@
+/**
+ * The pairing of a career with a college major, shared by the major list of a career, the
+ * searches and the major-to-career screen; and the rules of the major list itself.
+ */
+
+export const MAX_PAIRS = 7
+
+export interface CareerRecord {
+  onetCode: string
+  title: string
+  [field: string]: unknown
+}
+
+export interface DegreeRecord {
+  acadPlan: string
+  name: string
+  [field: string]: unknown
+}
+
+export interface CareersAndDegrees {
+  careers: Record<string, CareerRecord>
+  degrees: Record<string, DegreeRecord>
+  acadPlans: Record<string, string[]>
+}
+
+export interface Pairing {
+  degreeId: string
+  courseGameValue: number
+}
+
+/** The part of the user record that pairing reads and writes. */
+export interface PairingRecord {
+  topCareers: (CareerRecord | null | undefined)[]
+  pairedMajors: Record<string, Pairing>
+  pairCount: number
+  tempCount: number
+  firstTime: boolean
+  retake: boolean
+  user: { updateDate?: number | string | null }
+}
+
+type RecordSource = () => PairingRecord
+let recordSource: RecordSource | undefined
+
+/** Where `setMajor` finds the live user record when none is passed (registered at start-up). */
+function useRecord(source: RecordSource): void {
+  recordSource = source
+}
+
+function liveRecord(): PairingRecord {
+  if (!recordSource) throw new Error('degreeResultsFactory: no user record registered')
+  return recordSource()
+}
+
+/** Records a pair for a career that has none yet; a career paired from a search joins the list. */
+function setMajor(career: CareerRecord, degreeId: string, things: PairingRecord = liveRecord(), now = Date.now): void {
+  things.pairedMajors[career.onetCode] = { degreeId, courseGameValue: 0 }
+  things.pairCount += 1
+  things.user.updateDate = now()
+  if (!things.topCareers.some((c) => c?.onetCode === career.onetCode)) {
+    things.topCareers.push(career)
+    things.user.updateDate = now()
+  }
+}
+
+/** The majors that lead to a career, in the data's order, without every major some pair holds. */
+function majorsFor(careerId: string, data: CareersAndDegrees, pairedMajors: Record<string, Pairing>): DegreeRecord[] {
+  const taken = new Set(Object.values(pairedMajors).map((p) => p.degreeId))
+  return (data.acadPlans[careerId] ?? [])
+    .filter((plan) => !taken.has(plan))
+    .map((plan) => data.degrees[plan])
+    .filter((degree): degree is DegreeRecord => !!degree)
+}
+
+export type PairOutcome =
+  /** the pair limit is reached: show the limit alert, then the dashboard */
+  | 'limit'
+  /** first-time or retake flow: back to the career results */
+  | 'careerResults'
+  /** an ordinary pair: synchronise, then the dashboard */
+  | 'sync'
+
+/** The decision and the record change of "Pair Major"; the screen does the popups and navigation. */
+function pairMajor(career: CareerRecord, acadPlan: string, things: PairingRecord = liveRecord(), now = Date.now): PairOutcome {
+  if (things.pairCount >= MAX_PAIRS) return 'limit'
+  setMajor(career, acadPlan, things, now)
+  if (things.firstTime || things.retake) {
+    things.tempCount += 1
+    return 'careerResults'
+  }
+  return 'sync'
+}
+
+export const degreeResultsFactory = { setMajor, majorsFor, pairMajor, useRecord }
