@@ -1,0 +1,79 @@
+// Formatting and comparison rules of the career detail screen.
+
+export interface CareerFigures {
+  onetCode?: string
+  title?: string
+  ke_salary?: number | string | null
+  national_salary?: number | string | null
+  jobOpenings?: number | string | null
+}
+
+function numberOf(v: unknown): number | null {
+  if (v === null || v === undefined || v === '') return null
+  const n = typeof v === 'number' ? v : Number(v)
+  return Number.isFinite(n) ? n : null
+}
+
+const currency = new Intl.NumberFormat('en-US', {
+  style: 'currency',
+  currency: 'USD',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+})
+const whole = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 })
+
+/** "$1,234.50"; a missing value shows as empty. */
+export function formatCurrency(v: unknown): string {
+  const n = numberOf(v)
+  return n === null ? '' : currency.format(n)
+}
+
+/** "12,340"; a missing value shows as empty. */
+export function formatCount(v: unknown): string {
+  const n = numberOf(v)
+  return n === null ? '' : whole.format(n)
+}
+
+function greater(a: unknown, b: unknown): boolean {
+  const x = numberOf(a)
+  const y = numberOf(b)
+  return x !== null && y !== null && x > y
+}
+
+export interface Arrows {
+  keSalary: boolean
+  nationalSalary: boolean
+  jobOpenings: boolean
+}
+
+const NO_ARROWS: Arrows = { keSalary: false, nationalSalary: false, jobOpenings: false }
+
+/** Up-arrows of one block: where `own` beats `other`. Without a comparison nothing beats anything. */
+export function arrowsFor(own: CareerFigures | undefined, other: CareerFigures | undefined): Arrows {
+  if (!own || !other) return { ...NO_ARROWS }
+  return {
+    keSalary: greater(own.ke_salary, other.ke_salary),
+    nationalSalary: greater(own.national_salary, other.national_salary),
+    jobOpenings: greater(own.jobOpenings, other.jobOpenings),
+  }
+}
+
+/** Height in px of the "Compare Career" row, so that a long chosen title keeps its room. */
+export function compareRowHeight(titleLength: number, windowWidth: number): number {
+  const w = windowWidth
+  if (titleLength >= 40) {
+    if ((w > 870 && w < 1435) || (w >= 434 && w < 716)) return 75
+    if (w >= 345 && w < 434) return 100
+    if (w < 345) return 150
+  }
+  return 49
+}
+
+/**
+ * Fills an address pattern such as "https://example.edu/careers/{code}" with a code. The code
+ * comes from reference data, so it is encoded to stay one path segment or query value.
+ */
+export function fillAddressPattern(pattern: string, code: string): string {
+  const value = encodeURIComponent(code)
+  return /\{[A-Za-z]+\}/.test(pattern) ? pattern.replace(/\{[A-Za-z]+\}/g, value) : pattern + value
+}
