@@ -1,0 +1,156 @@
+/**
+ * Popups and the loading overlay, behind one replaceable implementation so that every service
+ * can be exercised with a fake (`setUi`). The real one uses Ionic's controllers.
+ */
+import { alertController, loadingController } from '@ionic/vue'
+
+export interface ChoiceButton {
+  text: string
+  /** What `choose` answers when this button is pressed. */
+  value: string
+}
+
+export interface ChoiceOptions {
+  header: string
+  subHeader?: string
+  /** Plain text; line breaks are kept. */
+  message?: string
+  buttons: ChoiceButton[]
+}
+
+export interface ConfirmOptions {
+  okText?: string
+  cancelText?: string
+}
+
+export interface UiImpl {
+  /** Resolves when the popup has been closed. */
+  alert(message: string, title: string): Promise<void>
+  /** Resolves true for OK, false for cancel or a dismissal. */
+  confirm(message: string, title: string, options: ConfirmOptions): Promise<boolean>
+  /** Resolves with the chosen button's value, or undefined when dismissed without a choice. */
+  choose(options: ChoiceOptions): Promise<string | undefined>
+  showLoading(text: string): void
+  hideLoading(): void
+}
+
+const PREWRAP_CLASS = 'vlm-prewrap'
+
+function ensurePrewrapStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById('vlm-prewrap-style')) return
+  const style = document.createElement('style')
+  style.id = 'vlm-prewrap-style'
+  style.textContent = `.${PREWRAP_CLASS} .alert-message { white-space: pre-line; }`
+  document.head.appendChild(style)
+}
+
+function ionicUi(): UiImpl {
+  // The overlay is one shared thing: `wanted` is what the last call asked for, so a hide that
+  // arrives before the overlay has finished appearing still takes it away.
+  let wanted = false
+  let text = ''
+  let overlay: HTMLIonLoadingElement | undefined
+  let creating = false
+
+  async function settle(): Promise<void> {
+    if (creating) return
+    if (wanted && !overlay) {
+      creating = true
+      try {
+        const created = await loadingController.create({ message: text })
+        overlay = created
+        await created.present()
+      } catch (err) {
+        console.log('loading overlay failed', err)
+      } finally {
+        creating = false
+      }
+      void settle()
+      return
+    }
+    if (wanted && overlay) {
+      overlay.message = text
+      return
+    }
+    if (!wanted && overlay) {
+      const current = overlay
+      overlay = undefined
+      await current.dismiss().catch((err: unknown) => console.log('loading overlay dismiss failed', err))
+    }
+  }
+
+  return {
+    async alert(message, title) {
+      const popup = await alertController.create({ header: title, message, buttons: ['OK'] })
+      await popup.present()
+      await popup.onDidDismiss()
+    },
+    async confirm(message, title, options) {
+      const popup = await alertController.create({
+        header: title,
+        message,
+        buttons: [
+          { text: options.cancelText ?? 'Cancel', role: 'cancel' },
+          { text: options.okText ?? 'OK', role: 'confirm' },
+        ],
+      })
+      await popup.present()
+      const { role } = await popup.onDidDismiss()
+      return role === 'confirm'
+    },
+    async choose(options) {
+      ensurePrewrapStyle()
+      let chosen: string | undefined
+      const popup = await alertController.create({
+        header: options.header,
+        subHeader: options.subHeader,
+        message: options.message,
+        cssClass: PREWRAP_CLASS,
+        backdropDismiss: false,
+        buttons: options.buttons.map((b) => ({
+          text: b.text,
+          handler: () => {
+            chosen = b.value
+          },
+        })),
+      })
+      await popup.present()
+      await popup.onDidDismiss()
+      return chosen
+    },
+    showLoading(message) {
+      wanted = true
+      text = message
+      void settle()
+    },
+    hideLoading() {
+      wanted = false
+      void settle()
+    },
+  }
+}
+
+let impl: UiImpl = ionicUi()
+
+/** Replaces the implementation (tests pass a fake); `undefined` restores Ionic's. */
+export function setUi(replacement?: UiImpl): void {
+  impl = replacement ?? ionicUi()
+}
+
+export const ui = {
+  alert(message: string, title = 'Sorry!'): Promise<void> {
+    return impl.alert(message, title)
+  },
+  confirm(message: string, title = 'Please confirm', options: ConfirmOptions = {}): Promise<boolean> {
+    return impl.confirm(message, title, options)
+  },
+  choose(options: ChoiceOptions): Promise<string | undefined> {
+    return impl.choose(options)
+  },
+  showLoading(text = 'Loading...'): void {
+    impl.showLoading(text)
+  },
+  hideLoading(): void {
+    impl.hideLoading()
+  },
+}
