@@ -92,3 +92,15 @@ describe('majorsFor', () => {
     expect(degreeResultsFactory.majorsFor('00-0000.00', data, {})).toEqual([])
   })
 })
+
+describe('on the live record', () => {
+  it('setMajor without a record pairs on the stored user record', async () => {
+    const { appStorageFactory } = await import('@/common/app-storage')
+    const things = appStorageFactory.getAllUserData()
+    const before = things.pairCount
+    degreeResultsFactory.setMajor(chemist, 'CHEM-BS')
+    expect(things.pairedMajors[chemist.onetCode]).toEqual({ degreeId: 'CHEM-BS', courseGameValue: 0 })
+    expect(things.pairCount).toBe(before + 1)
+    expect(things.topCareers.at(-1)).toEqual(chemist)
+  })
+})

@@ -2,19 +2,18 @@
  * The pairing of a career with a college major, shared by the major list of a career, the
  * searches and the major-to-career screen; and the rules of the major list itself.
  */
+import { appStorageFactory } from '@/common/app-storage'
 
 export const MAX_PAIRS = 7
 
 export interface CareerRecord {
   onetCode: string
   title: string
-  [field: string]: unknown
 }
 
 export interface DegreeRecord {
   acadPlan: string
   name: string
-  [field: string]: unknown
 }
 
 export interface CareersAndDegrees {
@@ -39,17 +38,8 @@ export interface PairingRecord {
   user: { updateDate?: number | string | null }
 }
 
-type RecordSource = () => PairingRecord
-let recordSource: RecordSource | undefined
-
-/** Where `setMajor` finds the live user record when none is passed (registered at start-up). */
-function useRecord(source: RecordSource): void {
-  recordSource = source
-}
-
 function liveRecord(): PairingRecord {
-  if (!recordSource) throw new Error('degreeResultsFactory: no user record registered')
-  return recordSource()
+  return appStorageFactory.getAllUserData() as unknown as PairingRecord
 }
 
 /** Records a pair for a career that has none yet; a career paired from a search joins the list. */
@@ -91,4 +81,4 @@ function pairMajor(career: CareerRecord, acadPlan: string, things: PairingRecord
   return 'sync'
 }
 
-export const degreeResultsFactory = { setMajor, majorsFor, pairMajor, useRecord }
+export const degreeResultsFactory = { setMajor, majorsFor, pairMajor }
