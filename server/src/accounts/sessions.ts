@@ -1,0 +1,97 @@
+// Sessions: an opaque random id in a cookie, stored only as its SHA-256, with an idle and an
+// absolute timeout.
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Config } from '../config.js'
+import type { Db } from '../db/index.js'
+import { notSignedIn } from '../http/errors.js'
+
+const TOUCH_EVERY_MS = 60_000
+
+export function cookieName(config: Config): string {
+  return config.https ? '__Host-velmi_session' : 'velmi_session'
+}
+
+const hashId = (id: string) => createHash('sha256').update(id).digest('hex')
+
+export interface SessionInfo {
+  accountId: number
+  idHash: string
+}
+
+export class Sessions {
+  constructor(
+    private readonly db: Db,
+    private readonly config: Config,
+  ) {}
+
+  /** starts a new session for the account and sets its cookie */
+  async start(reply: FastifyReply, accountId: number): Promise<void> {
+    const id = randomBytes(32).toString('base64url')
+    const now = Date.now()
+    await this.db.kysely
+      .insertInto('session')
+      .values({ id_hash: hashId(id), account_id: accountId, created_at: now, last_seen_at: now })
+      .execute()
+    reply.setCookie(cookieName(this.config), id, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: this.config.https,
+      maxAge: Math.floor(this.config.sessionMaxMs / 1000),
+    })
+  }
+
+  /** the signed-in account of the request, or undefined */
+  async find(request: FastifyRequest): Promise<SessionInfo | undefined> {
+    const id = request.cookies[cookieName(this.config)]
+    if (!id || id.length > 200) return undefined
+    const idHash = hashId(id)
+    const row = await this.db.kysely
+      .selectFrom('session')
+      .select(['account_id', 'created_at', 'last_seen_at'])
+      .where('id_hash', '=', idHash)
+      .executeTakeFirst()
+    if (!row) return undefined
+    const now = Date.now()
+    if (now - row.created_at > this.config.sessionMaxMs || now - row.last_seen_at > this.config.sessionIdleMs) {
+      await this.db.kysely.deleteFrom('session').where('id_hash', '=', idHash).execute()
+      return undefined
+    }
+    // Refreshing the idle clock on every request would turn every read into a write.
+    if (now - row.last_seen_at > TOUCH_EVERY_MS) {
+      await this.db.kysely.updateTable('session').set({ last_seen_at: now }).where('id_hash', '=', idHash).execute()
+    }
+    return { accountId: row.account_id, idHash }
+  }
+
+  async require(request: FastifyRequest): Promise<SessionInfo> {
+    const session = await this.find(request)
+    if (!session) throw notSignedIn()
+    return session
+  }
+
+  /** ends the request's session, if any (the cookie is left to the caller) */
+  async end(request: FastifyRequest): Promise<void> {
+    const id = request.cookies[cookieName(this.config)]
+    if (id && id.length <= 200) await this.db.kysely.deleteFrom('session').where('id_hash', '=', hashId(id)).execute()
+  }
+
+  clearCookie(reply: FastifyReply): void {
+    reply.clearCookie(cookieName(this.config), { path: '/', httpOnly: true, sameSite: 'lax', secure: this.config.https })
+  }
+
+  async endAll(accountId: number): Promise<void> {
+    await this.db.kysely.deleteFrom('session').where('account_id', '=', accountId).execute()
+  }
+
+  async purgeExpired(): Promise<void> {
+    const now = Date.now()
+    await this.db.kysely
+      .deleteFrom('session')
+      .where((eb) =>
+        eb.or([eb('created_at', '<', now - this.config.sessionMaxMs), eb('last_seen_at', '<', now - this.config.sessionIdleMs)]),
+      )
+      .execute()
+  }
+}

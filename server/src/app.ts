@@ -1,0 +1,162 @@
+// Builds the Fastify instance from a configuration. Tests build it with a temporary database.
+import { join } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import cookie from '@fastify/cookie'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
+import type { Config } from './config.js'
+import { migrate, openDb, type Db } from './db/index.js'
+import { loadSecrets } from './secrets.js'
+import { Sessions } from './accounts/sessions.js'
+import { createMailer } from './mail/mailer.js'
+import { AddressLimiter, TOO_MANY_MESSAGE } from './http/limits.js'
+import { ApiError, GENERIC_MESSAGE, refused } from './http/errors.js'
+import { accountRoutes } from './accounts/routes.js'
+import { studentRoutes } from './students/routes.js'
+import { referenceRoutes } from './reference/routes.js'
+import { ReferenceStore } from './reference/store.js'
+import { serveApp } from './http/static.js'
+import { PASSWORD_RULE_MESSAGE } from './accounts/passwords.js'
+import type { Context } from './context.js'
+
+export const API_PREFIX = '/velmi-mobile/api/v1'
+
+/** messages a schema may carry that are fit to show a student as they stand */
+const READABLE = new Set([PASSWORD_RULE_MESSAGE, 'The profile picture is too large. Please choose a smaller picture.', 'Too many paired majors.', 'The device token is not valid.'])
+const INVALID_REQUEST = 'Some of the information sent is missing or not valid. Please check it and try again.'
+const TOO_LARGE = 'This is more data than can be saved at once. Please use a smaller profile picture and try again.'
+
+export interface BuildOptions {
+  /** an already opened database (tests share one per file) */
+  db?: Db
+  /** extra routes under the API, e.g. the benchmark's base route */
+  extraRoutes?: (app: FastifyInstance) => void
+}
+
+export interface Velmi {
+  app: FastifyInstance
+  ctx: Context
+  reference: ReferenceStore
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<Velmi> {
+  const app = Fastify({
+    logger: { level: config.logLevel, redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'] },
+    trustProxy: config.trustProxy,
+    bodyLimit: 64 * 1024,
+    // requests in flight finish on close; idle keep-alive connections are dropped at once
+    forceCloseConnections: 'idle',
+    routerOptions: { ignoreTrailingSlash: true },
+  }).withTypeProvider<ZodTypeProvider>()
+  app.setValidatorCompiler(validatorCompiler)
+  app.setSerializerCompiler(serializerCompiler)
+
+  const db = options.db ?? openDb(config.databaseUrl, config.databaseSchema)
+  await migrate(db, config.databaseSchema)
+  if (!options.db) app.addHook('onClose', async () => db.close())
+
+  const ctx: Context = {
+    config,
+    db,
+    sessions: new Sessions(db, config),
+    mailer: createMailer(config, app.log),
+    secrets: loadSecrets(config),
+    addressLimiter: new AddressLimiter(config.rateLimitPerAddress, config.rateLimitWindowMs),
+  }
+
+  const { store: reference, report } = ReferenceStore.load(config.referenceDir, join(config.dataDir, 'reference'))
+  for (const { name, from } of report.loaded) app.log.info(`reference data: ${name} from ${from}`)
+  for (const { name, why } of report.missing) {
+    app.log.warn(`reference data: ${name} is missing (${why}); its endpoints answer 500 until it is built or imported`)
+  }
+
+  await app.register(cookie)
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        scriptSrc: ["'self'"],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'self'"],
+      },
+    },
+    hsts: config.https ? { maxAge: 15552000, includeSubDomains: false } : false,
+    crossOriginEmbedderPolicy: false,
+  })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => refused(TOO_MANY_MESSAGE),
+  })
+
+  const ownOrigins = new Set([new URL(config.publicUrl).origin, ...config.allowedOrigins])
+
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith(API_PREFIX + '/')) return
+    const method = request.method
+    const changesState = method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS'
+    const origin = request.headers.origin
+    // Same-origin check for anything that changes state (logout included, although it is a GET).
+    if (origin !== undefined && (changesState || request.url.startsWith(`${API_PREFIX}/logout`))) {
+      const own = `${request.protocol}://${request.host}`
+      if (origin !== own && !ownOrigins.has(origin)) {
+        request.log.warn({ origin }, 'refused a request from another origin')
+        throw refused('This request was refused.')
+      }
+    }
+    if (changesState) {
+      const type = request.headers['content-type'] ?? ''
+      if (!/^application\/json\s*(;|$)/i.test(type)) throw refused(INVALID_REQUEST)
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(error.body())
+    const e = error as FastifyError
+    if (e.validation) {
+      const readable = e.validation.map((v) => v.message).find((m) => m !== undefined && READABLE.has(m))
+      return reply.code(406).send({ code: 406, message: readable ?? INVALID_REQUEST })
+    }
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(406).send({ code: 406, message: TOO_LARGE })
+    if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
+      // unreadable JSON, wrong content type, empty body …
+      return reply.code(406).send({ code: 406, message: INVALID_REQUEST })
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send({ code: 500, message: GENERIC_MESSAGE })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(API_PREFIX + '/') || request.url === API_PREFIX) {
+      return reply.code(404).send({ code: 404, message: 'There is no such service.' })
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes(ctx))
+      await api.register(studentRoutes(ctx))
+      await api.register(referenceRoutes(reference))
+      options.extraRoutes?.(api)
+    },
+    { prefix: API_PREFIX },
+  )
+
+  await serveApp(app, config.appDir)
+
+  // Expired sessions are ended on use; this keeps the table from growing with abandoned ones.
+  const purge = setInterval(() => ctx.sessions.purgeExpired().catch((err: unknown) => app.log.error({ err }, 'session purge failed')), 3600_000)
+  purge.unref()
+  app.addHook('onClose', async () => clearInterval(purge))
+
+  return { app, ctx, reference }
+}
+

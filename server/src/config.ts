@@ -1,0 +1,98 @@
+// Every setting of the server, read from the environment with a default.
+import { resolve, join } from 'node:path'
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  /** `sqlite:<file>` or a `postgres://` address */
+  databaseUrl: string
+  /** PostgreSQL only: keep every table in this schema (created when missing). */
+  databaseSchema: string | undefined
+  /** the address used in e-mailed links and as the server's own origin, without a trailing slash */
+  publicUrl: string
+  smtpUrl: string | undefined
+  mailFrom: string
+  appDir: string
+  referenceDir: string
+  /** true when clients reach us over HTTPS (decides the cookie's Secure flag and name, HSTS) */
+  https: boolean
+  trustProxy: boolean
+  /** other origins (besides our own) allowed to send state-changing requests, e.g. the phone app's */
+  allowedOrigins: string[]
+  sessionIdleMs: number
+  sessionMaxMs: number
+  /** per client address, for sign-in, sign-up and password requests, per window */
+  rateLimitPerClient: number
+  /** per e-mail address, for the same requests, per window */
+  rateLimitPerAddress: number
+  rateLimitWindowMs: number
+  /** scrypt cost (N, a power of two). Lower it only for tests and benchmarks. */
+  scryptN: number
+  logLevel: string
+  /** secrets; when not set they are generated into the data folder on first start */
+  linkSecret: string | undefined
+}
+
+type Env = Record<string, string | undefined>
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min} (got "${raw}")`)
+  return n
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (raw === undefined || raw === '') return fallback
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false
+  throw new Error(`${name} must be true or false (got "${env[name]}")`)
+}
+
+const HOUR = 3600_000
+
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
+  const port = int(env, 'PORT', 8080)
+  const host = env.HOST || '0.0.0.0'
+  const dataDir = resolve(cwd, env.VELMI_DATA_DIR || 'var')
+  const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '')
+  try {
+    new URL(publicUrl)
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute address (got "${env.PUBLIC_URL}")`)
+  }
+  const trustProxy = bool(env, 'TRUST_PROXY', false)
+  const scryptN = int(env, 'VELMI_SCRYPT_N', 2 ** 17, 2)
+  if ((scryptN & (scryptN - 1)) !== 0) throw new Error('VELMI_SCRYPT_N must be a power of two')
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl: env.DATABASE_URL || `sqlite:${join(dataDir, 'velmi.sqlite')}`,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
+    publicUrl,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'velmi <no-reply@localhost>',
+    appDir: resolve(cwd, env.VELMI_APP_DIR || join('app', 'dist')),
+    referenceDir: resolve(cwd, env.VELMI_REFERENCE_DIR || join('reference', 'dist')),
+    // Behind a TLS-terminating proxy the public address says https; TRUST_PROXY alone also means
+    // the proxy speaks HTTPS to clients.
+    https: publicUrl.startsWith('https:') || trustProxy,
+    trustProxy,
+    allowedOrigins: (env.VELMI_ALLOWED_ORIGINS || '')
+      .split(',')
+      .map((s) => s.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    sessionIdleMs: int(env, 'SESSION_IDLE_HOURS', 14 * 24, 1) * HOUR,
+    sessionMaxMs: int(env, 'SESSION_MAX_HOURS', 90 * 24, 1) * HOUR,
+    rateLimitPerClient: int(env, 'RATE_LIMIT_PER_CLIENT', 300, 1),
+    rateLimitPerAddress: int(env, 'RATE_LIMIT_PER_ADDRESS', 20, 1),
+    rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 15 * 60, 1) * 1000,
+    scryptN,
+    logLevel: env.LOG_LEVEL || 'info',
+    linkSecret: env.VELMI_LINK_SECRET || undefined,
+  }
+}

@@ -1,0 +1,132 @@
+// The database: SQLite (better-sqlite3) by default, PostgreSQL for a postgres:// address.
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely'
+import type { Database } from './schema.js'
+
+export type Dialect = 'sqlite' | 'postgres'
+
+export interface Db {
+  kysely: Kysely<Database>
+  dialect: Dialect
+  close(): Promise<void>
+}
+
+export function openDb(databaseUrl: string, schema?: string): Db {
+  if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('DATABASE_SCHEMA must be a plain lower-case name')
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max: 10,
+      // bigint columns hold ms times and ids well inside the safe integer range
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+      },
+    })
+    if (schema) pool.on('connect', (client) => void client.query(`SET search_path TO "${schema}"`))
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return { kysely, dialect: 'postgres', close: () => kysely.destroy() }
+  }
+  const file = databaseUrl.replace(/^sqlite:/, '')
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
+}
+
+function migrations(dialect: Dialect): Record<string, Migration> {
+  const id = dialect === 'postgres' ? 'serial' : 'integer'
+  const big = dialect === 'postgres' ? 'bigint' : 'integer'
+  return {
+    '0001_accounts_and_students': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('account')
+          .addColumn('id', id, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createTable('session')
+          .addColumn('id_hash', 'text', (c) => c.primaryKey())
+          .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addColumn('last_seen_at', big, (c) => c.notNull())
+          .execute()
+        await db.schema.createIndex('session_account').on('session').column('account_id').execute()
+        await db.schema
+          .createTable('staff')
+          .addColumn('account_id', 'integer', (c) => c.primaryKey().references('account.id').onDelete('cascade'))
+          .addColumn('is_admin', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('first_name', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('last_name', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('status', 'text', (c) => c.notNull().defaultTo('A'))
+          .execute()
+        await db.schema
+          .createTable('staff_role')
+          .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
+          .addColumn('scope', 'text', (c) => c.notNull())
+          .addColumn('unit_id', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('staff_role_pk', ['account_id', 'scope', 'unit_id'])
+          .execute()
+        await db.schema
+          .createTable('student_data')
+          .addColumn('account_id', 'integer', (c) => c.primaryKey().references('account.id').onDelete('cascade'))
+          .addColumn('last_updated', big, (c) => c.notNull().defaultTo(0))
+          .addColumn('user_json', 'text')
+          .addColumn('timeline_json', 'text', (c) => c.notNull().defaultTo('[]'))
+          .addColumn('ecap_json', 'text', (c) => c.notNull().defaultTo('{}'))
+          .addColumn('top_careers_json', 'text', (c) => c.notNull().defaultTo('[]'))
+          .addColumn('paired_majors_json', 'text', (c) => c.notNull().defaultTo('{}'))
+          .addColumn('completed_courses_json', 'text', (c) => c.notNull().defaultTo('[]'))
+          .addColumn('riasec_json', 'text', (c) => c.notNull().defaultTo('[]'))
+          .addColumn('extra_json', 'text', (c) => c.notNull().defaultTo('{}'))
+          .execute()
+        await db.schema
+          .createTable('survey')
+          .addColumn('id', id, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
+          .addColumn('answers_json', 'text', (c) => c.notNull())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createTable('push_token')
+          .addColumn('id', id, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('token_json', 'text', (c) => c.notNull())
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addUniqueConstraint('push_token_unique', ['account_id', 'token_json'])
+          .execute()
+      },
+    },
+  }
+}
+
+export async function migrate(db: Db, schema?: string): Promise<void> {
+  if (db.dialect === 'postgres' && schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db.kysely)
+  const migrator = new Migrator({
+    db: db.kysely,
+    provider: { getMigrations: async () => migrations(db.dialect) },
+    ...(db.dialect === 'postgres' && schema ? { migrationTableSchema: schema } : {}),
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  }
+}
+
+/** true for a unique-constraint violation on either database */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string }
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}

@@ -1,0 +1,73 @@
+// Row types. Times are whole ms since the epoch; flags are 0/1 (the same on SQLite and PostgreSQL);
+// JSON parts are stored as text.
+import type { Generated } from 'kysely'
+
+export interface AccountTable {
+  id: Generated<number>
+  email: string
+  password_hash: string
+  created_at: number
+}
+
+export interface SessionTable {
+  /** SHA-256 of the cookie value, hex; the value itself is never stored */
+  id_hash: string
+  account_id: number
+  created_at: number
+  last_seen_at: number
+}
+
+export interface StaffTable {
+  account_id: number
+  is_admin: number
+  first_name: string
+  last_name: string
+  /** "A" active, empty text inactive */
+  status: string
+}
+
+export interface StaffRoleTable {
+  account_id: number
+  /** "district" or "school" */
+  scope: string
+  unit_id: string
+}
+
+export interface StudentDataTable {
+  account_id: number
+  last_updated: number
+  user_json: string | null
+  timeline_json: string
+  ecap_json: string
+  top_careers_json: string
+  paired_majors_json: string
+  completed_courses_json: string
+  riasec_json: string
+  /** the rest of the uploaded record, kept as it came */
+  extra_json: string
+}
+
+export interface SurveyTable {
+  id: Generated<number>
+  account_id: number
+  answers_json: string
+  created_at: number
+}
+
+export interface PushTokenTable {
+  id: Generated<number>
+  account_id: number
+  email: string
+  token_json: string
+  created_at: number
+}
+
+export interface Database {
+  account: AccountTable
+  session: SessionTable
+  staff: StaffTable
+  staff_role: StaffRoleTable
+  student_data: StudentDataTable
+  survey: SurveyTable
+  push_token: PushTokenTable
+}
