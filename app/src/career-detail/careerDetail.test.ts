@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { arrowsFor, compareRowHeight, fillAddressPattern, formatCount, formatCurrency } from './careerDetail'
+import { arrowsFor, compareRowHeight, formatCount, formatCurrency } from './careerDetail'
 
 describe('figures', () => {
   it.each([
@@ -67,20 +67,5 @@ describe('compare row height', () => {
     [40, 1435, 49],
   ])('title length %i at %i px gives %i px', (length, width, height) => {
     expect(compareRowHeight(length, width)).toBe(height)
-  })
-})
-
-describe('address patterns', () => {
-  it('fills the placeholder and keeps the code inside its segment', () => {
-    expect(fillAddressPattern('https://u.example/careers/{code}/overview', '15-1252.00')).toBe(
-      'https://u.example/careers/15-1252.00/overview',
-    )
-    expect(fillAddressPattern('https://u.example/p?plan={code}', 'a/../b&x=1')).toBe(
-      'https://u.example/p?plan=a%2F..%2Fb%26x%3D1',
-    )
-  })
-
-  it('appends the code to a pattern without a placeholder', () => {
-    expect(fillAddressPattern('https://u.example/careers/', 'X1')).toBe('https://u.example/careers/X1')
   })
 })

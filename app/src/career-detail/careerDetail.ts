@@ -68,12 +68,3 @@ export function compareRowHeight(titleLength: number, windowWidth: number): numb
   }
   return 49
 }
-
-/**
- * Fills an address pattern such as "https://example.edu/careers/{code}" with a code. The code
- * comes from reference data, so it is encoded to stay one path segment or query value.
- */
-export function fillAddressPattern(pattern: string, code: string): string {
-  const value = encodeURIComponent(code)
-  return /\{[A-Za-z]+\}/.test(pattern) ? pattern.replace(/\{[A-Za-z]+\}/g, value) : pattern + value
-}
