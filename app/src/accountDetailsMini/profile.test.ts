@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import {
-  applyGradYear,
   applySchoolChoice,
   graduationYears,
   prefillEmail,
   STATES,
   type HighSchool,
-  type Milestone,
+  updateGradYear,
 } from './profile'
+import { defaultTimeline } from '@/common/app-storage'
 
 describe('state list', () => {
   it('holds the 50 states, DC and the home state, by name, Kestria in its alphabetical place', () => {
@@ -75,18 +75,18 @@ describe('school update', () => {
 })
 
 describe('graduation-year update', () => {
-  it('stores the year, re-dates every milestone and keeps the locks', () => {
-    const old = new Date(2000, 0, 1)
+  it('stores the year, re-dates every milestone by the grad-year rule and keeps the locks', () => {
     const things = {
-      user: { gradYear: 2026, updateDate: 0 },
-      userTimeline: Array.from({ length: 11 }, (_, i): Milestone => ({ rewardDate: old, lockStatus: i !== 0 })),
+      user: { gradYear: 2026, updateDate: 0 as number | string },
+      userTimeline: defaultTimeline(2026),
     }
-    const datesFor = (g: number | string) => Array.from({ length: 11 }, (_, i) => new Date(Number(g) - 1 + i, 8, 1))
-    applyGradYear(things, '2030', datesFor, () => 12)
+    things.userTimeline[0].lockStatus = false
+    updateGradYear(things, '2030', () => 12)
     expect(things.user).toEqual({ gradYear: 2030, updateDate: 12 })
-    expect(things.userTimeline.map((m) => (m.rewardDate as Date).getFullYear())).toEqual(
-      Array.from({ length: 11 }, (_, i) => 2029 + i),
-    )
+    const dates = things.userTimeline.map((m) => m.rewardDate as Date)
+    expect(dates).toHaveLength(11)
+    expect([dates[0].getFullYear(), dates[0].getMonth(), dates[0].getDate(), dates[0].getHours()]).toEqual([2029, 8, 1, 0])
+    expect([dates[10].getFullYear(), dates[10].getMonth(), dates[10].getDate()]).toEqual([2034, 6, 1])
     expect(things.userTimeline.map((m) => m.lockStatus)).toEqual([false, ...Array(10).fill(true)])
   })
 })

@@ -2,6 +2,8 @@
  * Rules of the first profile (and of the full profile screen): the state list, the e-mail
  * pre-fill test, the graduation years offered, the school choice and the graduation-year update.
  */
+import { applyGradYear } from '@/common/app-storage'
+import type { Things, UserProfile } from '@/common/types'
 
 export interface StateOption {
   code: string
@@ -116,27 +118,16 @@ export function applySchoolChoice(user: SchoolFields, schools: HighSchool[] | un
   user.updateDate = now()
 }
 
-export interface Milestone {
-  rewardDate: Date | string
-  lockStatus: boolean
-}
-
 /**
  * A new graduation year: stores it and re-dates the eleven milestones by the grad-year rule,
  * keeping whether each is locked.
  */
-export function applyGradYear(
-  things: { user: { gradYear?: number | string; updateDate?: number | string | null }; userTimeline: Milestone[] },
+export function updateGradYear(
+  things: Pick<Things, 'userTimeline'> & { user: Pick<UserProfile, 'gradYear' | 'updateDate'> },
   year: number | string,
-  datesFor: (gradYear: number | string) => Date[],
   now = Date.now,
 ): void {
-  const dates = datesFor(year)
   things.user.gradYear = Number(year)
-  dates.forEach((date, i) => {
-    const entry = things.userTimeline[i]
-    if (entry) entry.rewardDate = date
-    else things.userTimeline[i] = { rewardDate: date, lockStatus: true }
-  })
+  applyGradYear(things, year)
   things.user.updateDate = now()
 }
