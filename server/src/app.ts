@@ -23,9 +23,15 @@ import type { Context } from './context.js'
 export const API_PREFIX = '/velmi-mobile/api/v1'
 
 /** messages a schema may carry that are fit to show a student as they stand */
-const READABLE = new Set([PASSWORD_RULE_MESSAGE, 'The profile picture is too large. Please choose a smaller picture.', 'Too many paired majors.', 'The device token is not valid.'])
+const READABLE = new Set([
+  PASSWORD_RULE_MESSAGE,
+  'The profile picture is too large. Please choose a smaller picture.',
+  'Too many paired majors.',
+  'The device token is not valid.',
+])
 const INVALID_REQUEST = 'Some of the information sent is missing or not valid. Please check it and try again.'
-const TOO_LARGE = 'This is more data than can be saved at once. Please use a smaller profile picture and try again.'
+const TOO_LARGE =
+  'This is more data than can be saved at once. Please use a smaller profile picture and try again.'
 
 export interface BuildOptions {
   /** an already opened database (tests share one per file) */
@@ -42,7 +48,10 @@ export interface Velmi {
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<Velmi> {
   const app = Fastify({
-    logger: { level: config.logLevel, redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'] },
+    logger: {
+      level: config.logLevel,
+      redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+    },
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     // requests in flight finish on close; idle keep-alive connections are dropped at once
@@ -65,10 +74,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     addressLimiter: new AddressLimiter(config.rateLimitPerAddress, config.rateLimitWindowMs),
   }
 
-  const { store: reference, report } = ReferenceStore.load(config.referenceDir, join(config.dataDir, 'reference'))
+  const { store: reference, report } = ReferenceStore.load(
+    config.referenceDir,
+    join(config.dataDir, 'reference'),
+  )
   for (const { name, from } of report.loaded) app.log.info(`reference data: ${name} from ${from}`)
   for (const { name, why } of report.missing) {
-    app.log.warn(`reference data: ${name} is missing (${why}); its endpoints answer 500 until it is built or imported`)
+    app.log.warn(
+      `reference data: ${name} is missing (${why}); its endpoints answer 500 until it is built or imported`,
+    )
   }
 
   await app.register(cookie)
@@ -124,7 +138,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       const readable = e.validation.map((v) => v.message).find((m) => m !== undefined && READABLE.has(m))
       return reply.code(406).send({ code: 406, message: readable ?? INVALID_REQUEST })
     }
-    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(406).send({ code: 406, message: TOO_LARGE })
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.code(406).send({ code: 406, message: TOO_LARGE })
     if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
       // unreadable JSON, wrong content type, empty body …
       return reply.code(406).send({ code: 406, message: INVALID_REQUEST })
@@ -153,10 +168,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await serveApp(app, config.appDir)
 
   // Expired sessions are ended on use; this keeps the table from growing with abandoned ones.
-  const purge = setInterval(() => ctx.sessions.purgeExpired().catch((err: unknown) => app.log.error({ err }, 'session purge failed')), 3600_000)
+  const purge = setInterval(
+    () => ctx.sessions.purgeExpired().catch((err: unknown) => app.log.error({ err }, 'session purge failed')),
+    3600_000,
+  )
   purge.unref()
   app.addHook('onClose', async () => clearInterval(purge))
 
   return { app, ctx, reference }
 }
-

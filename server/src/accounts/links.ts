@@ -9,10 +9,18 @@ const CLOCK_SKEW_MS = 5 * 60_000
 export type LinkPurpose = 'reset'
 
 function mac(key: Buffer, purpose: LinkPurpose, email: string, time: number, passwordHash: string): Buffer {
-  return createHmac('sha256', key).update(`${purpose}\n${email.toLowerCase()}\n${time}\n${passwordHash}`).digest()
+  return createHmac('sha256', key)
+    .update(`${purpose}\n${email.toLowerCase()}\n${time}\n${passwordHash}`)
+    .digest()
 }
 
-export function signLink(key: Buffer, purpose: LinkPurpose, email: string, time: number, passwordHash: string): string {
+export function signLink(
+  key: Buffer,
+  purpose: LinkPurpose,
+  email: string,
+  time: number,
+  passwordHash: string,
+): string {
   return mac(key, purpose, email, time, passwordHash).toString('base64')
 }
 

@@ -29,29 +29,38 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
   const authLimit = {
     rateLimit: { max: config.rateLimitPerClient, timeWindow: config.rateLimitWindowMs },
   }
-  const decoy = () => (decoyHash ??= import('./passwords.js').then((m) => m.hashPassword('decoy-password-1A', config.scryptN)))
+  const decoy = () =>
+    (decoyHash ??= import('./passwords.js').then((m) => m.hashPassword('decoy-password-1A', config.scryptN)))
 
   return async (app) => {
-    app.post('/register', { config: authLimit, schema: { body: z.object({ email, password }) } }, async (request, reply) => {
-      const address = normaliseEmail(request.body.email)
-      addressLimiter.hit(`register:${address}`)
-      const account = await createAccount(db, address, request.body.password, config.scryptN)
-      await sessions.start(reply, account.id)
-      return {}
-    })
+    app.post(
+      '/register',
+      { config: authLimit, schema: { body: z.object({ email, password }) } },
+      async (request, reply) => {
+        const address = normaliseEmail(request.body.email)
+        addressLimiter.hit(`register:${address}`)
+        const account = await createAccount(db, address, request.body.password, config.scryptN)
+        await sessions.start(reply, account.id)
+        return {}
+      },
+    )
 
-    app.post('/login', { config: authLimit, schema: { body: z.object({ email, password }) } }, async (request, reply) => {
-      const address = request.body.email.trim().toLowerCase()
-      addressLimiter.hit(`login:${address}`)
-      const account = await findAccountByEmail(db, address)
-      const ok = await verifyPassword(request.body.password, account?.password_hash ?? (await decoy()))
-      if (!account || !ok) throw refused(SIGN_IN_FAILED)
-      const answer = await staffAnswer(db, account.id)
-      // A fresh id at every sign-in; the one the client may still hold is ended.
-      await sessions.end(request)
-      await sessions.start(reply, account.id)
-      return answer
-    })
+    app.post(
+      '/login',
+      { config: authLimit, schema: { body: z.object({ email, password }) } },
+      async (request, reply) => {
+        const address = request.body.email.trim().toLowerCase()
+        addressLimiter.hit(`login:${address}`)
+        const account = await findAccountByEmail(db, address)
+        const ok = await verifyPassword(request.body.password, account?.password_hash ?? (await decoy()))
+        if (!account || !ok) throw refused(SIGN_IN_FAILED)
+        const answer = await staffAnswer(db, account.id)
+        // A fresh id at every sign-in; the one the client may still hold is ended.
+        await sessions.end(request)
+        await sessions.start(reply, account.id)
+        return answer
+      },
+    )
 
     app.get('/logout', async (request, reply) => {
       await sessions.end(request)
@@ -64,7 +73,8 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
       const address = normaliseEmail(request.body.email)
       const me = await findAccountById(db, session.accountId)
       const holder = await findAccountByEmail(db, address)
-      if (holder && holder.id !== session.accountId) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: me?.email ?? '' })
+      if (holder && holder.id !== session.accountId)
+        throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: me?.email ?? '' })
       return {}
     })
 
@@ -74,7 +84,13 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
       const account = await findAccountByEmail(db, address)
       if (account) {
         const time = Date.now()
-        const signature = signLink(ctx.secrets.linkSecret, 'reset', account.email, time, account.password_hash)
+        const signature = signLink(
+          ctx.secrets.linkSecret,
+          'reset',
+          account.email,
+          time,
+          account.password_hash,
+        )
         const link = resetLink(config.publicUrl, account.email, time, signature)
         await ctx.mailer.send({
           to: account.email,
@@ -108,7 +124,10 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
         addressLimiter.hit(`reset:${address}`)
         const account = await findAccountByEmail(db, address)
         const t = typeof time === 'number' ? time : /^\d{1,16}$/.test(time) ? Number(time) : NaN
-        if (!account || !checkLink(ctx.secrets.linkSecret, 'reset', account.email, t, sig, account.password_hash)) {
+        if (
+          !account ||
+          !checkLink(ctx.secrets.linkSecret, 'reset', account.email, t, sig, account.password_hash)
+        ) {
           throw refused(LINK_INVALID)
         }
         await setPassword(db, account.id, newPass, config.scryptN)

@@ -29,7 +29,12 @@ export async function findAccountById(db: Db, id: number) {
 }
 
 /** creates a student account with its (empty) record; refuses a taken address */
-export async function createAccount(db: Db, rawEmail: string, password: string, scryptN: number): Promise<{ id: number; email: string }> {
+export async function createAccount(
+  db: Db,
+  rawEmail: string,
+  password: string,
+  scryptN: number,
+): Promise<{ id: number; email: string }> {
   const email = normaliseEmail(rawEmail)
   checkPasswordRule(password)
   const passwordHash = await hashPassword(password, scryptN)
@@ -44,7 +49,8 @@ export async function createAccount(db: Db, rawEmail: string, password: string, 
       return { id, email }
     })
   } catch (err) {
-    if (isUniqueViolation(err)) throw refused('An account with this email already exists. Please login instead.')
+    if (isUniqueViolation(err))
+      throw refused('An account with this email already exists. Please login instead.')
     throw err
   }
 }
@@ -64,11 +70,20 @@ export function emptyStudentRow(accountId: number) {
   }
 }
 
-export async function setPassword(db: Db, accountId: number, password: string, scryptN: number): Promise<void> {
+export async function setPassword(
+  db: Db,
+  accountId: number,
+  password: string,
+  scryptN: number,
+): Promise<void> {
   checkPasswordRule(password)
   const passwordHash = await hashPassword(password, scryptN)
   await db.kysely.transaction().execute(async (trx) => {
-    await trx.updateTable('account').set({ password_hash: passwordHash }).where('id', '=', accountId).execute()
+    await trx
+      .updateTable('account')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', accountId)
+      .execute()
     // A new password ends every session of the account.
     await trx.deleteFrom('session').where('account_id', '=', accountId).execute()
   })
@@ -76,9 +91,17 @@ export async function setPassword(db: Db, accountId: number, password: string, s
 
 /** the staff answer of `login`; students answer the same shape with every flag false */
 export async function staffAnswer(db: Db, accountId: number) {
-  const staff = await db.kysely.selectFrom('staff').selectAll().where('account_id', '=', accountId).executeTakeFirst()
+  const staff = await db.kysely
+    .selectFrom('staff')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .executeTakeFirst()
   if (!staff) return { admin: false, dist: false, scho: false, status: '', firstName: '', lastName: '' }
-  const roles = await db.kysely.selectFrom('staff_role').select(['scope']).where('account_id', '=', accountId).execute()
+  const roles = await db.kysely
+    .selectFrom('staff_role')
+    .select(['scope'])
+    .where('account_id', '=', accountId)
+    .execute()
   return {
     admin: staff.is_admin === 1,
     dist: roles.some((r) => r.scope === 'district'),

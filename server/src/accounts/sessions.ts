@@ -54,13 +54,20 @@ export class Sessions {
       .executeTakeFirst()
     if (!row) return undefined
     const now = Date.now()
-    if (now - row.created_at > this.config.sessionMaxMs || now - row.last_seen_at > this.config.sessionIdleMs) {
+    if (
+      now - row.created_at > this.config.sessionMaxMs ||
+      now - row.last_seen_at > this.config.sessionIdleMs
+    ) {
       await this.db.kysely.deleteFrom('session').where('id_hash', '=', idHash).execute()
       return undefined
     }
     // Refreshing the idle clock on every request would turn every read into a write.
     if (now - row.last_seen_at > TOUCH_EVERY_MS) {
-      await this.db.kysely.updateTable('session').set({ last_seen_at: now }).where('id_hash', '=', idHash).execute()
+      await this.db.kysely
+        .updateTable('session')
+        .set({ last_seen_at: now })
+        .where('id_hash', '=', idHash)
+        .execute()
     }
     return { accountId: row.account_id, idHash }
   }
@@ -74,11 +81,17 @@ export class Sessions {
   /** ends the request's session, if any (the cookie is left to the caller) */
   async end(request: FastifyRequest): Promise<void> {
     const id = request.cookies[cookieName(this.config)]
-    if (id && id.length <= 200) await this.db.kysely.deleteFrom('session').where('id_hash', '=', hashId(id)).execute()
+    if (id && id.length <= 200)
+      await this.db.kysely.deleteFrom('session').where('id_hash', '=', hashId(id)).execute()
   }
 
   clearCookie(reply: FastifyReply): void {
-    reply.clearCookie(cookieName(this.config), { path: '/', httpOnly: true, sameSite: 'lax', secure: this.config.https })
+    reply.clearCookie(cookieName(this.config), {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: this.config.https,
+    })
   }
 
   async endAll(accountId: number): Promise<void> {
@@ -90,7 +103,10 @@ export class Sessions {
     await this.db.kysely
       .deleteFrom('session')
       .where((eb) =>
-        eb.or([eb('created_at', '<', now - this.config.sessionMaxMs), eb('last_seen_at', '<', now - this.config.sessionIdleMs)]),
+        eb.or([
+          eb('created_at', '<', now - this.config.sessionMaxMs),
+          eb('last_seen_at', '<', now - this.config.sessionIdleMs),
+        ]),
       )
       .execute()
   }

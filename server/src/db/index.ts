@@ -16,14 +16,17 @@ export interface Db {
 
 export function openDb(databaseUrl: string, schema?: string): Db {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('DATABASE_SCHEMA must be a plain lower-case name')
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema))
+      throw new Error('DATABASE_SCHEMA must be a plain lower-case name')
     const pool = new pg.Pool({
       connectionString: databaseUrl,
       max: 10,
       // bigint columns hold ms times and ids well inside the safe integer range
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-          oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+          oid === 20
+            ? (v: string) => Number(v)
+            : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
       },
     })
     if (schema) pool.on('connect', (client) => void client.query(`SET search_path TO "${schema}"`))
@@ -49,7 +52,9 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         await db.schema
           .createTable('account')
-          .addColumn('id', id, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('id', id, (c) =>
+            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
           .addColumn('email', 'text', (c) => c.notNull().unique())
           .addColumn('password_hash', 'text', (c) => c.notNull())
           .addColumn('created_at', big, (c) => c.notNull())
@@ -64,7 +69,9 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('session_account').on('session').column('account_id').execute()
         await db.schema
           .createTable('staff')
-          .addColumn('account_id', 'integer', (c) => c.primaryKey().references('account.id').onDelete('cascade'))
+          .addColumn('account_id', 'integer', (c) =>
+            c.primaryKey().references('account.id').onDelete('cascade'),
+          )
           .addColumn('is_admin', 'integer', (c) => c.notNull().defaultTo(0))
           .addColumn('first_name', 'text', (c) => c.notNull().defaultTo(''))
           .addColumn('last_name', 'text', (c) => c.notNull().defaultTo(''))
@@ -79,7 +86,9 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute()
         await db.schema
           .createTable('student_data')
-          .addColumn('account_id', 'integer', (c) => c.primaryKey().references('account.id').onDelete('cascade'))
+          .addColumn('account_id', 'integer', (c) =>
+            c.primaryKey().references('account.id').onDelete('cascade'),
+          )
           .addColumn('last_updated', big, (c) => c.notNull().defaultTo(0))
           .addColumn('user_json', 'text')
           .addColumn('timeline_json', 'text', (c) => c.notNull().defaultTo('[]'))
@@ -92,14 +101,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute()
         await db.schema
           .createTable('survey')
-          .addColumn('id', id, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('id', id, (c) =>
+            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
           .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
           .addColumn('answers_json', 'text', (c) => c.notNull())
           .addColumn('created_at', big, (c) => c.notNull())
           .execute()
         await db.schema
           .createTable('push_token')
-          .addColumn('id', id, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('id', id, (c) =>
+            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
           .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
           .addColumn('email', 'text', (c) => c.notNull())
           .addColumn('token_json', 'text', (c) => c.notNull())
@@ -112,7 +125,8 @@ function migrations(dialect: Dialect): Record<string, Migration> {
 }
 
 export async function migrate(db: Db, schema?: string): Promise<void> {
-  if (db.dialect === 'postgres' && schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db.kysely)
+  if (db.dialect === 'postgres' && schema)
+    await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db.kysely)
   const migrator = new Migrator({
     db: db.kysely,
     provider: { getMigrations: async () => migrations(db.dialect) },
@@ -128,5 +142,9 @@ export async function migrate(db: Db, schema?: string): Promise<void> {
 /** true for a unique-constraint violation on either database */
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string }
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  return (
+    e?.code === '23505' ||
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  )
 }

@@ -1,5 +1,6 @@
 // Failures travel as { code, message } with an HTTP status of the same kind.
-export const GENERIC_MESSAGE = 'Try again. If you continue to see this error please contact your administrator.'
+export const GENERIC_MESSAGE =
+  'Try again. If you continue to see this error please contact your administrator.'
 
 export class ApiError extends Error {
   constructor(

@@ -11,7 +11,9 @@ const NOT_BUILT_PAGE = `<!doctype html>
 
 export async function serveApp(app: FastifyInstance, appDir: string): Promise<boolean> {
   if (!existsSync(join(appDir, 'index.html'))) {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_PAGE))
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_PAGE),
+    )
     return false
   }
   await app.register(fastifyStatic, {

@@ -32,7 +32,9 @@ export function createMailer(config: Config, log: FastifyBaseLogger): Mailer {
         transport
           .sendMail({ from: config.mailFrom, ...message })
           .then(() => log.info('mail: message sent over SMTP'))
-          .catch((err: unknown) => log.error({ err: { message: (err as Error).message } }, 'mail: SMTP delivery failed'))
+          .catch((err: unknown) =>
+            log.error({ err: { message: (err as Error).message } }, 'mail: SMTP delivery failed'),
+          )
       },
     }
   }

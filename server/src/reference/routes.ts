@@ -52,7 +52,11 @@ export function referenceRoutes(store: ReferenceStore): FastifyPluginAsyncZod {
     }
     app.get(
       '/questionSets',
-      { schema: { querystring: z.object({ questionSets: z.coerce.number().int().min(0).max(1000).optional() }) } },
+      {
+        schema: {
+          querystring: z.object({ questionSets: z.coerce.number().int().min(0).max(1000).optional() }),
+        },
+      },
       async (request, reply) => {
         const count = request.query.questionSets
         const encoded = count === undefined ? store.answer('questionSets') : store.questionSets(count)

@@ -47,7 +47,10 @@ export function encode(value: unknown): Encoded {
     identity,
     gzip: gzipSync(identity, { level: 9 }),
     br: brotliCompressSync(identity, {
-      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: identity.length },
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+      },
     }),
   }
 }
@@ -114,7 +117,8 @@ export class ReferenceStore {
     const sets = this.objects.get('pictureGame')?.questionSets
     if (!Array.isArray(sets)) return undefined
     const n = Math.min(count, sets.length)
-    const encoded = n === sets.length ? this.answers.get('questionSets') : encode({ questionSets: sets.slice(0, n) })
+    const encoded =
+      n === sets.length ? this.answers.get('questionSets') : encode({ questionSets: sets.slice(0, n) })
     if (encoded) this.answers.set(`questionSets:${n}`, encoded)
     return encoded
   }

@@ -21,7 +21,10 @@ export const userSchema = z.looseObject({
   highSchoolId: idValue.optional(),
   hsOOSId: idValue.optional(),
   profilePicture: z
-    .union([z.string().max(MAX_PICTURE_CHARS, 'The profile picture is too large. Please choose a smaller picture.'), z.null()])
+    .union([
+      z.string().max(MAX_PICTURE_CHARS, 'The profile picture is too large. Please choose a smaller picture.'),
+      z.null(),
+    ])
     .optional(),
   updateDate: timeValue.optional(),
 })
@@ -31,7 +34,12 @@ const list = (max: number) => z.array(listEntry).max(max)
 
 export const uploadSchema = z.looseObject({
   user: userSchema,
-  topCareers: z.array(z.union([z.looseObject({ onetCode: z.union([z.string().max(40), z.number()]).optional() }), z.null()])).max(1000).optional(),
+  topCareers: z
+    .array(
+      z.union([z.looseObject({ onetCode: z.union([z.string().max(40), z.number()]).optional() }), z.null()]),
+    )
+    .max(1000)
+    .optional(),
   pairedMajors: z
     .record(
       z.string().max(40),
@@ -44,7 +52,9 @@ export const uploadSchema = z.looseObject({
     .refine((m) => Object.keys(m).length <= 100, 'Too many paired majors.')
     .optional(),
   completedCoursesObj: z
-    .array(z.looseObject({ myClassId: z.union([z.string().max(100), z.number()]), mmReqId: idValue.optional() }))
+    .array(
+      z.looseObject({ myClassId: z.union([z.string().max(100), z.number()]), mmReqId: idValue.optional() }),
+    )
     .max(5000)
     .optional(),
   riasec: z.union([z.looseObject({}), z.array(listEntry).max(10)]).optional(),
@@ -73,7 +83,15 @@ export const uploadSchema = z.looseObject({
 export type Upload = z.infer<typeof uploadSchema>
 type User = z.infer<typeof userSchema>
 
-const KNOWN = ['user', 'topCareers', 'pairedMajors', 'completedCoursesObj', 'riasec', 'userTimeline', 'userECAP']
+const KNOWN = [
+  'user',
+  'topCareers',
+  'pairedMajors',
+  'completedCoursesObj',
+  'riasec',
+  'userTimeline',
+  'userECAP',
+]
 
 function toMs(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0
@@ -102,7 +120,8 @@ export function serverUser(user: User): Record<string, unknown> {
 export function serverTopCareers(list: NonNullable<Upload['topCareers']>): { onetSoccode: string }[] {
   const out: { onetSoccode: string }[] = []
   for (const entry of list) {
-    if (entry && entry.onetCode !== undefined && entry.onetCode !== '') out.push({ onetSoccode: String(entry.onetCode) })
+    if (entry && entry.onetCode !== undefined && entry.onetCode !== '')
+      out.push({ onetSoccode: String(entry.onetCode) })
   }
   return out
 }

@@ -33,14 +33,23 @@ const surveySchema = z.object({
 
 const tokenSchema = z.object({
   email: z.string().max(320).nullable().optional(),
-  token: z.unknown().refine((t) => t !== undefined && t !== null && JSON.stringify(t).length <= 2000, 'The device token is not valid.'),
+  token: z
+    .unknown()
+    .refine(
+      (t) => t !== undefined && t !== null && JSON.stringify(t).length <= 2000,
+      'The device token is not valid.',
+    ),
 })
 
 export function studentRoutes(ctx: Context): FastifyPluginAsyncZod {
   const { db, sessions } = ctx
 
   async function row(accountId: number) {
-    return db.kysely.selectFrom('student_data').selectAll().where('account_id', '=', accountId).executeTakeFirst()
+    return db.kysely
+      .selectFrom('student_data')
+      .selectAll()
+      .where('account_id', '=', accountId)
+      .executeTakeFirst()
   }
 
   return async (app) => {
@@ -78,62 +87,82 @@ export function studentRoutes(ctx: Context): FastifyPluginAsyncZod {
       return `{"riasec":${r?.riasec_json ?? '[]'}}`
     })
 
-    app.post('/userUpdate', { bodyLimit: MAX_UPLOAD_BYTES, schema: { body: uploadSchema } }, async (request) => {
-      const { accountId } = await sessions.require(request)
-      const upload = request.body
-      const user = serverUser(upload.user)
-      const wanted = typeof upload.user.email === 'string' && upload.user.email.trim() !== '' ? upload.user.email : undefined
+    app.post(
+      '/userUpdate',
+      { bodyLimit: MAX_UPLOAD_BYTES, schema: { body: uploadSchema } },
+      async (request) => {
+        const { accountId } = await sessions.require(request)
+        const upload = request.body
+        const user = serverUser(upload.user)
+        const wanted =
+          typeof upload.user.email === 'string' && upload.user.email.trim() !== ''
+            ? upload.user.email
+            : undefined
 
-      const lastUpdated = await db.kysely.transaction().execute(async (trx) => {
-        const account = await trx.selectFrom('account').select(['id', 'email']).where('id', '=', accountId).executeTakeFirstOrThrow()
-        if (wanted !== undefined) {
-          let address: string
-          try {
-            address = normaliseEmail(wanted)
-          } catch (err) {
-            throw refused((err as Error).message, { oldEmail: account.email })
-          }
-          if (address !== account.email) {
-            const holder = await trx.selectFrom('account').select('id').where('email', '=', address).executeTakeFirst()
-            if (holder) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: account.email })
+        const lastUpdated = await db.kysely.transaction().execute(async (trx) => {
+          const account = await trx
+            .selectFrom('account')
+            .select(['id', 'email'])
+            .where('id', '=', accountId)
+            .executeTakeFirstOrThrow()
+          if (wanted !== undefined) {
+            let address: string
             try {
-              await trx.updateTable('account').set({ email: address }).where('id', '=', accountId).execute()
+              address = normaliseEmail(wanted)
             } catch (err) {
-              if (isUniqueViolation(err)) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: account.email })
-              throw err
+              throw refused((err as Error).message, { oldEmail: account.email })
             }
+            if (address !== account.email) {
+              const holder = await trx
+                .selectFrom('account')
+                .select('id')
+                .where('email', '=', address)
+                .executeTakeFirst()
+              if (holder) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: account.email })
+              try {
+                await trx.updateTable('account').set({ email: address }).where('id', '=', accountId).execute()
+              } catch (err) {
+                if (isUniqueViolation(err)) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: account.email })
+                throw err
+              }
+            }
+            user.email = address
           }
-          user.email = address
-        }
 
-        await trx
-          .insertInto('student_data')
-          .values(emptyStudentRow(accountId))
-          .onConflict((oc) => oc.column('account_id').doNothing())
-          .execute()
-        let current = trx.selectFrom('student_data').select('last_updated').where('account_id', '=', accountId)
-        // Two uploads at once must still get distinct, increasing times.
-        if (db.dialect === 'postgres') current = current.forUpdate()
-        const { last_updated: previous } = await current.executeTakeFirstOrThrow()
-        const next = Math.max(Date.now(), previous + 1)
+          await trx
+            .insertInto('student_data')
+            .values(emptyStudentRow(accountId))
+            .onConflict((oc) => oc.column('account_id').doNothing())
+            .execute()
+          let current = trx
+            .selectFrom('student_data')
+            .select('last_updated')
+            .where('account_id', '=', accountId)
+          // Two uploads at once must still get distinct, increasing times.
+          if (db.dialect === 'postgres') current = current.forUpdate()
+          const { last_updated: previous } = await current.executeTakeFirstOrThrow()
+          const next = Math.max(Date.now(), previous + 1)
 
-        const set: Record<string, string | number> = {
-          last_updated: next,
-          user_json: JSON.stringify(user),
-          extra_json: JSON.stringify(extraFields(upload)),
-        }
-        // A part missing from the upload keeps what the server holds.
-        if (upload.userTimeline) set.timeline_json = JSON.stringify(upload.userTimeline)
-        if (upload.userECAP) set.ecap_json = JSON.stringify(upload.userECAP)
-        if (upload.topCareers) set.top_careers_json = JSON.stringify(serverTopCareers(upload.topCareers))
-        if (upload.pairedMajors) set.paired_majors_json = JSON.stringify(serverPairedMajors(upload.pairedMajors))
-        if (upload.completedCoursesObj) set.completed_courses_json = JSON.stringify(upload.completedCoursesObj)
-        if (upload.riasec) set.riasec_json = JSON.stringify(serverRiasec(upload.riasec))
-        await trx.updateTable('student_data').set(set).where('account_id', '=', accountId).execute()
-        return next
-      })
-      return { lastUpdated }
-    })
+          const set: Record<string, string | number> = {
+            last_updated: next,
+            user_json: JSON.stringify(user),
+            extra_json: JSON.stringify(extraFields(upload)),
+          }
+          // A part missing from the upload keeps what the server holds.
+          if (upload.userTimeline) set.timeline_json = JSON.stringify(upload.userTimeline)
+          if (upload.userECAP) set.ecap_json = JSON.stringify(upload.userECAP)
+          if (upload.topCareers) set.top_careers_json = JSON.stringify(serverTopCareers(upload.topCareers))
+          if (upload.pairedMajors)
+            set.paired_majors_json = JSON.stringify(serverPairedMajors(upload.pairedMajors))
+          if (upload.completedCoursesObj)
+            set.completed_courses_json = JSON.stringify(upload.completedCoursesObj)
+          if (upload.riasec) set.riasec_json = JSON.stringify(serverRiasec(upload.riasec))
+          await trx.updateTable('student_data').set(set).where('account_id', '=', accountId).execute()
+          return next
+        })
+        return { lastUpdated }
+      },
+    )
 
     app.post('/userSurvey', { schema: { body: surveySchema } }, async (request) => {
       const { accountId } = await sessions.require(request)
@@ -149,15 +178,25 @@ export function studentRoutes(ctx: Context): FastifyPluginAsyncZod {
     app.post('/addNotificationToken', { schema: { body: tokenSchema } }, async (request) => {
       const { accountId } = await sessions.require(request)
       // The token belongs to the signed-in account, whatever address the body names.
-      const account = await db.kysely.selectFrom('account').select('email').where('id', '=', accountId).executeTakeFirstOrThrow()
+      const account = await db.kysely
+        .selectFrom('account')
+        .select('email')
+        .where('id', '=', accountId)
+        .executeTakeFirstOrThrow()
       const tokenJson = JSON.stringify(request.body.token)
       await db.kysely
         .insertInto('push_token')
-        .values({ account_id: accountId, email: account.email, token_json: tokenJson, created_at: Date.now() })
-        .onConflict((oc) => oc.columns(['account_id', 'token_json']).doUpdateSet({ created_at: sql`excluded.created_at` }))
+        .values({
+          account_id: accountId,
+          email: account.email,
+          token_json: tokenJson,
+          created_at: Date.now(),
+        })
+        .onConflict((oc) =>
+          oc.columns(['account_id', 'token_json']).doUpdateSet({ created_at: sql`excluded.created_at` }),
+        )
         .execute()
       return {}
     })
   }
 }
-

@@ -1,0 +1,230 @@
+// Builds a server for a test file: a temp data folder, fixture reference data, a cheap password hash,
+// and SQLite or (when VELMI_TEST_DATABASE_URL is set) PostgreSQL in a schema of its own.
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import type { LightMyRequestResponse } from 'fastify'
+import { loadConfig, type Config } from '../src/config.js'
+import { buildApp, API_PREFIX, type Velmi } from '../src/app.js'
+
+export const databases: { name: string; url: () => string | undefined }[] = [
+  { name: 'sqlite', url: () => 'sqlite' },
+  { name: 'postgres', url: () => process.env.VELMI_TEST_DATABASE_URL },
+]
+/** the databases this run can test: SQLite always, PostgreSQL when configured */
+export const activeDatabases = databases.filter((d) => d.url() !== undefined).map((d) => d.name)
+
+export const fixtureReference = {
+  pictureGame: {
+    images: { '1': { image: 'iVBORw0KGgo=', imageDescription: 'R', description: 'a tractor' } },
+    careerValues: [
+      { onetSocCode: '11-1011.00', rValue: 1, iValue: 2, aValue: 3, sValue: 4, eValue: 5, cValue: 6 },
+    ],
+    questionSets: Array.from({ length: 12 }, (_, i) => [[`${i}`, `${i + 1}`]]),
+  },
+  careersAndDegrees: {
+    careers: { '11-1011.00': { onetCode: '11-1011.00', title: 'Chief Executives' } },
+    degrees: { ACC: { acadPlan: 'ACC', name: 'Accounting' } },
+    acadPlans: { '11-1011.00': ['ACC'] },
+  },
+  coursesMapWithCourses: {
+    coursesMap: { ACC: { '1': ['c1'] } },
+    courses: { c1: { classId: 'c1', title: 'Algebra I', academicAreaId: 2, mmReqId: 'r1' } },
+  },
+  collegeCourses: { collegeCourses: { ACC: [{ sub: 'ACC', num: '201', name: 'Financial Accounting' }] } },
+  allHighSchools: {
+    schools: { KE: [{ id: 1, hs_name: 'Central High', district: { id: 7, districtName: 'Metro' } }] },
+  },
+  timeline: { timeline: [{ rewardId: 1, lockStatus: 'L', rewardImage: 'x' }] },
+  onTrack: { studentReqs: { GPA: 3, KeSAT: 1000, KeACT: 21, NonKeSAT: 1100, NonKeACT: 23, ClassRank: 25 } },
+}
+
+export function writeReference(dir: string, objects: Record<string, unknown> = fixtureReference): string {
+  mkdirSync(dir, { recursive: true })
+  for (const [name, value] of Object.entries(objects))
+    writeFileSync(join(dir, `${name}.json`), JSON.stringify(value))
+  return dir
+}
+
+export interface TestServer extends Velmi {
+  config: Config
+  dataDir: string
+  close(): Promise<void>
+}
+
+export async function startTestServer(
+  database: string,
+  env: Record<string, string> = {},
+  setup?: (dataDir: string) => Record<string, string> | void,
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmi-test-'))
+  const referenceDir = writeReference(join(dataDir, 'built-reference'))
+  const fromSetup = setup?.(dataDir) ?? {}
+  let schema: string | undefined
+  let databaseUrl = `sqlite:${join(dataDir, 'velmi.sqlite')}`
+  if (database === 'postgres') {
+    databaseUrl = process.env.VELMI_TEST_DATABASE_URL!
+    schema = `t_${randomBytes(6).toString('hex')}`
+  }
+  const config = loadConfig({
+    VELMI_DATA_DIR: dataDir,
+    VELMI_REFERENCE_DIR: referenceDir,
+    VELMI_APP_DIR: join(dataDir, 'no-app'),
+    DATABASE_URL: databaseUrl,
+    ...(schema ? { DATABASE_SCHEMA: schema } : {}),
+    VELMI_SCRYPT_N: '1024',
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_PER_CLIENT: '100000',
+    RATE_LIMIT_PER_ADDRESS: '100000',
+    ...env,
+    ...fromSetup,
+  })
+  const velmi = await buildApp(config)
+  await velmi.app.ready()
+  return {
+    ...velmi,
+    config,
+    dataDir,
+    async close() {
+      await velmi.app.close()
+      if (schema) {
+        const client = new pg.Client({ connectionString: databaseUrl })
+        await client.connect()
+        await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`)
+        await client.end()
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** a client holding its own cookie jar, speaking to the server through inject */
+export class Client {
+  cookies: Record<string, string> = {}
+  constructor(
+    private readonly server: TestServer,
+    private readonly headers: Record<string, string> = {},
+  ) {}
+
+  private remember(res: LightMyRequestResponse): LightMyRequestResponse {
+    for (const c of res.cookies) {
+      if (c.maxAge === 0 || c.value === '' || (c.expires && c.expires.getTime() < Date.now()))
+        delete this.cookies[c.name]
+      else this.cookies[c.name] = c.value
+    }
+    return res
+  }
+
+  async get(path: string, headers: Record<string, string> = {}) {
+    return this.remember(
+      await this.server.app.inject({
+        method: 'GET',
+        url: `${API_PREFIX}/${path}`,
+        cookies: this.cookies,
+        headers: { ...this.headers, ...headers },
+      }),
+    )
+  }
+
+  async post(path: string, body: unknown, headers: Record<string, string> = {}) {
+    return this.remember(
+      await this.server.app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/${path}`,
+        cookies: this.cookies,
+        headers: { 'content-type': 'application/json', ...this.headers, ...headers },
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    )
+  }
+}
+
+export const PASSWORD = 'Secret123'
+
+export async function signedUp(server: TestServer, email: string, password = PASSWORD): Promise<Client> {
+  const client = new Client(server)
+  const res = await client.post('register', { email, password })
+  if (res.statusCode !== 200) throw new Error(`register ${email}: ${res.statusCode} ${res.body}`)
+  return client
+}
+
+/** a full upload body in the form the app sends it */
+export function uploadBody(overrides: { user?: Record<string, unknown>; [k: string]: unknown } = {}) {
+  const { user, ...rest } = overrides
+  return {
+    user: {
+      firstName: 'Ada',
+      lastName: 'Lovelace',
+      dob: 1199232000000,
+      profilePicture: '',
+      gender: 'F',
+      email: 'ada@example.com',
+      state: 'KE',
+      highSchool: 'Central High',
+      highSchoolId: 1,
+      hsOOSId: '',
+      referral: '',
+      gradYear: 2027,
+      actScore: 25,
+      agreeFlag: 'Y',
+      emailAgree: 'N',
+      classRank: 10,
+      currentClass: '',
+      districtId: 7,
+      districtName: 'Metro',
+      gpaScore: 3.5,
+      requirementsFlag: 'N',
+      satScore: 1200,
+      surveyNag: 'Y',
+      updateDate: 1700000000000,
+      parentName: '',
+      parentEmail: '',
+      ...user,
+    },
+    topCareers: [
+      { onetCode: '11-1011.00', title: 'Chief Executives' },
+      null,
+      { onetCode: '15-1252.00', title: 'Software Developers' },
+    ],
+    topRIASEC: [{ onetSocCode: '11-1011.00', rValue: 1 }],
+    riasec: { R: 10, I: 12, A: 8, S: 9, E: 11, C: 10 },
+    pairedMajors: {
+      '11-1011.00': { degreeId: 'ACC', courseGameValue: 10 },
+      '15-1252.00': { degreeId: 'CS', courseGameValue: 0 },
+    },
+    pairCount: 2,
+    completedCoursesObj: [{ myClassId: 'c1', mmReqId: 'r1' }],
+    userTimeline: Array.from({ length: 11 }, (_, i) => ({
+      rewardId: i + 1,
+      hasViewed: 'N',
+      rewardDate: '2026-09-01T04:00:00.000Z',
+      lockStatus: i === 0 ? 'U' : 'L',
+    })),
+    userECAP: {
+      college: {
+        collegeType: '4Y',
+        collegeName: 'State U',
+        tuition: 12000,
+        financialAidL: 'Y',
+        financialAidS: 'N',
+        financialAidF: 'Y',
+        financialAidG: 'N',
+        appDeadline: 1800000000000,
+        appCompleted: 'N',
+      },
+      extracurricular: [{ seq: 0, item: 'Chess', year: '2025' }],
+      volunteer: [{ seq: 0, item: '', year: null }],
+      achievement: [{ seq: 0, item: 'Prize', year: '2024' }],
+      workExp: [{ seq: 0, item: 'Cafe', startDate: 1700000000000, endDate: 0 }],
+    },
+    advisor: false,
+    admin: false,
+    loggedIn: true,
+    download: false,
+    downloadDate: '2026-01-01T00:00:00.000Z',
+    serverUpdatedDate: 0,
+    ...rest,
+  }
+}

@@ -1,0 +1,122 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fixtureReference, startTestServer, writeReference, type TestServer } from './helpers.js'
+
+const API = '/velmi-mobile/api/v1'
+const f = fixtureReference
+
+describe('reference-data endpoints', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer('sqlite')
+  })
+  afterAll(async () => server?.close())
+
+  it.each([
+    ['images', { images: f.pictureGame.images }],
+    ['careerValues', { careerValues: f.pictureGame.careerValues }],
+    ['questionSets?questionSets=10', { questionSets: f.pictureGame.questionSets.slice(0, 10) }],
+    ['questionSets', { questionSets: f.pictureGame.questionSets }],
+    ['questionSets?questionSets=50', { questionSets: f.pictureGame.questionSets }],
+    ['careers', { careers: f.careersAndDegrees.careers }],
+    ['degrees', { degrees: f.careersAndDegrees.degrees }],
+    ['acadPlans', { acadPlans: f.careersAndDegrees.acadPlans }],
+    ['courses', f.coursesMapWithCourses],
+    ['collegeCourses', f.collegeCourses],
+    ['allHighSchools', f.allHighSchools],
+    ['timeline', f.timeline],
+    ['studentReqs', f.onTrack],
+  ])('%s answers exactly its fields', async (path, expected) => {
+    const res = await server.app.inject({ method: 'GET', url: `${API}/${path}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.json()).toEqual(expected)
+  })
+
+  it('compresses with brotli or gzip as the client accepts and answers a repeat with 304', async () => {
+    const url = `${API}/careers`
+    const br = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual({
+      careers: f.careersAndDegrees.careers,
+    })
+    const gz = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(gz.rawPayload).toString())).toEqual({ careers: f.careersAndDegrees.careers })
+    const refusedBr = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': 'br;q=0, gzip' },
+    })
+    expect(refusedBr.headers['content-encoding']).toBe('gzip')
+    expect(br.headers.vary).toMatch(/Accept-Encoding/i)
+
+    const etag = String(br.headers.etag)
+    expect(etag).toBe(gz.headers.etag)
+    const repeat = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'if-none-match': etag, 'accept-encoding': 'br' },
+    })
+    expect(repeat.statusCode).toBe(304)
+    expect(repeat.rawPayload.length).toBe(0)
+    const other = await server.app.inject({
+      method: 'GET',
+      url: `${API}/degrees`,
+      headers: { 'if-none-match': etag },
+    })
+    expect(other.statusCode).toBe(200)
+  })
+
+  it.each(['questionSets=-1', 'questionSets=ten', 'questionSets=1.5'])(
+    'refuses %s with 406',
+    async (query) => {
+      const res = await server.app.inject({ method: 'GET', url: `${API}/questionSets?${query}` })
+      expect(res.statusCode).toBe(406)
+    },
+  )
+})
+
+describe('reference data missing, broken or imported', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', {}, (dataDir) => {
+      // the built set lacks timeline and has a broken onTrack; the operator imported other careers
+      const built = join(dataDir, 'built-reference')
+      const { timeline: _t, ...rest } = fixtureReference
+      writeReference(built, rest)
+      writeFileSync(join(built, 'timeline.json'), '', { flag: 'w' })
+      writeFileSync(join(built, 'onTrack.json'), '{"notTheField": 1}')
+      mkdirSync(join(dataDir, 'reference'), { recursive: true })
+      writeFileSync(
+        join(dataDir, 'reference', 'careersAndDegrees.json'),
+        JSON.stringify({ careers: { x: { onetCode: 'x' } }, degrees: {}, acadPlans: {} }),
+      )
+    })
+  })
+  afterAll(async () => server?.close())
+
+  it('answers 500 with the generic message for a missing or broken object and serves the rest', async () => {
+    for (const path of ['timeline', 'studentReqs']) {
+      const res = await server.app.inject({ method: 'GET', url: `${API}/${path}` })
+      expect(res.statusCode).toBe(500)
+      expect(res.json()).toEqual({
+        code: 500,
+        message: 'Try again. If you continue to see this error please contact your administrator.',
+      })
+    }
+    expect((await server.app.inject({ method: 'GET', url: `${API}/images` })).statusCode).toBe(200)
+  })
+
+  it('prefers the imported object over the built one', async () => {
+    const res = await server.app.inject({ method: 'GET', url: `${API}/careers` })
+    expect(res.json()).toEqual({ careers: { x: { onetCode: 'x' } } })
+  })
+})

@@ -1,0 +1,255 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { activeDatabases, Client, signedUp, startTestServer, uploadBody, type TestServer } from './helpers.js'
+
+describe.each(activeDatabases)('the student record on %s', (database) => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer(database)
+  })
+  afterAll(async () => server?.close())
+
+  it('answers an empty record before the first upload', async () => {
+    const client = await signedUp(server, 'new@example.com')
+    expect((await client.get('getUserInfoLastDate')).json()).toEqual({ lastUpdated: 0 })
+    const bio = (await client.get('getBio')).json()
+    expect(bio).not.toHaveProperty('user')
+    expect((await client.get('getTopCareersMajors')).json()).toEqual({
+      topCareers: [],
+      pairedMajors: {},
+      completedCoursesObj: [],
+    })
+    expect((await client.get('getRIASEC')).json()).toEqual({ riasec: [] })
+  })
+
+  it('gives back an upload in the server form and moves lastUpdated forward', async () => {
+    const client = await signedUp(server, 'ada@example.com')
+    const body = uploadBody({
+      user: {
+        email: 'ada@example.com',
+        state: 'CA',
+        highSchoolId: 12,
+        hsOOSId: '',
+        dob: '2008-01-02T00:00:00.000Z',
+        customField: 'kept',
+      },
+    })
+    const before = Date.now()
+    const up = await client.post('userUpdate', body)
+    expect(up.statusCode).toBe(200)
+    const first = (await client.get('getUserInfoLastDate')).json().lastUpdated
+    expect(first).toBeGreaterThanOrEqual(before)
+    expect(up.json()).toEqual({ lastUpdated: first })
+
+    const bio = (await client.get('getBio')).json()
+    expect(bio.user).toEqual({
+      ...body.user,
+      dob: Date.parse('2008-01-02T00:00:00.000Z'),
+      highSchoolId: '',
+      hsOOSId: 12,
+    })
+    expect(bio.userTimeline).toEqual(body.userTimeline)
+    expect(bio.userECAP).toEqual(body.userECAP)
+
+    const careers = (await client.get('getTopCareersMajors')).json()
+    expect(careers.topCareers).toEqual([{ onetSoccode: '11-1011.00' }, { onetSoccode: '15-1252.00' }])
+    expect(careers.pairedMajors).toEqual({
+      '11-1011.00': { degreeId: 'ACC', courseGameValue: 10, position: 1 },
+      '15-1252.00': { degreeId: 'CS', courseGameValue: 0, position: 2 },
+    })
+    expect(careers.completedCoursesObj).toEqual([{ myClassId: 'c1', mmReqId: 'r1' }])
+    expect((await client.get('getRIASEC')).json()).toEqual({
+      riasec: [{ rScore: 10, iScore: 12, aScore: 8, sScore: 9, eScore: 11, cScore: 10 }],
+    })
+
+    // fields no download gives back are kept as they came
+    const account = await server.ctx.db.kysely
+      .selectFrom('account')
+      .select('id')
+      .where('email', '=', 'ada@example.com')
+      .executeTakeFirstOrThrow()
+    const row = await server.ctx.db.kysely
+      .selectFrom('student_data')
+      .select('extra_json')
+      .where('account_id', '=', account.id)
+      .executeTakeFirstOrThrow()
+    expect(JSON.parse(row.extra_json)).toMatchObject({
+      topRIASEC: body.topRIASEC,
+      pairCount: 2,
+      downloadDate: body.downloadDate,
+    })
+
+    const second = await client.post(
+      'userUpdate',
+      uploadBody({ user: { email: 'ada@example.com' }, riasec: {}, completedCoursesObj: [] }),
+    )
+    expect(second.json().lastUpdated).toBeGreaterThan(first)
+    expect((await client.get('getRIASEC')).json()).toEqual({ riasec: [] })
+    expect((await client.get('getTopCareersMajors')).json().completedCoursesObj).toEqual([])
+    expect((await client.get('getBio')).json().user).toMatchObject({ state: 'KE', highSchoolId: 1 })
+  })
+
+  it('keeps lastUpdated strictly increasing for uploads in the same millisecond and in parallel', async () => {
+    const client = await signedUp(server, 'busy@example.com')
+    const body = uploadBody({ user: { email: 'busy@example.com' } })
+    const answers = await Promise.all(Array.from({ length: 8 }, () => client.post('userUpdate', body)))
+    const times = answers.map((a) => a.json().lastUpdated as number)
+    expect(new Set(times).size).toBe(times.length)
+    const last = (await client.get('getUserInfoLastDate')).json().lastUpdated
+    expect(last).toBe(Math.max(...times))
+    // a clock that went back does not move lastUpdated backwards
+    const account = await server.ctx.db.kysely
+      .selectFrom('account')
+      .select('id')
+      .where('email', '=', 'busy@example.com')
+      .executeTakeFirstOrThrow()
+    const future = Date.now() + 3600_000
+    await server.ctx.db.kysely
+      .updateTable('student_data')
+      .set({ last_updated: future })
+      .where('account_id', '=', account.id)
+      .execute()
+    expect((await client.post('userUpdate', body)).json().lastUpdated).toBe(future + 1)
+  })
+
+  it('makes a changed user.email the sign-in address when free, and refuses one held by another with oldEmail', async () => {
+    const client = await signedUp(server, 'before@example.com')
+    await signedUp(server, 'holder@example.com')
+    const moved = await client.post('userUpdate', uploadBody({ user: { email: 'After@Example.com' } }))
+    expect(moved.statusCode).toBe(200)
+    expect((await client.get('getBio')).json().user.email).toBe('after@example.com')
+    expect(
+      (await new Client(server).post('login', { email: 'after@example.com', password: 'Secret123' }))
+        .statusCode,
+    ).toBe(200)
+    expect(
+      (await new Client(server).post('login', { email: 'before@example.com', password: 'Secret123' }))
+        .statusCode,
+    ).toBe(406)
+
+    const lastUpdated = (await client.get('getUserInfoLastDate')).json().lastUpdated
+    const refused = await client.post(
+      'userUpdate',
+      uploadBody({ user: { email: 'holder@example.com', firstName: 'Changed' } }),
+    )
+    expect(refused.statusCode).toBe(406)
+    expect(refused.json()).toEqual({
+      code: 406,
+      message: 'This email is already in use by another account.',
+      oldEmail: 'after@example.com',
+    })
+    // nothing of the refused upload was stored
+    expect((await client.get('getUserInfoLastDate')).json().lastUpdated).toBe(lastUpdated)
+    expect((await client.get('getBio')).json().user.firstName).toBe('Ada')
+
+    const invalid = await client.post('userUpdate', uploadBody({ user: { email: 'not an address' } }))
+    expect(invalid.statusCode).toBe(406)
+    expect(invalid.json().oldEmail).toBe('after@example.com')
+  })
+
+  it("never lets one student's cookie read or write another's data", async () => {
+    const alice = await signedUp(server, 'alice@example.com')
+    const bob = await signedUp(server, 'bob@example.com')
+    await alice.post('userUpdate', uploadBody({ user: { email: 'alice@example.com', firstName: 'Alice' } }))
+    await bob.post(
+      'userUpdate',
+      uploadBody({
+        user: { email: 'bob@example.com', firstName: 'Bob' },
+        riasec: { R: 1, I: 1, A: 1, S: 1, E: 1, C: 1 },
+      }),
+    )
+    expect((await alice.get('getBio')).json().user.firstName).toBe('Alice')
+    expect((await bob.get('getBio')).json().user.firstName).toBe('Bob')
+    expect((await alice.get('getRIASEC')).json().riasec[0].rScore).toBe(10)
+    // naming the other account in the body changes nothing: the session decides whose record it is
+    const sneaky = await bob.post('userUpdate', {
+      ...uploadBody({ user: { email: 'bob@example.com', firstName: 'Mallory' } }),
+      accountId: 1,
+      email: 'alice@example.com',
+    })
+    expect(sneaky.statusCode).toBe(200)
+    expect((await alice.get('getBio')).json().user.firstName).toBe('Alice')
+  })
+
+  it.each([
+    ['no user', () => ({ ...uploadBody(), user: undefined })],
+    ['user is not an object', () => ({ ...uploadBody(), user: 'x' })],
+    [
+      'a profile picture over 1 MB',
+      () =>
+        uploadBody({ user: { email: 'limits@example.com', profilePicture: 'A'.repeat(1024 * 1024 + 4) } }),
+    ],
+    [
+      'topCareers is not a list',
+      () => uploadBody({ user: { email: 'limits@example.com' }, topCareers: 'x' }),
+    ],
+    [
+      'a course without id',
+      () => uploadBody({ user: { email: 'limits@example.com' }, completedCoursesObj: [{ mmReqId: 'r1' }] }),
+    ],
+    [
+      'a body over 2 MB',
+      () => uploadBody({ user: { email: 'limits@example.com' }, filler: 'x'.repeat(2 * 1024 * 1024) }),
+    ],
+  ])('refuses an upload with %s as 406 and stores nothing', async (_name, make) => {
+    const client = new Client(server)
+    const login = await client.post('login', { email: 'limits@example.com', password: 'Secret123' })
+    if (login.statusCode !== 200)
+      await client.post('register', { email: 'limits@example.com', password: 'Secret123' })
+    const res = await client.post('userUpdate', make())
+    expect(res.statusCode).toBe(406)
+    expect(res.json().code).toBe(406)
+    expect(typeof res.json().message).toBe('string')
+    expect((await client.get('getUserInfoLastDate')).json().lastUpdated).toBe(0)
+  })
+
+  it('takes a profile picture of exactly 1 MB', async () => {
+    const client = await signedUp(server, 'picture@example.com')
+    const res = await client.post(
+      'userUpdate',
+      uploadBody({ user: { email: 'picture@example.com', profilePicture: 'A'.repeat(1024 * 1024) } }),
+    )
+    expect(res.statusCode).toBe(200)
+    expect((await client.get('getBio')).json().user.profilePicture).toHaveLength(1024 * 1024)
+  })
+
+  it('stores survey answers and refuses an incomplete survey', async () => {
+    const client = await signedUp(server, 'survey@example.com')
+    const answers = { q1: '1', q2: '2', q3: '3', q4: '4', q5: '6', q6: '5', q7: '4', q8: '2' }
+    expect((await client.post('userSurvey', { ...answers, comments: 'Nice pictures' })).statusCode).toBe(200)
+    expect((await client.post('userSurvey', answers)).statusCode).toBe(200)
+    const rows = await server.ctx.db.kysely
+      .selectFrom('survey')
+      .select('answers_json')
+      .orderBy('id')
+      .execute()
+    expect(rows.slice(-2).map((r) => JSON.parse(r.answers_json))).toEqual([
+      { ...answers, comments: 'Nice pictures' },
+      answers,
+    ])
+    const { q8: _q8, ...incomplete } = answers
+    expect((await client.post('userSurvey', incomplete)).statusCode).toBe(406)
+  })
+
+  it('keeps one record per push token of the signed-in account, whatever address the body names', async () => {
+    const client = await signedUp(server, 'push@example.com')
+    const token = { token: 'abc123', platform: 'android' }
+    expect(
+      (await client.post('addNotificationToken', { email: 'someone.else@example.com', token })).statusCode,
+    ).toBe(200)
+    expect((await client.post('addNotificationToken', { email: 'push@example.com', token })).statusCode).toBe(
+      200,
+    )
+    expect(
+      (await client.post('addNotificationToken', { email: 'push@example.com', token: 'second-device' }))
+        .statusCode,
+    ).toBe(200)
+    const rows = await server.ctx.db.kysely
+      .selectFrom('push_token')
+      .select(['email', 'token_json'])
+      .where('email', '=', 'push@example.com')
+      .execute()
+    expect(rows.map((r) => JSON.parse(r.token_json)).sort()).toEqual([token, 'second-device'].sort())
+    expect(rows.every((r) => r.email === 'push@example.com')).toBe(true)
+    expect((await client.post('addNotificationToken', { email: 'push@example.com' })).statusCode).toBe(406)
+  })
+})
