@@ -1,3 +1,42 @@
-import { createApp, h } from 'vue'
+/**
+ * Composition root: configuration and the screen framework first, then the start-up sequence
+ * once the app is on screen.
+ */
+import { createApp } from 'vue'
+import { IonicVue } from '@ionic/vue'
 
-createApp({ render: () => h('p', 'velmi is starting…') }).mount('#app')
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
+import '@ionic/vue/css/flex-utils.css'
+import '@ionic/vue/css/text-alignment.css'
+import '@ionic/vue/css/display.css'
+import './theme/variables.css'
+
+import App from './App.vue'
+import { router } from './router'
+import { appStorageFactory } from './common/app-storage'
+import { apiCallsFactory } from './common/apiCalls'
+import { connectionMonitor } from './common/connection-monitor'
+import { downloadFactory } from './common/download'
+import { navigation } from './common/navigation'
+import { run } from './common/startup'
+import { deepLinks } from './platform/deep-links'
+import { resume } from './platform/resume'
+
+const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router)
+
+void router.isReady().then(() => {
+  app.mount('#app')
+  run({
+    startWatching: () => connectionMonitor.startWatching(),
+    downloadAllData: () => void downloadFactory.downloadAllData(),
+    record: () => appStorageFactory.getAllUserData(),
+    sync: () => apiCallsFactory.sync(false),
+    go: (target, params) => navigation.go(target, params),
+    resume,
+    deepLinks,
+  })
+})

@@ -1,0 +1,74 @@
+/**
+ * The screen framework: hash history ("#/app/<name>"), the frame screen "/app" with every screen
+ * as its child, the fall-back route, and the guards of `common/navigation.ts`.
+ * Every screen but the front page is loaded on first use.
+ */
+import type { Component } from 'vue'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import FrontPage from './auth/FrontPage.vue'
+import SideBar from './sidebar/SideBar.vue'
+import { appStorageFactory } from './common/app-storage'
+import { installNavigation, screenRoutes } from './common/navigation'
+import { routingFactory } from './common/routing'
+import type { ScreenName } from './common/screens'
+import { authFactory } from './auth/authFactory'
+import { apiCallsFactory } from './common/apiCalls'
+
+import type { Lazy } from './common/navigation'
+
+const screens: Record<ScreenName, Component | Lazy> = {
+  frontPage: FrontPage,
+  login: () => import('./auth/Login.vue'),
+  advisorLogin: () => import('./auth/AdvisorLogin.vue'),
+  logout: () => import('./auth/Logout.vue'),
+  signUp: () => import('./auth/SignUp.vue'),
+  forgotPass: () => import('./auth/ForgotPass.vue'),
+  changePass: () => import('./auth/ChangePass.vue'),
+  resetPass: () => import('./auth/ResetPass.vue'),
+  createAdvisorPass: () => import('./auth/CreateAdvisorPass.vue'),
+  pictureGame: () => import('./picture-game/PictureGame.vue'),
+  careerResults: () => import('./career-results/CareerResults.vue'),
+  careerDetail: () => import('./career-detail/CareerDetail.vue'),
+  degreeDetail: () => import('./degreeDetail/DegreeDetail.vue'),
+  degreeResults: () => import('./degreeResults/DegreeResults.vue'),
+  dashBoard: () => import('./dashBoard/DashBoard.vue'),
+  careerSearch: () => import('./careerSearch/CareerSearch.vue'),
+  majorSearch: () => import('./majorSearch/MajorSearch.vue'),
+  majorCareerResults: () => import('./majorCareerResults/MajorCareerResults.vue'),
+  courseDetails: () => import('./courseDetails/CourseDetails.vue'),
+  courseGame: () => import('./courseGame/CourseGame.vue'),
+  accountDetailsMini: () => import('./accountDetailsMini/AccountDetailsMini.vue'),
+  accountDetails: () => import('./accountDetails/AccountDetails.vue'),
+  timeline: () => import('./timeline/Timeline.vue'),
+  ecap: () => import('./ecap/Ecap.vue'),
+  userManagement: () => import('./advisor/userManagement/UserManagement.vue'),
+  reports: () => import('./advisor/reports/Reports.vue'),
+  infoForParents: () => import('./info/InfoForParents.vue'),
+  whatIsCollege: () => import('./info/WhatIsCollege.vue'),
+  whereToStart: () => import('./info/WhereToStart.vue'),
+  payForCollege: () => import('./info/PayForCollege.vue'),
+  readyForCollege: () => import('./info/ReadyForCollege.vue'),
+  goToCollege: () => import('./info/GoToCollege.vue'),
+  glossary: () => import('./info/Glossary.vue'),
+}
+
+export const router = createRouter({
+  history: createWebHashHistory(),
+  routes: screenRoutes(
+    (name) => screens[name],
+    SideBar,
+    () => routingFactory.checkRoute(),
+  ),
+})
+
+installNavigation(router, {
+  rules: routingFactory,
+  record: () => appStorageFactory.getAllUserData(),
+  serverLogout: () => authFactory.logout(),
+  sync: () => {
+    apiCallsFactory.sync(false).then(
+      (outcome) => console.log('sync on departure', outcome),
+      (err: unknown) => console.log('sync on departure failed', err),
+    )
+  },
+})
