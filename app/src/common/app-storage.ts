@@ -15,7 +15,7 @@ import type {
   UserECAP,
   UserProfile,
 } from './types'
-import { connectionMonitor } from './connection-monitor'
+import { isOnline as networkOnline } from './network-status'
 import { authFactory, type SeedTarget } from '@/auth/authFactory'
 
 /** The record store's key for the user record. */
@@ -356,7 +356,7 @@ function removeAllData(): void {
 }
 
 function isOnline(): boolean {
-  return connectionMonitor.isOnline()
+  return networkOnline()
 }
 
 export const appStorageFactory = {

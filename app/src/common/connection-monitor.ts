@@ -1,28 +1,16 @@
 /**
- * Online or offline, and what happens when the device comes back online.
- *
- * In the installed phone app the phone's network status is asked (through @capacitor/network,
- * cached because the plugin answers asynchronously); in a browser, the browser's online flag.
+ * Online or offline, and what happens when the device comes back online: the reference data is
+ * refreshed and a signed-in student's record synchronised. Nothing is shown on either event.
  */
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 import { Network } from '@capacitor/network'
+import { isOnline, nativeStatus, setNativeConnected } from './network-status'
+import { downloadFactory } from './download'
+import { sync } from './sync'
+import { appStorageFactory } from './app-storage'
 
-type Listener = () => void
-
-/** Last status the phone reported; undefined until it has answered once. */
-let nativeConnected: boolean | undefined
-const onlineListeners: Listener[] = []
 let watching = false
 let nativeHandle: PluginListenerHandle | undefined
-
-function browserOnline(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine !== false
-}
-
-function isOnline(): boolean {
-  if (Capacitor.isNativePlatform() && nativeConnected !== undefined) return nativeConnected
-  return browserOnline()
-}
 
 function isOffline(): boolean {
   return !isOnline()
@@ -30,12 +18,12 @@ function isOffline(): boolean {
 
 function handleOnline(): void {
   console.log('connection: online')
-  for (const listener of [...onlineListeners]) {
-    try {
-      listener()
-    } catch (err) {
-      console.log('online handler failed', err)
-    }
+  void downloadFactory.downloadAllData()
+  if (appStorageFactory.getAllUserData().loggedIn) {
+    sync(false).then(
+      (outcome) => console.log('sync on coming online', outcome),
+      (err: unknown) => console.log('sync on coming online failed', err),
+    )
   }
 }
 
@@ -43,28 +31,19 @@ function handleOffline(): void {
   console.log('connection: offline')
 }
 
-/** Registers what to do on coming back online; answers a function that unregisters it. */
-function onOnline(listener: Listener): () => void {
-  onlineListeners.push(listener)
-  return () => {
-    const i = onlineListeners.indexOf(listener)
-    if (i >= 0) onlineListeners.splice(i, 1)
-  }
-}
-
-/** Subscribes once to the network's change events. */
+/** Subscribes once to the network's change events (the phone's in the app, else the browser's). */
 function startWatching(): void {
   if (watching) return
   watching = true
   if (Capacitor.isNativePlatform()) {
     Network.getStatus()
       .then((status) => {
-        nativeConnected = status.connected
+        if (nativeStatus() === undefined) setNativeConnected(status.connected)
       })
       .catch((err: unknown) => console.log('network status unavailable', err))
     Network.addListener('networkStatusChange', (status) => {
-      const was = nativeConnected
-      nativeConnected = status.connected
+      const was = nativeStatus()
+      setNativeConnected(status.connected)
       if (status.connected && was !== true) handleOnline()
       else if (!status.connected && was !== false) handleOffline()
     })
@@ -91,4 +70,4 @@ function stopWatching(): void {
   }
 }
 
-export const connectionMonitor = { isOnline, isOffline, startWatching, stopWatching, onOnline }
+export const connectionMonitor = { isOnline, isOffline, startWatching, stopWatching }

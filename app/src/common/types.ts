@@ -285,7 +285,7 @@ export interface ReferenceObjects {
 
 /** The body of a refused answer. */
 export interface ApiErrorBody {
-  code?: number
+  code?: number | string
   message?: string
   oldEmail?: string
   [field: string]: unknown
