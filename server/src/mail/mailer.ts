@@ -40,12 +40,15 @@ export function createMailer(config: Config, log: FastifyBaseLogger): Mailer {
   }
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' })
   const dir = outboxDir(config)
+  let lastStamp = 0
   return {
     async send(message) {
       const info = await transport.sendMail({ from: config.mailFrom, ...message })
       mkdirSync(dir, { recursive: true })
-      // Names sort by time, so the newest message is the last name as well as the newest file.
-      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`
+      // Names sort by time (one ms apart at least), so the newest message is the last name as well
+      // as the newest file.
+      lastStamp = Math.max(Date.now(), lastStamp + 1)
+      const name = `${new Date(lastStamp).toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`
       const tmp = join(dir, `.${name}.tmp`)
       writeFileSync(tmp, info.message as Buffer, { mode: 0o600 })
       renameSync(tmp, join(dir, name))
