@@ -24,7 +24,11 @@ const t = { GPA: 3, KeSAT: 1000, KeACT: 20, NonKeSAT: 1200, NonKeACT: 24, ClassR
 describe('isOnTrack', () => {
   const cases: [string, ScoreProfile, boolean][] = [
     ['no scores at all', { state: 'KE' }, false],
-    ['empty texts count as no value', { state: 'KE', gpaScore: '', satScore: '', actScore: '', classRank: '' }, false],
+    [
+      'empty texts count as no value',
+      { state: 'KE', gpaScore: '', satScore: '', actScore: '', classRank: '' },
+      false,
+    ],
     ['GPA exactly met', { state: 'CA', gpaScore: 3 }, true],
     ['GPA just missed', { state: 'CA', gpaScore: 2.99 }, false],
     ['home state: SAT exactly met', { state: 'KE', satScore: 1000 }, true],
@@ -41,7 +45,11 @@ describe('isOnTrack', () => {
     ['class rank better than the limit', { state: 'KE', classRank: 1 }, true],
     ['class rank just worse than the limit', { state: 'KE', classRank: 26 }, false],
     ['empty class rank', { state: 'KE', classRank: null }, false],
-    ['one rule met among misses', { state: 'CA', gpaScore: 1, satScore: 400, actScore: 24, classRank: 90 }, true],
+    [
+      'one rule met among misses',
+      { state: 'CA', gpaScore: 1, satScore: 400, actScore: 24, classRank: 90 },
+      true,
+    ],
     ['scores stored as text', { state: 'KE', gpaScore: '3.00' }, true],
   ]
   it.each(cases)('%s', (_name, user, expected) => {
@@ -64,7 +72,12 @@ describe('career order', () => {
   const pairs = { B: { degreeId: 'b', courseGameValue: 0 }, D: { degreeId: 'd', courseGameValue: 10 } }
 
   it('puts paired careers first and keeps both groups in order', () => {
-    expect(pairedFirst([c('A'), c('B'), c('C'), c('D')], pairs).map((x) => x.onetCode)).toEqual(['B', 'D', 'A', 'C'])
+    expect(pairedFirst([c('A'), c('B'), c('C'), c('D')], pairs).map((x) => x.onetCode)).toEqual([
+      'B',
+      'D',
+      'A',
+      'C',
+    ])
   })
 
   it('leaves an already ordered list unchanged', () => {

@@ -44,7 +44,10 @@ function atLeast(score: unknown, threshold: unknown): boolean {
 }
 
 /** True when the student meets at least one admission rule; the SAT and ACT limits depend on the home state. */
-export function isOnTrack(user: ScoreProfile | null | undefined, t: OnTrackThresholds | null | undefined): boolean {
+export function isOnTrack(
+  user: ScoreProfile | null | undefined,
+  t: OnTrackThresholds | null | undefined,
+): boolean {
   if (!user || !t) return false
   const home = user.state === HOME_STATE
   const rank = scoreValue(user.classRank)
@@ -147,7 +150,11 @@ export function downDisabled(row: number, pairedCount: number): boolean {
 
 export type RemovalOutcome = 'removeUnpaired' | 'removePair' | 'refusePair'
 
-export function removalOutcome(onetCode: string, pairedMajors: PairedMajorsMap, pairCount: number): RemovalOutcome {
+export function removalOutcome(
+  onetCode: string,
+  pairedMajors: PairedMajorsMap,
+  pairCount: number,
+): RemovalOutcome {
   if (!Object.hasOwn(pairedMajors, onetCode)) return 'removeUnpaired'
   return pairCount > MIN_PAIRS ? 'removePair' : 'refusePair'
 }

@@ -32,7 +32,9 @@ function fakeHost() {
 
 const popoverText = () => document.querySelector('.driver-popover-description')?.textContent
 const button = (text: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('.driver-popover button')].find((b) => b.textContent === text)
+  [...document.querySelectorAll<HTMLButtonElement>('.driver-popover button')].find(
+    (b) => b.textContent === text,
+  )
 
 async function settle() {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 20))

@@ -7,7 +7,17 @@ describe('tour steps', () => {
     expect(TOUR_STEPS[0].anchor).toBeUndefined()
     expect(TOUR_STEPS[10].anchor).toBeUndefined()
     expect(TOUR_STEPS.map((s) => s.anchor?.includes('menu-item-') ?? false)).toEqual([
-      false, true, true, true, false, false, false, false, false, false, false,
+      false,
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
     ])
     expect(TOUR_STEPS[7].side).toBe('left')
     expect(TOUR_STEPS[9].anchor).toBe('[data-tour="pair-major-3"]')
@@ -30,7 +40,11 @@ describe('tour layout', () => {
     const v = layoutForAnchor(startViewDetails(), { top: 900, bottom: 940 }, H)
     expect(v).toEqual({ scroll: 800, scrolled: true, helpLayer: 94 })
     // The next anchor is measured with the content already shifted; the shifts add up.
-    expect(layoutForAnchor(v, { top: 700, bottom: 740 }, H)).toEqual({ scroll: 1400, scrolled: true, helpLayer: 94 })
+    expect(layoutForAnchor(v, { top: 700, bottom: 740 }, H)).toEqual({
+      scroll: 1400,
+      scrolled: true,
+      helpLayer: 94,
+    })
   })
 
   it('shifts back for an anchor above the window and for one too close to the bottom', () => {
@@ -42,7 +56,11 @@ describe('tour layout', () => {
   it('keeps the layout for an unanchored step and once scrolled keeps the shift', () => {
     const shifted = { scroll: 800, scrolled: true, helpLayer: 94 }
     expect(layoutForAnchor(shifted, undefined, H)).toBe(shifted)
-    expect(layoutForAnchor(shifted, { top: 200, bottom: 240 }, H)).toEqual({ scroll: 800, scrolled: true, helpLayer: 194 })
+    expect(layoutForAnchor(shifted, { top: 200, bottom: 240 }, H)).toEqual({
+      scroll: 800,
+      scrolled: true,
+      helpLayer: 194,
+    })
   })
 
   it('resets the scroll first when "Help" is under the header', () => {

@@ -33,7 +33,11 @@ describe('degree description', () => {
 
   it.each([
     ['an event handler', '<p onclick="steal()">Text</p>', '<p>Text</p>'],
-    ['an image that would load', '<p>Hi<img src="https://tracker.example/x.png" onerror="steal()"></p>', '<p>Hi</p>'],
+    [
+      'an image that would load',
+      '<p>Hi<img src="https://tracker.example/x.png" onerror="steal()"></p>',
+      '<p>Hi</p>',
+    ],
     ['a frame', '<iframe src="https://evil.example"></iframe><p>Ok</p>', '<p>Ok</p>'],
     ['a style sheet', '<style>body{background:url(https://evil.example/x)}</style><p>Ok</p>', '<p>Ok</p>'],
     ['an inline style', '<p style="background:url(https://evil.example/x)">Ok</p>', '<p>Ok</p>'],

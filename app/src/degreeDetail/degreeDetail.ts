@@ -18,15 +18,50 @@ const MATH_PICTURES: Record<string, MathPicture> = {
 
 /** The picture for "G", "M" or "S"; any other value has none. */
 export function mathIntensityPicture(intensity: unknown): MathPicture | undefined {
-  return typeof intensity === 'string' && Object.hasOwn(MATH_PICTURES, intensity) ? MATH_PICTURES[intensity] : undefined
+  return typeof intensity === 'string' && Object.hasOwn(MATH_PICTURES, intensity)
+    ? MATH_PICTURES[intensity]
+    : undefined
 }
 
 // Text formatting only: no media, frames, forms, styles or scripts, since each of those can
 // run code or load something from elsewhere.
 const ALLOWED_TAGS = [
-  'a', 'b', 'blockquote', 'br', 'code', 'dd', 'div', 'dl', 'dt', 'em', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
-  'hr', 'i', 'li', 'ol', 'p', 'pre', 's', 'small', 'span', 'strong', 'sub', 'sup', 'u', 'ul',
-  'table', 'thead', 'tbody', 'tr', 'th', 'td',
+  'a',
+  'b',
+  'blockquote',
+  'br',
+  'code',
+  'dd',
+  'div',
+  'dl',
+  'dt',
+  'em',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'li',
+  'ol',
+  'p',
+  'pre',
+  's',
+  'small',
+  'span',
+  'strong',
+  'sub',
+  'sup',
+  'u',
+  'ul',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
 ]
 const ALLOWED_ATTR = ['href', 'title', 'colspan', 'rowspan']
 const SAFE_LINK = /^(?:https?:|mailto:)/i
