@@ -1,0 +1,99 @@
+// Starts the server as a process, the way `npm start` and the browser tests do, and walks a
+// student's session over plain HTTP.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { uploadBody, writeReference } from './helpers.js'
+
+const root = resolve(import.meta.dirname, '..', '..')
+
+describe('the server process', () => {
+  let child: ChildProcess
+  let base: string
+  let dataDir: string
+  let output = ''
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'velmi-main-'))
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        VELMI_DATA_DIR: dataDir,
+        VELMI_REFERENCE_DIR: writeReference(join(dataDir, 'built')),
+        VELMI_SCRYPT_N: '1024',
+        LOG_LEVEL: 'warn',
+        DATABASE_URL: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    base = await new Promise<string>((resolveBase, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no listening line in:\n${output}`)), 20_000)
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString()
+        const m = /velmi listening on (http:\/\/\S+)/.exec(output)
+        if (m) {
+          clearTimeout(timer)
+          resolveBase(m[1])
+        }
+      }
+      child.stdout!.on('data', onData)
+      child.stderr!.on('data', (c: Buffer) => (output += c.toString()))
+      child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)))
+    })
+  })
+
+  afterAll(async () => {
+    if (child && child.exitCode === null) {
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('prints its address and serves a whole student session', async () => {
+    expect(base).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    const api = `${base}/velmi-mobile/api/v1`
+    let cookie = ''
+    const call = async (path: string, body?: unknown) => {
+      const res = await fetch(`${api}/${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { ...(cookie ? { cookie } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      const set = res.headers.getSetCookie().find((c) => c.startsWith('velmi_session='))
+      if (set) cookie = set.split(';')[0]
+      return { status: res.status, json: (await res.json()) as Record<string, unknown> }
+    }
+
+    expect((await call('register', { email: 'walk@example.com', password: 'Walking123' })).status).toBe(200)
+    cookie = ''
+    expect((await call('login', { email: 'walk@example.com', password: 'Walking123' })).status).toBe(200)
+    expect(cookie).toMatch(/^velmi_session=/)
+    expect((await call('getUserInfoLastDate')).json).toEqual({ lastUpdated: 0 })
+    const body = uploadBody({ user: { email: 'walk@example.com' } })
+    expect((await call('userUpdate', body)).status).toBe(200)
+    const first = (await call('getUserInfoLastDate')).json.lastUpdated as number
+    expect(first).toBeGreaterThan(0)
+    expect(((await call('getBio')).json.user as Record<string, unknown>).firstName).toBe('Ada')
+    expect((await call('getTopCareersMajors')).json.topCareers).toEqual([{ onetSoccode: '11-1011.00' }, { onetSoccode: '15-1252.00' }])
+    expect(((await call('getRIASEC')).json.riasec as unknown[])[0]).toMatchObject({ rScore: 10 })
+    await call('userUpdate', body)
+    expect((await call('getUserInfoLastDate')).json.lastUpdated as number).toBeGreaterThan(first)
+    expect((await call('logout')).status).toBe(200)
+    expect((await call('getUserInfoLastDate')).status).toBe(401)
+
+    const home = await fetch(`${base}/`)
+    expect(home.status).toBe(200)
+  })
+
+  it('stops on SIGTERM', async () => {
+    child.kill('SIGTERM')
+    const code = await new Promise((r) => child.once('exit', r))
+    expect(code).toBe(0)
+  })
+})
