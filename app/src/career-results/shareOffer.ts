@@ -3,6 +3,10 @@
  * student goes straight on to the dashboard; the phone app asks, shows the share card and opens
  * the phone's share sheet with a picture of it.
  */
+import { settings } from '@/common/config'
+import { ui } from '@/common/ui'
+import { isNativeApp } from '@/platform/native'
+import { shareSheet } from '@/platform/share'
 
 export interface ShareHooks {
   /** Opens the full-screen share card. */
@@ -66,4 +70,20 @@ export async function runShareOffer(hooks: ShareHooks, deps: ShareDeps): Promise
     console.log('sharing the career results ended without a share', err)
   }
   hooks.done()
+}
+
+/** The share offer with the app's own services: the platform's share sheet and a JPEG snapshot. */
+export function offerShare(hooks: ShareHooks): Promise<void> {
+  return runShareOffer(hooks, {
+    isNative: isNativeApp,
+    confirm: (message, title, options) => ui.confirm(message, title, options),
+    async snapshot(element, size) {
+      const { toJpeg } = await import('html-to-image')
+      return toJpeg(element, { canvasWidth: size.width, canvasHeight: size.height, backgroundColor: '#ffffff' })
+    },
+    share: (request) =>
+      shareSheet.share({ title: request.title, text: request.text, url: request.url, files: [request.image] }),
+    publicWebAddress: () => settings.publicWebAddress,
+    nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  })
 }
