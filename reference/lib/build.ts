@@ -1,0 +1,48 @@
+import { buildCareers, readInterestProfiles, toCareerValue } from './careers.ts'
+import { buildMajors } from './majors.ts'
+import { buildCourses } from './courses.ts'
+import { buildCollegeCourses } from './collegeCourses.ts'
+import { buildAllHighSchools } from './schools.ts'
+import { buildImages, readPictureSpecs } from './pictures.ts'
+import { buildQuestionSets } from './questionSets.ts'
+import { buildTimeline } from './timeline.ts'
+import { STUDENT_REQS } from './onTrack.ts'
+import { ATTRIBUTION } from './attribution.ts'
+
+export const OBJECT_NAMES = [
+  'pictureGame',
+  'careersAndDegrees',
+  'coursesMapWithCourses',
+  'collegeCourses',
+  'allHighSchools',
+  'timeline',
+  'onTrack',
+] as const
+export type ObjectName = (typeof OBJECT_NAMES)[number]
+
+/** Every built object by its file name (without ".json"), plus the attribution texts. */
+export function buildAll(log: (msg: string) => void = () => {}): Record<ObjectName | 'attribution', unknown> {
+  const profiles = readInterestProfiles()
+  const codes = [...profiles.keys()]
+  const { degrees, acadPlans } = buildMajors(codes)
+  const careers = buildCareers(profiles, new Map(Object.entries(acadPlans)))
+  const careerValues = codes.map((c) => toCareerValue(c, profiles.get(c)!))
+  log(`careers ${codes.length}, majors ${Object.keys(degrees).length}`)
+  const coursesMapWithCourses = buildCourses(degrees)
+  const collegeCourses = { collegeCourses: buildCollegeCourses(degrees) }
+  const allHighSchools = buildAllHighSchools()
+  log('schools done')
+  const { images, idsByLetter } = buildImages(readPictureSpecs())
+  const questionSets = buildQuestionSets(idsByLetter)
+  log(`pictures ${Object.keys(images).length}`)
+  return {
+    pictureGame: { images, careerValues, questionSets },
+    careersAndDegrees: { careers, degrees, acadPlans },
+    coursesMapWithCourses,
+    collegeCourses,
+    allHighSchools,
+    timeline: buildTimeline(),
+    onTrack: { studentReqs: STUDENT_REQS },
+    attribution: ATTRIBUTION,
+  }
+}

@@ -1,0 +1,168 @@
+import { readFileSync } from 'node:fs'
+import { compareText, readCsv, readTsv, sourcePath } from './io.ts'
+
+export const LETTERS = ['R', 'I', 'A', 'S', 'E', 'C'] as const
+export type Letter = (typeof LETTERS)[number]
+
+const ELEMENT_LETTER: Record<string, Letter> = {
+  '1.B.1.a': 'R',
+  '1.B.1.b': 'I',
+  '1.B.1.c': 'A',
+  '1.B.1.d': 'S',
+  '1.B.1.e': 'E',
+  '1.B.1.f': 'C',
+}
+
+/** Kestria's pay relative to the national means (a fictional state, priced a little below average). */
+export const KESTRIA_PAY_FACTOR = 0.93
+/** OEWS top code: means at or above these are published as "#". */
+export const TOP_HOURLY = 115
+export const TOP_ANNUAL = 239200
+/** Bright outlook: growth of at least this many percent over 2024–34 ("much faster than average")... */
+export const BRIGHT_GROWTH_PCT = 8
+/** ...or at least this many openings a year (100,000 over the decade) without shrinking employment. */
+export const BRIGHT_OPENINGS = 10000
+
+export interface Career {
+  onetCode: string
+  title: string
+  alternate_title: string
+  description: string
+  national_wage: number | null
+  national_salary: number | null
+  ke_wage: number | null
+  ke_salary: number | null
+  jobOpenings: number | null
+  brightOutlook: boolean
+  green: boolean
+  hasPossibleMajors: boolean
+}
+
+export interface CareerValue {
+  onetSocCode: string
+  rValue: number
+  iValue: number
+  aValue: number
+  sValue: number
+  eValue: number
+  cValue: number
+}
+
+export type Profile = Record<Letter, number>
+
+/** O*NET interest levels (1–7) of every occupation that has a profile, keyed by O*NET-SOC code. */
+export function readInterestProfiles(): Map<string, Profile> {
+  const profiles = new Map<string, Profile>()
+  for (const row of readTsv(sourcePath('onet', 'Interests.txt'))) {
+    if (row['Scale ID'] !== 'OI') continue
+    const letter = ELEMENT_LETTER[row['Element ID']]
+    if (!letter) continue
+    const code = row['O*NET-SOC Code']
+    const profile = profiles.get(code) ?? { R: 0, I: 0, A: 0, S: 0, E: 0, C: 0 }
+    profile[letter] = Number(row['Data Value'])
+    profiles.set(code, profile)
+  }
+  return new Map([...profiles].sort(([a], [b]) => compareText(a, b)))
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100
+
+/**
+ * The game compares 5 × picks (components 0–100, sum 300) with these values: each level is put on 0–100
+ * ((level − 1) / 6 × 100), then the six are scaled to sum to 300, so the profile's shape decides.
+ */
+export function toCareerValue(onetSocCode: string, p: Profile): CareerValue {
+  const scaled = LETTERS.map((l) => ((p[l] - 1) / 6) * 100)
+  const sum = scaled.reduce((a, b) => a + b, 0)
+  const v = scaled.map((x) => (sum > 0 ? round2((x * 300) / sum) : 50))
+  return { onetSocCode, rValue: v[0], iValue: v[1], aValue: v[2], sValue: v[3], eValue: v[4], cValue: v[5] }
+}
+
+function wageValue(raw: string | undefined, top: number): number | null {
+  const s = (raw ?? '').replace(/,/g, '').trim()
+  if (s === '#') return top
+  if (s === '' || s === '*' || s === '**') return null
+  const n = Number(s)
+  return Number.isFinite(n) ? n : null
+}
+
+/** The SOC 2018 broad group of a detailed code: 15-1252 belongs to 15-1250. */
+export function broadGroup(soc: string): string {
+  return soc.slice(0, 6) + '0'
+}
+
+export interface CareerInputs {
+  majorsByCareer: Map<string, string[]>
+}
+
+export function readGreenList(): Set<string> {
+  const codes = new Set<string>()
+  for (const line of readFileSync(sourcePath('green-occupations.tsv'), 'utf8').split('\n')) {
+    if (line.startsWith('#') || line.trim() === '') continue
+    codes.add(line.split('\t')[0].trim())
+  }
+  return codes
+}
+
+/** The shortest reported title that is not the occupation's own title (ties alphabetical). */
+function alternateTitles(): Map<string, string[]> {
+  const byCode = new Map<string, string[]>()
+  for (const row of readTsv(sourcePath('onet', 'Sample of Reported Titles.txt'))) {
+    const list = byCode.get(row['O*NET-SOC Code']) ?? []
+    list.push(row['Reported Job Title'])
+    byCode.set(row['O*NET-SOC Code'], list)
+  }
+  return byCode
+}
+
+export function pickAlternateTitle(title: string, reported: string[]): string {
+  const others = reported.filter((t) => t.trim() !== '' && t.toLowerCase() !== title.toLowerCase())
+  others.sort((a, b) => a.length - b.length || compareText(a, b))
+  return others[0] ?? ''
+}
+
+export function isBrightOutlook(growthPct: number | null, annualOpenings: number | null): boolean {
+  if (growthPct === null) return false
+  if (growthPct >= BRIGHT_GROWTH_PCT) return true
+  return annualOpenings !== null && annualOpenings >= BRIGHT_OPENINGS && growthPct >= 0
+}
+
+export function buildCareers(profiles: Map<string, Profile>, majorsByCareer: Map<string, string[]>) {
+  const occupations = new Map(
+    readTsv(sourcePath('onet', 'Occupation Data.txt')).map((r) => [r['O*NET-SOC Code'], r]),
+  )
+  const oews = new Map(readCsv(sourcePath('bls', 'oews_national_M2025.csv')).map((r) => [r.OCC_CODE, r]))
+  const ep = new Map(readCsv(sourcePath('bls', 'ep_occupations_2024_34.csv')).map((r) => [r.occ_code, r]))
+  const reported = alternateTitles()
+  const green = readGreenList()
+  for (const code of green) if (!profiles.has(code)) throw new Error(`green list: unknown occupation ${code}`)
+
+  const careers: Record<string, Career> = {}
+  for (const code of profiles.keys()) {
+    const occ = occupations.get(code)
+    if (!occ) throw new Error(`no occupation data for ${code}`)
+    const soc = code.slice(0, 7)
+    const pay = oews.get(soc) ?? oews.get(broadGroup(soc))
+    const wage = pay ? wageValue(pay.H_MEAN, TOP_HOURLY) : null
+    const salary = pay ? wageValue(pay.A_MEAN, TOP_ANNUAL) : null
+    const proj = ep.get(soc) ?? ep.get(broadGroup(soc))
+    const openingsK = proj ? Number(proj.openings_annual_avg) : NaN
+    const jobOpenings = Number.isFinite(openingsK) ? Math.round(openingsK * 1000) : null
+    const growth = proj ? Number(proj.emp_change_pct) : NaN
+    careers[code] = {
+      onetCode: code,
+      title: occ.Title,
+      alternate_title: pickAlternateTitle(occ.Title, reported.get(code) ?? []),
+      description: occ.Description,
+      national_wage: wage,
+      national_salary: salary,
+      ke_wage: wage === null ? null : round2(wage * KESTRIA_PAY_FACTOR),
+      ke_salary: salary === null ? null : Math.round(salary * KESTRIA_PAY_FACTOR),
+      jobOpenings,
+      brightOutlook: isBrightOutlook(Number.isFinite(growth) ? growth : null, jobOpenings),
+      green: green.has(code),
+      hasPossibleMajors: (majorsByCareer.get(code)?.length ?? 0) > 0,
+    }
+  }
+  return careers
+}

@@ -1,0 +1,100 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { getIconData, iconToSVG } from '@iconify/utils'
+import type { IconifyJSON } from '@iconify/types'
+import { Resvg } from '@resvg/resvg-js'
+import { sourcePath } from './io.ts'
+import { encodeRgbPng } from './png.ts'
+import { LETTERS, type Letter } from './careers.ts'
+
+const require = createRequire(import.meta.url)
+const ICONS = require('@iconify-json/fluent-emoji-flat/icons.json') as IconifyJSON
+
+/** One neutral background for every picture, so no colour hints at the interest letter. */
+export const PICTURE_BACKGROUND = '#EEF1F5'
+export const PICTURE_SIZE = 256
+
+export interface PictureSpec {
+  letter: Letter
+  icon: string
+  accent: string
+  activity: string
+}
+
+export interface ImageRecord {
+  image: string
+  imageDescription: Letter
+  description: string
+}
+
+export function readPictureSpecs(): PictureSpec[] {
+  const lines = readFileSync(sourcePath('pictures.tsv'), 'utf8')
+    .split('\n')
+    .filter((l) => l.trim() !== '' && !l.startsWith('#'))
+  return lines.slice(1).map((line) => {
+    const [letter, icon, accent, activity] = line.split('\t').map((s) => s.trim())
+    if (!LETTERS.includes(letter as Letter)) throw new Error(`pictures.tsv: bad letter "${letter}"`)
+    return { letter: letter as Letter, icon, accent, activity }
+  })
+}
+
+let idCounter = 0
+/** Gives every id of an icon body (and each reference to it) a prefix, so icons in one SVG cannot clash. */
+export function prefixIds(body: string, prefix: string): string {
+  return body
+    .replace(/\sid="([^"]+)"/g, (_m, id: string) => ` id="${prefix}${id}"`)
+    .replace(/url\(#([^)]+)\)/g, (_m, id: string) => `url(#${prefix}${id})`)
+    .replace(/href="#([^"]+)"/g, (_m, id: string) => `href="#${prefix}${id}"`)
+}
+
+/** The icon's SVG body placed in a box; its ids are renamed so two icons in one picture cannot clash. */
+function placeIcon(name: string, x: number, y: number, size: number): string {
+  const data = getIconData(ICONS, name)
+  if (!data) throw new Error(`no emoji "${name}" in Fluent Emoji Flat`)
+  const svg = iconToSVG(data, { height: size, width: size })
+  const body = prefixIds(svg.body, `i${idCounter++}_`)
+  return `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="${svg.attributes.viewBox}">${body}</svg>`
+}
+
+export function renderPng(svg: string, size: number): Buffer {
+  const rendered = new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } }).render()
+  return encodeRgbPng(rendered.pixels, rendered.width, rendered.height)
+}
+
+/** The activity's main emoji, large, with its second emoji as a badge in the lower right corner. */
+export function pictureSvg(spec: Pick<PictureSpec, 'icon' | 'accent'>, size = PICTURE_SIZE): string {
+  idCounter = 0
+  const s = size / 256
+  const parts = [`<rect width="${size}" height="${size}" fill="${PICTURE_BACKGROUND}"/>`]
+  if (spec.accent) {
+    parts.push(placeIcon(spec.icon, 18 * s, 14 * s, 180 * s))
+    parts.push(`<circle cx="${186 * s}" cy="${186 * s}" r="${60 * s}" fill="#FFFFFF" stroke="#D5DAE1" stroke-width="${3 * s}"/>`)
+    parts.push(placeIcon(spec.accent, 142 * s, 142 * s, 88 * s))
+  } else {
+    parts.push(placeIcon(spec.icon, 28 * s, 28 * s, 200 * s))
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${parts.join('')}</svg>`
+}
+
+/** Image ids carry no hint of their letter: pictures are numbered in turn across the six letters. */
+export function buildImages(specs: PictureSpec[]): { images: Record<string, ImageRecord>; idsByLetter: Record<Letter, string[]> } {
+  const byLetter = Object.fromEntries(LETTERS.map((l) => [l, specs.filter((s) => s.letter === l)])) as Record<Letter, PictureSpec[]>
+  const images: Record<string, ImageRecord> = {}
+  const idsByLetter = Object.fromEntries(LETTERS.map((l) => [l, [] as string[]])) as Record<Letter, string[]>
+  const most = Math.max(...LETTERS.map((l) => byLetter[l].length))
+  let n = 0
+  for (let i = 0; i < most; i++) {
+    for (const l of LETTERS) {
+      const spec = byLetter[l][i]
+      if (!spec) continue
+      const id = `img${String(++n).padStart(3, '0')}`
+      images[id] = {
+        image: renderPng(pictureSvg(spec), PICTURE_SIZE).toString('base64'),
+        imageDescription: l,
+        description: spec.activity,
+      }
+      idsByLetter[l].push(id)
+    }
+  }
+  return { images, idsByLetter }
+}

@@ -1,0 +1,200 @@
+import { readFileSync, readdirSync } from 'node:fs'
+import { compareText, parseCsv, sourcePath, type Row } from './io.ts'
+
+export interface School {
+  id: string
+  hs_name: string
+  district?: { id: string; districtName: string }
+}
+
+export type SchoolLists = Record<string, School[]>
+
+/** The home state's code; its list is fictional and never replaced by an import. */
+export const HOME_STATE = 'KE'
+export const UNLISTED_NAME = 'My school is not listed'
+export const unlistedId = (state: string) => `unlisted-${state}`
+
+/** State by the FIPS code that leads every NCES district id. */
+const FIPS: Record<string, string> = {
+  '01': 'AL', '02': 'AK', '04': 'AZ', '05': 'AR', '06': 'CA', '08': 'CO', '09': 'CT', '10': 'DE', '11': 'DC',
+  '12': 'FL', '13': 'GA', '15': 'HI', '16': 'ID', '17': 'IL', '18': 'IN', '19': 'IA', '20': 'KS', '21': 'KY',
+  '22': 'LA', '23': 'ME', '24': 'MD', '25': 'MA', '26': 'MI', '27': 'MN', '28': 'MS', '29': 'MO', '30': 'MT',
+  '31': 'NE', '32': 'NV', '33': 'NH', '34': 'NJ', '35': 'NM', '36': 'NY', '37': 'NC', '38': 'ND', '39': 'OH',
+  '40': 'OK', '41': 'OR', '42': 'PA', '44': 'RI', '45': 'SC', '46': 'SD', '47': 'TN', '48': 'TX', '49': 'UT',
+  '50': 'VT', '51': 'VA', '53': 'WA', '54': 'WV', '55': 'WI', '56': 'WY',
+}
+export const STATES = [...new Set(Object.values(FIPS))].sort(compareText)
+
+/** A school as read from any of the directory layouts. */
+export interface DirectoryRow {
+  state: string
+  id: string
+  name: string
+  districtId: string
+  districtName: string
+  city: string
+  highGrade: string
+  status: string
+}
+
+/** Column names of the layouts we read: the CCD directory, its Search-for-Schools export, our merged files. */
+const COLUMNS: Record<keyof DirectoryRow, string[]> = {
+  id: ['ncessch', 'school_id', 'nces school id', 'nces_school_id'],
+  name: ['school_name', 'sch_name', 'school name'],
+  districtId: ['leaid', 'district_id', 'nces district id', 'nces_district_id'],
+  districtName: ['lea_name', 'district_name', 'district', 'agency name'],
+  city: ['city', 'lcity', 'city_location', 'mcity'],
+  state: ['state', 'st', 'lstate', 'state_location'],
+  highGrade: ['high_grade', 'highest_grade', 'gshi', 'high grade*', 'high grade', 'highest_grade_offered'],
+  status: ['status', 'sy_status_text', 'updated_status_text'],
+}
+
+function pick(row: Row, names: string[]): string {
+  for (const key of Object.keys(row)) if (names.includes(key.trim().toLowerCase())) return (row[key] ?? '').trim()
+  return ''
+}
+
+/** Reads one directory file; fails with a clear message when its columns are not a known layout. */
+export function readDirectory(text: string | Buffer, label = 'file'): DirectoryRow[] {
+  const rows = parseCsv(text)
+  if (rows.length === 0) return []
+  const header = Object.keys(rows[0]).map((k) => k.trim().toLowerCase())
+  const missing = (['id', 'name', 'highGrade'] as const).filter((f) => !COLUMNS[f].some((c) => header.includes(c)))
+  if (missing.length > 0)
+    throw new Error(`${label}: not a school directory layout (no column for ${missing.join(', ')})`)
+  return rows.map((r) => {
+    const out = {} as DirectoryRow
+    for (const f of Object.keys(COLUMNS) as (keyof DirectoryRow)[]) out[f] = pick(r, COLUMNS[f])
+    out.id = out.id.replace(/^="?|"$/g, '')
+    out.districtId = out.districtId.replace(/^="?|"$/g, '')
+    return out
+  })
+}
+
+/** High schools: grade 12 (or 13) offered, not a school that has not opened yet or has closed. */
+export function isHighSchool(r: DirectoryRow): boolean {
+  const grade = r.highGrade.replace(/^0+/, '')
+  if (grade !== '12' && grade !== '13') return false
+  return !/^(future|closed|inactive)/i.test(r.status)
+}
+
+/** The state of a school: by its district's FIPS prefix; Bureau of Indian Education schools (59) by address. */
+export function stateOf(r: DirectoryRow): string {
+  const byDistrict = FIPS[r.districtId.slice(0, 2)] ?? FIPS[r.id.slice(0, 2)]
+  if (byDistrict) return byDistrict
+  return r.state.toUpperCase()
+}
+
+const KEEP_UPPER = new Set(
+  'STEM STEAM KIPP JROTC ROTC CTE ESE PK USD ISD CISD CUSD SD ESD HS MS ES IB AP GED DJJ NE NW SE SW USA US DC MLK JFK YMCA AVID BOCES CCSD UCSD LA TV AG UC CSU ALC MAST IDEA LEAD VPA ROP PS JJC YES'.split(
+    ' ',
+  ),
+)
+const SMALL = new Set(['of', 'the', 'and', 'at', 'for', 'in', 'on', 'a', 'an', 'to', 'de', 'del', 'la', 'y'])
+const ROMAN = /^(I|II|III|IV|V|VI|VII|VIII|IX|X|XI|XII)$/
+
+function caseWord(w: string, first: boolean): string {
+  if (w === '') return w
+  if (/\d/.test(w)) return w.toLowerCase().replace(/^k-/, 'K-').replace(/\bk\b/, 'K')
+  if (ROMAN.test(w) || KEEP_UPPER.has(w)) return w
+  const lower = w.toLowerCase()
+  if (!first && SMALL.has(lower)) return lower
+  if (w.length === 1) return w
+  if (/^MC[A-Z]{2,}/.test(w)) return 'Mc' + w[2] + w.slice(3).toLowerCase()
+  return w[0] + lower.slice(1)
+}
+
+/** "MIAMI SPRINGS SENIOR HIGH SCHOOL" → "Miami Springs Senior High School"; names in mixed case stay. */
+export function mixedCase(name: string): string {
+  const s = name.replace(/\s+/g, ' ').trim()
+  if (/[a-z]/.test(s)) return s
+  let first = true
+  return s.replace(/[A-Z0-9]+(?:'[A-Z]+)?/g, (token) => {
+    const apos = token.indexOf("'")
+    let out: string
+    if (apos > 0) {
+      const [a, b] = [token.slice(0, apos), token.slice(apos + 1)]
+      out = caseWord(a, first) + "'" + (b.length === 1 ? b.toLowerCase() : caseWord(b, false))
+    } else out = caseWord(token, first)
+    first = false
+    return out
+  })
+}
+
+/** Builds each state's list from directory rows: mixed-case names, duplicates told apart, sorted by name. */
+export function buildLists(rows: DirectoryRow[]): SchoolLists {
+  const byState = new Map<string, Map<string, DirectoryRow & { hsName: string; dname: string }>>()
+  for (const r of rows) {
+    if (!isHighSchool(r) || !r.id) continue
+    const state = stateOf(r)
+    if (!STATES.includes(state)) continue
+    const list = byState.get(state) ?? new Map()
+    list.set(r.id, { ...r, hsName: mixedCase(r.name), dname: mixedCase(r.districtName) })
+    byState.set(state, list)
+  }
+  const out: SchoolLists = {}
+  for (const [state, map] of byState) {
+    const schools = [...map.values()]
+    // The picker returns the first school of a name, so names must be unique within a state.
+    const count = (key: (s: (typeof schools)[number]) => string) => {
+      const n = new Map<string, number>()
+      for (const s of schools) n.set(key(s), (n.get(key(s)) ?? 0) + 1)
+      return n
+    }
+    const byName = count((s) => s.hsName.toLowerCase())
+    for (const s of schools) {
+      if (byName.get(s.hsName.toLowerCase())! < 2) continue
+      const where = s.city ? mixedCase(s.city) : s.dname
+      s.hsName = where ? `${s.hsName} (${where})` : s.hsName
+    }
+    const again = count((s) => s.hsName.toLowerCase())
+    for (const s of schools) if (again.get(s.hsName.toLowerCase())! > 1) s.hsName = `${s.hsName} [${s.id}]`
+    out[state] = schools
+      .sort((a, b) => compareText(a.hsName.toLowerCase(), b.hsName.toLowerCase()) || compareText(a.id, b.id))
+      .map((s) => {
+        const school: School = { id: s.id, hs_name: s.hsName }
+        if (s.districtId) school.district = { id: s.districtId, districtName: s.dname }
+        return school
+      })
+  }
+  return out
+}
+
+export function withUnlisted(state: string, list: School[]): School[] {
+  return [...list.filter((s) => s.id !== unlistedId(state)), { id: unlistedId(state), hs_name: UNLISTED_NAME }]
+}
+
+/** Kestria's fictional districts and schools. */
+export function readKestria(): School[] {
+  const rows = parseCsv(readFileSync(sourcePath('kestria-schools.csv')))
+  return rows
+    .map((r) => ({ id: r.school_id, hs_name: r.school_name, district: { id: r.district_id, districtName: r.district_name } }))
+    .sort((a, b) => compareText(a.hs_name.toLowerCase(), b.hs_name.toLowerCase()))
+}
+
+export function buildAllHighSchools(): { schools: SchoolLists } {
+  const dir = sourcePath('nces')
+  const rows: DirectoryRow[] = []
+  for (const f of readdirSync(dir).sort(compareText)) {
+    if (!f.endsWith('.csv')) continue
+    rows.push(...readDirectory(readFileSync(`${dir}/${f}`), f))
+  }
+  const lists = buildLists(rows)
+  const schools: SchoolLists = {}
+  for (const state of STATES) {
+    if (!lists[state]) throw new Error(`no high schools for ${state}`)
+    schools[state] = withUnlisted(state, lists[state])
+  }
+  schools[HOME_STATE] = withUnlisted(HOME_STATE, readKestria())
+  return { schools }
+}
+
+/** Replaces the lists of the states that the import covers; every other list, and Kestria's, stays. */
+export function mergeImport(current: SchoolLists, imported: SchoolLists): SchoolLists {
+  const out: SchoolLists = { ...current }
+  for (const [state, list] of Object.entries(imported)) {
+    if (state === HOME_STATE) continue
+    out[state] = withUnlisted(state, list)
+  }
+  return out
+}

@@ -1,0 +1,83 @@
+import { readFileSync } from 'node:fs'
+import { getIconData, iconToSVG } from '@iconify/utils'
+import type { IconifyJSON } from '@iconify/types'
+import { createRequire } from 'node:module'
+import { sourcePath } from './io.ts'
+import { prefixIds, renderPng } from './pictures.ts'
+
+const require = createRequire(import.meta.url)
+const ICONS = require('@iconify-json/fluent-emoji-flat/icons.json') as IconifyJSON
+
+export const REWARD_SIZE = 128
+
+export interface TimelineEntry {
+  rewardId: number
+  lockStatus: 'L' | 'U'
+  rewardImage: string
+  url?: string
+}
+
+export interface RewardLink {
+  rewardId: number
+  icon: string
+  url: string
+  page: string
+}
+
+export function readRewardLinks(): RewardLink[] {
+  return readFileSync(sourcePath('timeline-links.tsv'), 'utf8')
+    .split('\n')
+    .filter((l) => l.trim() !== '' && !l.startsWith('#'))
+    .slice(1)
+    .map((line) => {
+      const [id, icon, url, page] = line.split('\t').map((s) => s.trim())
+      if (!/^https:\/\//.test(url)) throw new Error(`timeline-links.tsv: reward ${id} needs an https address`)
+      return { rewardId: Number(id), icon, url, page }
+    })
+}
+
+function icon(name: string, x: number, y: number, size: number, prefix: string): string {
+  const data = getIconData(ICONS, name)
+  if (!data) throw new Error(`no emoji "${name}" in Fluent Emoji Flat`)
+  const svg = iconToSVG(data, { width: size, height: size })
+  const body = prefixIds(svg.body, `${prefix}_`)
+  return `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="${svg.attributes.viewBox}">${body}</svg>`
+}
+
+/**
+ * The unlocked picture: the reward's emoji in colour on a light disc with a gold ring. The locked one:
+ * the same emoji faded to grey on a grey disc, with a padlock.
+ */
+export function rewardSvg(name: string, locked: boolean): string {
+  const s = REWARD_SIZE
+  const disc = locked
+    ? `<circle cx="64" cy="64" r="60" fill="#E3E6EA" stroke="#B8BEC6" stroke-width="4"/>`
+    : `<circle cx="64" cy="64" r="60" fill="#FFF8E1" stroke="#F2B705" stroke-width="5"/>`
+  const filter = locked
+    ? `<defs><filter id="grey"><feColorMatrix type="saturate" values="0"/><feComponentTransfer><feFuncA type="linear" slope="0.55"/></feComponentTransfer></filter></defs>`
+    : ''
+  const main = `<g${locked ? ' filter="url(#grey)"' : ''}>${icon(name, 24, 22, 80, 'm')}</g>`
+  const badge = locked
+    ? `<circle cx="98" cy="98" r="24" fill="#FFFFFF" stroke="#B8BEC6" stroke-width="3"/>${icon('locked', 80, 79, 36, 'l')}`
+    : ''
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}"><rect width="${s}" height="${s}" fill="#FFFFFF"/>${filter}${disc}${main}${badge}</svg>`
+}
+
+export function buildTimeline(): { timeline: TimelineEntry[] } {
+  const links = readRewardLinks()
+  const timeline: TimelineEntry[] = []
+  for (const link of links.sort((a, b) => a.rewardId - b.rewardId)) {
+    timeline.push({
+      rewardId: link.rewardId,
+      lockStatus: 'L',
+      rewardImage: renderPng(rewardSvg(link.icon, true), REWARD_SIZE).toString('base64'),
+    })
+    timeline.push({
+      rewardId: link.rewardId,
+      lockStatus: 'U',
+      rewardImage: renderPng(rewardSvg(link.icon, false), REWARD_SIZE).toString('base64'),
+      url: link.url,
+    })
+  }
+  return { timeline }
+}
