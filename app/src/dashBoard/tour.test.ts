@@ -4,8 +4,8 @@ import { TOUR_STEPS } from './tourSteps'
 
 function dashboardDom(withRow3Unpaired = true) {
   document.body.innerHTML = `
-    <nav><a name="menu-item-career-search">Career Search</a><a name="menu-item-course-game">Course Game</a>
-      <a name="menu-item-major-search">Major Search</a></nav>
+    <nav><a id="menu-item-career-search">Career Search</a><a id="menu-item-course-game">Course Game</a>
+      <a id="menu-item-major-search">Major Search</a></nav>
     <main>
       <button id="help">Help</button>
       <div data-tour="timeline-progress">Future Milestones</div>

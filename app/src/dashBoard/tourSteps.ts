@@ -14,9 +14,9 @@ export interface TourStep {
 
 /** Selectors of the side-menu entries the tour points at. */
 export const MENU_ANCHORS = {
-  careerSearch: '[name="menu-item-career-search"]',
-  courseGame: '[name="menu-item-course-game"]',
-  majorSearch: '[name="menu-item-major-search"]',
+  careerSearch: '#menu-item-career-search',
+  courseGame: '#menu-item-course-game',
+  majorSearch: '#menu-item-major-search',
 }
 
 /** Selectors of the dashboard's own anchors (`data-tour` attributes). */

@@ -1,0 +1,398 @@
+// The dashboard with its tour and survey, and the two detail screens, against the real server
+// and the real reference data. Students are seeded through the API (register + userUpdate) and
+// then sign in through the app, as a returning student on a new device would.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test, uniqueEmail } from '../support/fixtures'
+
+const API = '/velmi-mobile/api/v1/'
+const PASSWORD = 'Dashboard1'
+
+interface CareerRec {
+  onetCode: string
+  title: string
+  ke_wage: number
+  ke_salary: number
+  national_salary: number
+  jobOpenings: number
+}
+interface DegreeRec {
+  acadPlan: string
+  name: string
+}
+interface Catalogue {
+  careers: Record<string, CareerRec>
+  degrees: Record<string, DegreeRec>
+  acadPlans: Record<string, string[]>
+  coursesMap: Record<string, Record<string, string[]>>
+  onTrack: { GPA: number }
+}
+
+let cached: Catalogue | undefined
+async function catalogue(request: APIRequestContext): Promise<Catalogue> {
+  if (cached) return cached
+  const get = async <T>(path: string): Promise<T> => (await (await request.get(API + path)).json()) as T
+  const { careers } = await get<{ careers: Catalogue['careers'] }>('careers')
+  const { degrees } = await get<{ degrees: Catalogue['degrees'] }>('degrees')
+  const { acadPlans } = await get<{ acadPlans: Catalogue['acadPlans'] }>('acadPlans')
+  const { coursesMap } = await get<{ coursesMap: Catalogue['coursesMap'] }>('courses')
+  const { studentReqs } = await get<{ studentReqs: Catalogue['onTrack'] }>('studentReqs')
+  cached = { careers, degrees, acadPlans, coursesMap, onTrack: studentReqs }
+  return cached
+}
+
+/** Careers that lead to a major with a course map, each with that major. */
+function pairable(cat: Catalogue, count: number, skip = 0): { career: CareerRec; degree: DegreeRec }[] {
+  const out: { career: CareerRec; degree: DegreeRec }[] = []
+  for (const code of Object.keys(cat.careers)) {
+    const degreeId = (cat.acadPlans[code] ?? []).find((d) => cat.degrees[d] && cat.coursesMap[d])
+    if (!degreeId) continue
+    out.push({ career: cat.careers[code], degree: cat.degrees[degreeId] })
+    if (out.length === count + skip) break
+  }
+  return out.slice(skip)
+}
+
+interface Seed {
+  email: string
+  pairs: { career: CareerRec; degree: DegreeRec }[]
+  unpaired: CareerRec[]
+}
+
+/** Registers a student and uploads a record with the given pairs, then signs the API client out. */
+async function seedStudent(
+  page: Page,
+  options: { pairs: number; unpaired: number; surveyNag?: 'Y' | 'N' },
+): Promise<Seed> {
+  const cat = await catalogue(page.request)
+  const pairs = pairable(cat, options.pairs)
+  const taken = new Set(pairs.map((p) => p.career.onetCode))
+  const unpaired = Object.values(cat.careers)
+    .filter((c) => !taken.has(c.onetCode))
+    .slice(0, options.unpaired)
+  const email = uniqueEmail('dash')
+  expect((await page.request.post(API + 'register', { data: { email, password: PASSWORD } })).ok()).toBe(true)
+  const year = new Date().getFullYear()
+  const upload = {
+    user: {
+      firstName: 'Dana',
+      lastName: 'Reed',
+      email,
+      state: 'KE',
+      agreeFlag: 'Y',
+      emailAgree: 'N',
+      gradYear: year + 1,
+      surveyNag: options.surveyNag ?? 'N',
+      gpaScore: null,
+      satScore: null,
+      actScore: null,
+      classRank: null,
+      dob: 0,
+      updateDate: Date.now(),
+    },
+    topCareers: [...pairs.map((p) => p.career), ...unpaired].map((c) => ({ onetCode: c.onetCode })),
+    pairedMajors: Object.fromEntries(
+      pairs.map((p, i) => [
+        p.career.onetCode,
+        { degreeId: p.degree.acadPlan, courseGameValue: 10 * i, position: i + 1 },
+      ]),
+    ),
+    userTimeline: Array.from({ length: 11 }, (_, i) => ({
+      rewardId: i + 1,
+      hasViewed: 'N',
+      rewardDate: new Date(year, 8, 1).toISOString(),
+      lockStatus: 'L',
+    })),
+    completedCoursesObj: [],
+    riasec: { R: 10, I: 10, A: 10, S: 10, E: 10, C: 10 },
+  }
+  expect((await page.request.post(API + 'userUpdate', { data: upload })).ok()).toBe(true)
+  await page.request.get(API + 'logout')
+  return { email, pairs, unpaired }
+}
+
+async function signIn(page: Page, email: string, query = ''): Promise<void> {
+  await page.goto(`/${query}#/app/frontPage`)
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
+  await page.getByRole('button', { name: 'Login' }).click()
+  await page.getByPlaceholder('Email').fill(email)
+  await page.getByPlaceholder('Password').fill(PASSWORD)
+  await page.getByRole('button', { name: 'Login', exact: true }).click()
+}
+
+async function openDashboard(page: Page, seed: Seed, query = ''): Promise<void> {
+  await signIn(page, seed.email, query)
+  await expect(page).toHaveURL(/#\/app\/dashBoard$/)
+  await expect(page.locator('ion-title').first()).toHaveText('Dashboard')
+}
+
+const rowTitles = (page: Page) => page.locator('.career .career-title').allTextContents()
+
+async function serverOrder(page: Page): Promise<string[]> {
+  const answer = (await (await page.request.get(API + 'getTopCareersMajors')).json()) as {
+    topCareers: { onetSoccode: string }[]
+  }
+  return answer.topCareers.map((t) => t.onetSoccode)
+}
+
+test('the third pair opens the dashboard and its tour runs through eleven steps', async ({ page }) => {
+  const seed = await seedStudent(page, { pairs: 2, unpaired: 3 })
+  await signIn(page, seed.email)
+  await expect(page).toHaveURL(/#\/app\/careerResults$/)
+
+  // pair a third career through the career results and the degree results
+  const third = seed.unpaired[0]
+  await page.getByRole('button', { name: `Pair Major with ${third.title}` }).click()
+  await expect(page).toHaveURL(/#\/app\/degreeResults\//)
+  await page
+    .getByRole('button', { name: /^Pair Major / })
+    .first()
+    .click()
+  await expect(page).toHaveURL(/#\/app\/dashBoard$/)
+
+  const popover = page.locator('.driver-popover')
+  const text = popover.locator('.driver-popover-description')
+  const menuItem = page.locator('#menu-item-career-search')
+  await expect(text).toHaveText("Let's get to know the dashboard.")
+  await expect(popover.getByRole('button', { name: 'Exit' })).toBeVisible()
+
+  const expected = [
+    'Career Search: Have a specific career in mind? Find it here and add it to your dashboard.',
+    'Course Game: compare college courses and pick your favorites.',
+    'Major Search: Have a specific major in mind? Find it here and add it to your dashboard.',
+    'Click the timeline progress bar to see a timeline of potential milestones.',
+    'Enter your GPA, SAT, or ACT scores.',
+    'Recommended high school courses for the major you have selected.',
+    'Sort your pairs in whichever order you want.',
+    'See more careers that match your interests.',
+    'Explore other interests by pairing new careers to majors.',
+    "Let's go explore your spectacularly amazing future!",
+  ]
+  const anchors: Record<number, string> = {
+    4: '[data-tour="timeline-progress"]',
+    5: '[data-tour="scores"]',
+    6: '[data-tour="course-bar-0"]',
+    7: '[data-tour="down-0"]',
+    8: '[data-tour="career-details-0"]',
+    9: '[data-tour="pair-major-3"]',
+  }
+  for (const [i, line] of expected.entries()) {
+    await popover.getByRole('button', { name: 'NEXT!' }).click()
+    await expect(text).toHaveText(line)
+    if (i < 3) await expect(menuItem).toBeInViewport()
+    else await expect(menuItem).not.toBeInViewport()
+    if (anchors[i]) await expect(page.locator(anchors[i])).toHaveClass(/driver-active-element/)
+  }
+  // step 10 sits on the fourth row, the first unpaired career
+  await expect(page.locator('[data-row="3"] .career-title')).toHaveText(seed.unpaired[1].title)
+
+  await popover.getByRole('button', { name: 'Thanks' }).click()
+  await expect(popover).toHaveCount(0)
+  await expect(menuItem).not.toBeInViewport()
+
+  // "Help" starts it again; "Exit" ends it early
+  await page.getByRole('button', { name: 'Help' }).click()
+  await expect(text).toHaveText("Let's get to know the dashboard.")
+  await page.keyboard.press('Escape')
+  await expect(popover).toBeVisible()
+  await popover.getByRole('button', { name: 'Exit' }).click()
+  await expect(popover).toHaveCount(0)
+})
+
+test('a GPA at the threshold puts the student on track and unlocks reward 7', async ({ page }) => {
+  const seed = await seedStudent(page, { pairs: 3, unpaired: 1 })
+  await openDashboard(page, seed)
+  const cat = await catalogue(page.request)
+  await expect(page.locator('.driver-popover')).toHaveCount(0)
+
+  const mark = page.locator('.on-track .mark')
+  await expect(mark).toHaveText('✘')
+  await expect(page.getByText('You must meet one of the above for university admission.')).toBeVisible()
+  await expect(page.getByText('Future Milestones 0% complete')).toBeVisible()
+
+  const gpa = page.getByRole('spinbutton', { name: 'GPA' })
+  await gpa.fill(String(cat.onTrack.GPA - 0.01))
+  await gpa.press('Enter')
+  await expect(mark).toHaveText('✘')
+  await expect(page.getByText('Future Milestones 9% complete')).toBeVisible()
+
+  await gpa.fill(String(cat.onTrack.GPA))
+  await gpa.press('Tab')
+  await expect(mark).toHaveText('✓')
+
+  // out of range: the field is left without a value and the verdict goes back
+  await gpa.fill('7')
+  await gpa.press('Tab')
+  await expect(gpa).toHaveValue('')
+  await expect(mark).toHaveText('✘')
+})
+
+test('a moved pair keeps its place after a reload and on the server once the student leaves', async ({
+  page,
+}) => {
+  const seed = await seedStudent(page, { pairs: 3, unpaired: 1 })
+  await openDashboard(page, seed)
+  const [a, b, c] = seed.pairs.map((p) => p.career)
+  await expect.poll(() => rowTitles(page)).toEqual([a.title, b.title, c.title, seed.unpaired[0].title])
+
+  // arrows only on the paired rows; up disabled on row 0, down on the last paired row
+  await expect(page.locator('[data-row="3"] .arrows')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: `Move ${a.title} up` })).toBeDisabled()
+  await expect(page.getByRole('button', { name: `Move ${c.title} down` })).toBeDisabled()
+
+  await page.getByRole('button', { name: `Move ${a.title} down` }).click()
+  await expect.poll(() => rowTitles(page)).toEqual([b.title, a.title, c.title, seed.unpaired[0].title])
+  await expect(page.locator('[data-row="1"]')).toHaveClass(/highlight/)
+  await expect(page.locator('[data-row="1"]')).not.toHaveClass(/highlight/, { timeout: 4000 })
+
+  await page.reload()
+  await expect(page).toHaveURL(/#\/app\/dashBoard$/)
+  await expect.poll(() => rowTitles(page)).toEqual([b.title, a.title, c.title, seed.unpaired[0].title])
+
+  // leaving the dashboard synchronises
+  await page.getByRole('button', { name: `Career Details: ${b.title}` }).click()
+  await expect(page).toHaveURL(/#\/app\/careerDetail\//)
+  await expect
+    .poll(() => serverOrder(page), { timeout: 15_000 })
+    .toEqual([b.onetCode, a.onetCode, c.onetCode, seed.unpaired[0].onetCode])
+})
+
+test('deleting a pair is allowed with four pairs and refused with three', async ({ page }) => {
+  const seed = await seedStudent(page, { pairs: 4, unpaired: 0 })
+  await openDashboard(page, seed)
+  const [first, second] = seed.pairs.map((p) => p.career)
+
+  const alert = page.locator('ion-alert')
+  await page.getByRole('button', { name: `Remove ${first.title}` }).click()
+  await expect(alert).toContainText('Are you sure you wannt to delete this Career?')
+  await expect(alert).toContainText('Click Cancel if you DO NOT want to delete. Click OK to delete.')
+  await alert.getByRole('button', { name: 'OK' }).click()
+  await expect(page.locator('.career')).toHaveCount(3)
+  await expect(page.getByText(first.title, { exact: true })).toHaveCount(0)
+
+  await page.getByRole('button', { name: `Remove ${second.title}` }).click()
+  await alert.getByRole('button', { name: 'OK' }).click()
+  await expect(alert).toContainText('Sorry!')
+  await expect(alert).toContainText(
+    'To delete this Paired Career you need to have at least 4 or more paired careers.',
+  )
+  await alert.getByRole('button', { name: 'OK' }).click()
+  await expect(page.locator('.career')).toHaveCount(3)
+  const record = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('things') ?? '{}') as { pairCount: number },
+  )
+  expect(record.pairCount).toBe(3)
+})
+
+test('the career detail shows home-state pay in currency and a comparison with its arrows', async ({
+  page,
+}) => {
+  const seed = await seedStudent(page, { pairs: 3, unpaired: 0 })
+  const cat = await catalogue(page.request)
+  await openDashboard(page, seed)
+  const shown = seed.pairs[0].career
+  await page.getByRole('button', { name: `Career Details: ${shown.title}` }).click()
+  await expect(page).toHaveURL(new RegExp(`#/app/careerDetail/${shown.onetCode.replace('.', '\\.')}$`))
+  await expect(page.locator('ion-title').first()).toHaveText('Career Detail')
+
+  const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' })
+  const block = page.locator('.career-block').first()
+  await expect(block.locator('[data-fact="ke-pay"]')).toHaveText(
+    `Average pay Kestria: ${money.format(shown.ke_wage)}/hour (${money.format(shown.ke_salary)})`,
+  )
+  await expect(block.locator('[data-fact="ke-pay"]')).toHaveText(
+    /\$[\d,]+\.\d{2}\/hour \(\$\d{1,3}(,\d{3})*\.\d{2}\)/,
+  )
+  await expect(block.locator('[data-fact="openings"]')).toHaveText(
+    `Job openings: ${new Intl.NumberFormat('en-US').format(shown.jobOpenings)}`,
+  )
+  await expect(page.getByRole('img', { name: 'Higher' })).toHaveCount(0)
+
+  // itself: no arrows
+  await page.getByLabel('Compare Career').selectOption(shown.onetCode)
+  await expect(page.locator('.career-block')).toHaveCount(2)
+  await expect(page.getByRole('img', { name: 'Higher' })).toHaveCount(0)
+
+  // one that earns more in the home state and has fewer openings
+  const other = Object.values(cat.careers).find(
+    (c) => c.ke_salary > shown.ke_salary && c.jobOpenings < shown.jobOpenings,
+  )
+  test.skip(!other, 'no career in the catalogue earns more with fewer openings')
+  await page.getByLabel('Compare Career').selectOption(other!.onetCode)
+  const compared = page.locator('.career-block').nth(1)
+  await expect(compared.locator('.title')).toHaveText(other!.title)
+  await expect(compared.locator('[data-fact="ke-pay"]').getByRole('img', { name: 'Higher' })).toBeVisible()
+  await expect(block.locator('[data-fact="openings"]').getByRole('img', { name: 'Higher' })).toBeVisible()
+  await expect(block.locator('[data-fact="ke-pay"]').getByRole('img', { name: 'Higher' })).toHaveCount(0)
+})
+
+test('a degree description with a script shows its text and runs nothing', async ({ page }) => {
+  const seed = await seedStudent(page, { pairs: 3, unpaired: 0 })
+  const degree = seed.pairs[0].degree
+  const loaded: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('tracker.invalid')) loaded.push(r.url())
+  })
+  // the server's degree catalogue, with markup that would run or load if it were trusted
+  await page.route(`**${API}degrees`, async (route) => {
+    const answer = await route.fetch()
+    const body = (await answer.json()) as { degrees: Record<string, { description: string }> }
+    body.degrees[degree.acadPlan].description =
+      '<p>Study <strong>soil</strong> and crops.</p><script>window.__ran = "script"</script>' +
+      '<img src="https://tracker.invalid/pixel.png" onerror="window.__ran = \'img\'">' +
+      '<p onclick="window.__ran = \'click\'">Field work</p>'
+    await route.fulfill({ response: answer, json: body })
+  })
+  await openDashboard(page, seed)
+  await page.getByRole('button', { name: `Major Details: ${degree.name}` }).click()
+  await expect(page).toHaveURL(new RegExp(`#/app/degreeDetail/${degree.acadPlan.replace('.', '\\.')}$`))
+  await expect(page.locator('ion-title').first()).toHaveText('Major Info')
+
+  const description = page.locator('.degree-detail .description')
+  await expect(description).toContainText('Study soil and crops.')
+  await expect(description.locator('strong')).toHaveText('soil')
+  await description.getByText('Field work').click()
+  await expect(description.locator('script, img, [onclick]')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
+  expect(loaded).toEqual([])
+  await expect(page.getByText('Math Intensity:')).toBeVisible()
+  await expect(page.getByText(/^First required math course: /)).toBeVisible()
+})
+
+test('the survey opens after its wait and "Submit" sends the eight answers', async ({ page }) => {
+  const seed = await seedStudent(page, { pairs: 3, unpaired: 0, surveyNag: 'Y' })
+  await openDashboard(page, seed, '?surveyWaitMs=1500')
+
+  const survey = page.locator('ion-modal.vlm-survey-modal')
+  await expect(survey.getByRole('heading', { name: 'Survey' })).toBeVisible({ timeout: 10_000 })
+  const submit = survey.getByRole('button', { name: 'Submit' })
+  await expect(submit).toBeDisabled()
+
+  const picks = ['Agree', 'Strongly Agree', 'Neutral', 'Disagree', 'N/A', 'Likely', 'Very Likely', 'Yes']
+  const groups = survey.locator('fieldset')
+  await expect(groups).toHaveCount(8)
+  for (const [i, label] of picks.entries()) {
+    await groups.nth(i).getByLabel(label, { exact: true }).check()
+    if (i < 7) await expect(submit).toBeDisabled()
+  }
+  await survey.getByLabel('Suggestions/Comments').fill('More careers in science, please.')
+  await expect(submit).toBeEnabled()
+
+  const sent = page.waitForRequest((r) => r.url().endsWith(`${API}userSurvey`) && r.method() === 'POST')
+  await submit.click()
+  expect((await sent).postDataJSON()).toEqual({
+    q1: '4',
+    q2: '5',
+    q3: '3',
+    q4: '2',
+    q5: '6',
+    q6: '4',
+    q7: '5',
+    q8: '1',
+    comments: 'More careers in science, please.',
+  })
+  await expect(survey.getByRole('heading', { name: 'Survey' })).toHaveCount(0)
+  const record = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('things') ?? '{}') as { user: { surveyNag: string } },
+  )
+  expect(record.user.surveyNag).toBe('N')
+})
