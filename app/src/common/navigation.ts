@@ -34,7 +34,13 @@
  */
 import { onBeforeUnmount, onMounted, reactive, shallowRef, watch } from 'vue'
 import type { Component } from 'vue'
-import type { LocationQuery, RouteLocationNormalized, RouteLocationRaw, RouteRecordRaw, Router } from 'vue-router'
+import {
+  type LocationQuery,
+  type RouteLocationNormalized,
+  type RouteLocationRaw,
+  type RouteRecordRaw,
+  type Router,
+} from 'vue-router'
 import type { CheckMode, RouteAnswer, RuleRecord } from './routing'
 import {
   arrivalTable,
@@ -292,7 +298,7 @@ export function installNavigation(r: Router, deps: NavigationDeps): void {
   router = r
   let pending: ScreenVisit | null = null
 
-  r.beforeEach((to) => {
+  r.beforeEach((to, from) => {
     const target = routeScreen(to)
     if (target && screenTable[target].secret && to.query.secret === undefined) {
       // a link opened in the browser: carry what follows the screen's path as its secret
@@ -301,6 +307,9 @@ export function installNavigation(r: Router, deps: NavigationDeps): void {
     }
     if (!target) return false
     const shown = currentVisit.value
+    // the fall-back route answering the shown screen: nothing happens, as for any navigation
+    // to the shown screen with the same parameters
+    if (shown && to.redirectedFrom && to.fullPath === from.fullPath) return false
     if (shown) {
       const redirecting = shown.redirecting
       shown.redirecting = false
@@ -316,7 +325,14 @@ export function installNavigation(r: Router, deps: NavigationDeps): void {
   })
 
   r.afterEach((to, _from, failure) => {
-    if (failure || !pending || routeScreen(to) !== pending.screen) return
+    if (failure) {
+      // an address typed over the shown screen and refused (or falling back to the shown
+      // screen) leaves the user where they are: show that screen's address again
+      const shown = r.currentRoute.value.fullPath
+      if (r.options.history.location !== shown) r.options.history.replace(shown)
+      return
+    }
+    if (!pending || routeScreen(to) !== pending.screen) return
     const visit = pending
     pending = null
     frame.title = 'velmi'

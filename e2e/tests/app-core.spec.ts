@@ -1,0 +1,98 @@
+// The app's first visit: the front page, the reference-data download into the object store,
+// and the app opening again with the network off.
+import type { Page } from '@playwright/test'
+import { expect, test } from '../support/fixtures'
+
+test.use({ reference: 'fixture' })
+
+const SEVEN = ['allHighSchools', 'careersAndDegrees', 'collegeCourses', 'coursesMapWithCourses', 'onTrack', 'pictureGame', 'timeline']
+
+/** The keys of the object store ("velmi" / appData), sorted; [] when it does not exist yet. */
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('velmi')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('appData')) {
+            db.close()
+            resolve([])
+            return
+          }
+          const req = db.transaction('appData').objectStore('appData').getAllKeys()
+          req.onsuccess = () => {
+            db.close()
+            resolve((req.result as IDBValidKey[]).map(String).sort())
+          }
+          req.onerror = () => reject(req.error)
+        }
+      }),
+  )
+}
+
+async function expectFrontPage(page: Page) {
+  await expect(page.getByText('Be who you are.')).toBeVisible()
+  await expect(page.getByText('Discover what you want.')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Parent or Guardian Information' })).toBeVisible()
+  await expect(page.locator('ion-title').first()).toHaveText('velmi')
+  // signed out: no menu button, no back button
+  await expect(page.getByRole('button', { name: 'Open menu' })).toHaveCount(0)
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0)
+}
+
+test('first visit: front page, seven reference objects stored, then the app opens offline', async ({ page, context }) => {
+  // hold back the last object so that the overlay can be seen waiting for it
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/velmi-mobile/api/v1/studentReqs*', async (route) => {
+    await held
+    await route.continue()
+  })
+
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/app\/frontPage$/)
+  await expectFrontPage(page)
+
+  const overlay = page.locator('ion-loading')
+  await expect(overlay).toBeVisible()
+  await expect(overlay).toContainText('Loading...')
+  await expect.poll(() => storedKeys(page)).toEqual(SEVEN.filter((k) => k !== 'onTrack'))
+  await expect(overlay).toBeVisible()
+
+  release()
+  await expect(overlay).toHaveCount(0)
+  expect(await storedKeys(page)).toEqual(SEVEN)
+  const record = await page.evaluate(() => JSON.parse(localStorage.getItem('things') ?? '{}') as { download?: boolean })
+  expect(record.download).toBe(false)
+
+  // the shell is precached by the service worker: with the network off the app still opens
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await page.unroute('**/velmi-mobile/api/v1/studentReqs*')
+  await context.setOffline(true)
+  await page.reload()
+  await expectFrontPage(page)
+  await expect(page.getByText('Sorry!')).toHaveCount(0)
+  expect(await storedKeys(page)).toEqual(SEVEN)
+})
+
+test('a signed-out visitor is kept to the front page and may read the parents information', async ({ page }) => {
+  // a student screen opened by its address sends a signed-out visitor to the front page
+  await page.goto('/#/app/dashBoard')
+  await expect(page).toHaveURL(/#\/app\/frontPage$/)
+  await expectFrontPage(page)
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  // an address that is no screen leads there too
+  await page.evaluate(() => (location.hash = '#/app/no-such-screen'))
+  await expect(page).toHaveURL(/#\/app\/frontPage$/)
+  // a screen the front page does not lead to is refused: the visitor stays
+  await page.evaluate(() => (location.hash = '#/app/timeline'))
+  await expect(page).toHaveURL(/#\/app\/frontPage$/)
+  await page.getByRole('button', { name: 'Parent or Guardian Information' }).click()
+  await expect(page).toHaveURL(/#\/app\/infoForParents$/)
+})
