@@ -43,6 +43,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     chunkSizeWarningLimit: 3000,
+    // read by `npm run size` to follow what the start page loads
+    manifest: true,
     rolldownOptions: {
       treeshake: {
         // Each Ionic component module only defines its element when asked to; marking them free
