@@ -21,12 +21,14 @@ import { appStorageFactory } from './common/app-storage'
 import { apiCallsFactory } from './common/apiCalls'
 import { connectionMonitor } from './common/connection-monitor'
 import { downloadFactory } from './common/download'
+import { EXTERNAL_LINK_DIRECTIVE, vlmExternalLink } from './common/external-link'
 import { navigation } from './common/navigation'
 import { run } from './common/startup'
 import { deepLinks } from './platform/deep-links'
 import { resume } from './platform/resume'
 
 const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router)
+app.directive(EXTERNAL_LINK_DIRECTIVE, vlmExternalLink)
 
 void router.isReady().then(() => {
   app.mount('#app')
