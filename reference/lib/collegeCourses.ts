@@ -8,43 +8,228 @@ export interface CollegeCourse {
 
 /** First- and second-year courses that every major of a CIP family takes. */
 const FAMILY_CORE: Record<string, string[]> = {
-  '01': ['AGRI 1010: Introduction to Agriculture and Food Systems', 'BIOL 1610: Principles of Biology I', 'CHEM 1110: Elementary Chemistry', 'AGEC 2010: Agricultural Economics'],
-  '03': ['ENVS 1010: Introduction to Environmental Science', 'BIOL 1610: Principles of Biology I', 'NRES 2200: Natural Resource Policy', 'GEOG 2100: Introduction to GIS'],
-  '04': ['ARCH 1110: Design Studio I', 'ARCH 1120: Design Studio II', 'ARCH 2310: History of Architecture', 'ART 1110: Drawing I'],
-  '05': ['HIST 1700: American Civilization', 'SOC 1010: Introduction to Sociology', 'ANTH 1010: Cultural Anthropology', 'POLS 2100: Race, Ethnicity and Politics'],
-  '09': ['COMM 1010: Introduction to Communication', 'COMM 1020: Public Speaking', 'COMM 2110: Media Writing', 'COMM 2500: Media Law and Ethics'],
-  '10': ['COMT 1010: Introduction to Communication Technology', 'ART 1120: Design Fundamentals', 'COMT 2050: Digital Imaging', 'COMT 2200: Audio and Video Production'],
-  '11': ['CS 1400: Introduction to Programming', 'CS 1410: Object-Oriented Programming', 'CS 2420: Data Structures and Algorithms', 'MATH 2200: Discrete Mathematics'],
-  '12': ['PSRV 1010: Customer Service Fundamentals', 'BUS 1050: Small Business Operations', 'PSRV 1200: Health and Safety in Service Work', 'BUS 2300: Professional Ethics at Work'],
-  '13': ['EDUC 1010: Introduction to Education', 'PSY 1100: Human Development', 'EDUC 2200: Educational Psychology', 'EDUC 2500: Diversity in the Classroom'],
-  '14': ['ENGR 1000: Introduction to Engineering', 'PHYS 2210: Physics for Scientists and Engineers I', 'MATH 1220: Calculus II', 'ENGR 2010: Statics'],
-  '15': ['ETEC 1010: Introduction to Engineering Technology', 'ETEC 1200: Technical Drawing and CAD', 'PHYS 2010: College Physics I', 'ETEC 2150: Materials and Processes'],
-  '16': ['LING 1010: Introduction to Language', 'HUM 1100: World Cultures', 'LING 2200: Language and Society', 'HUM 2400: Translation and Interpretation'],
-  '19': ['FCS 1010: Families and Consumers', 'NUTR 1020: Foundations of Human Nutrition', 'FCS 2100: Family Resource Management', 'PSY 1100: Human Development'],
-  '22': ['LAW 1010: Introduction to American Law', 'POLS 1100: American National Government', 'LAW 2100: Legal Research and Writing', 'PHIL 2050: Ethics and the Law'],
-  '23': ['ENGL 2010: Intermediate Writing', 'ENGL 2200: Introduction to Literature', 'ENGL 2600: Critical Reading', 'ENGL 2300: Shakespeare'],
-  '24': ['HUM 1010: Humanities Through the Arts', 'PHIL 1000: Introduction to Philosophy', 'HIST 1500: World History', 'ENGL 2200: Introduction to Literature'],
-  '25': ['LIS 1010: Introduction to Libraries and Information', 'LIS 2100: Information Organization', 'LIS 2200: Reference and Research Services', 'CS 1030: Foundations of Computing'],
-  '26': ['BIOL 1610: Principles of Biology I', 'BIOL 1620: Principles of Biology II', 'CHEM 1210: General Chemistry I', 'BIOL 2060: Genetics'],
-  '27': ['MATH 1220: Calculus II', 'MATH 2210: Multivariable Calculus', 'MATH 2270: Linear Algebra', 'CS 1400: Introduction to Programming'],
-  '30': ['IDS 1010: Introduction to Interdisciplinary Studies', 'IDS 2100: Research Across the Disciplines', 'PHIL 1000: Introduction to Philosophy', 'SOC 1010: Introduction to Sociology'],
-  '31': ['KINE 1010: Foundations of Kinesiology', 'BIOL 2320: Human Anatomy', 'KINE 2100: Motor Learning', 'HLTH 1100: Personal Health and Wellness'],
-  '38': ['PHIL 1000: Introduction to Philosophy', 'PHIL 1250: Logic and Reasoning', 'REL 1010: World Religions', 'PHIL 2050: Ethics'],
-  '39': ['REL 1010: World Religions', 'THEO 1100: Introduction to Theology', 'REL 2200: Sacred Texts', 'PHIL 2050: Ethics'],
-  '40': ['CHEM 1210: General Chemistry I', 'CHEM 1220: General Chemistry II', 'PHYS 2210: Physics for Scientists and Engineers I', 'MATH 1220: Calculus II'],
-  '41': ['SCTE 1010: Laboratory Safety and Techniques', 'CHEM 1110: Elementary Chemistry', 'SCTE 1200: Instrumentation', 'BIOL 1610: Principles of Biology I'],
-  '42': ['PSY 1010: General Psychology', 'PSY 2000: Research Methods in Psychology', 'PSY 2100: Developmental Psychology', 'PSY 2400: Social Psychology'],
-  '43': ['CJ 1010: Introduction to Criminal Justice', 'CJ 1330: Criminal Law', 'CJ 2300: Criminal Investigation', 'SOC 1010: Introduction to Sociology'],
-  '44': ['PADM 1010: Introduction to Public Service', 'POLS 1100: American National Government', 'SW 1010: Introduction to Social Work', 'PADM 2200: Public Policy'],
-  '45': ['SOC 1010: Introduction to Sociology', 'POLS 1100: American National Government', 'ECON 2010: Principles of Microeconomics', 'ANTH 1010: Cultural Anthropology'],
-  '46': ['CNST 1010: Construction Safety (OSHA 30)', 'CNST 1100: Blueprint Reading', 'CNST 1200: Construction Materials and Methods', 'CNST 2100: Building Codes'],
-  '47': ['MECH 1010: Shop Safety and Tools', 'ELEC 1010: DC and AC Circuits', 'MECH 1200: Hydraulics and Pneumatics', 'MECH 2100: Troubleshooting and Diagnostics'],
-  '48': ['MFG 1010: Manufacturing Safety', 'MFG 1100: Blueprint Reading for Manufacturing', 'MFG 1200: Measurement and Quality Control', 'MFG 2200: CNC Programming'],
-  '49': ['TRAN 1010: Introduction to Transportation', 'TRAN 1200: Transportation Safety and Regulations', 'TRAN 2100: Logistics and Dispatch', 'MECH 1010: Shop Safety and Tools'],
-  '50': ['ART 1110: Drawing I', 'ART 1120: Design Fundamentals', 'ARTH 1010: Introduction to Art History', 'ART 2200: Creative Process and Critique'],
-  '51': ['BIOL 2320: Human Anatomy', 'BIOL 2420: Human Physiology', 'HLTH 1010: Medical Terminology', 'CHEM 1110: Elementary Chemistry'],
-  '52': ['BUS 1010: Introduction to Business', 'ACCT 2010: Financial Accounting', 'ECON 2010: Principles of Microeconomics', 'MGT 2200: Principles of Management'],
-  '54': ['HIST 1500: World History', 'HIST 1700: American Civilization', 'HIST 2000: The Historian\u2019s Craft', 'HIST 2200: Modern Europe'],
+  '01': [
+    'AGRI 1010: Introduction to Agriculture and Food Systems',
+    'BIOL 1610: Principles of Biology I',
+    'CHEM 1110: Elementary Chemistry',
+    'AGEC 2010: Agricultural Economics',
+  ],
+  '03': [
+    'ENVS 1010: Introduction to Environmental Science',
+    'BIOL 1610: Principles of Biology I',
+    'NRES 2200: Natural Resource Policy',
+    'GEOG 2100: Introduction to GIS',
+  ],
+  '04': [
+    'ARCH 1110: Design Studio I',
+    'ARCH 1120: Design Studio II',
+    'ARCH 2310: History of Architecture',
+    'ART 1110: Drawing I',
+  ],
+  '05': [
+    'HIST 1700: American Civilization',
+    'SOC 1010: Introduction to Sociology',
+    'ANTH 1010: Cultural Anthropology',
+    'POLS 2100: Race, Ethnicity and Politics',
+  ],
+  '09': [
+    'COMM 1010: Introduction to Communication',
+    'COMM 1020: Public Speaking',
+    'COMM 2110: Media Writing',
+    'COMM 2500: Media Law and Ethics',
+  ],
+  '10': [
+    'COMT 1010: Introduction to Communication Technology',
+    'ART 1120: Design Fundamentals',
+    'COMT 2050: Digital Imaging',
+    'COMT 2200: Audio and Video Production',
+  ],
+  '11': [
+    'CS 1400: Introduction to Programming',
+    'CS 1410: Object-Oriented Programming',
+    'CS 2420: Data Structures and Algorithms',
+    'MATH 2200: Discrete Mathematics',
+  ],
+  '12': [
+    'PSRV 1010: Customer Service Fundamentals',
+    'BUS 1050: Small Business Operations',
+    'PSRV 1200: Health and Safety in Service Work',
+    'BUS 2300: Professional Ethics at Work',
+  ],
+  '13': [
+    'EDUC 1010: Introduction to Education',
+    'PSY 1100: Human Development',
+    'EDUC 2200: Educational Psychology',
+    'EDUC 2500: Diversity in the Classroom',
+  ],
+  '14': [
+    'ENGR 1000: Introduction to Engineering',
+    'PHYS 2210: Physics for Scientists and Engineers I',
+    'MATH 1220: Calculus II',
+    'ENGR 2010: Statics',
+  ],
+  '15': [
+    'ETEC 1010: Introduction to Engineering Technology',
+    'ETEC 1200: Technical Drawing and CAD',
+    'PHYS 2010: College Physics I',
+    'ETEC 2150: Materials and Processes',
+  ],
+  '16': [
+    'LING 1010: Introduction to Language',
+    'HUM 1100: World Cultures',
+    'LING 2200: Language and Society',
+    'HUM 2400: Translation and Interpretation',
+  ],
+  '19': [
+    'FCS 1010: Families and Consumers',
+    'NUTR 1020: Foundations of Human Nutrition',
+    'FCS 2100: Family Resource Management',
+    'PSY 1100: Human Development',
+  ],
+  '22': [
+    'LAW 1010: Introduction to American Law',
+    'POLS 1100: American National Government',
+    'LAW 2100: Legal Research and Writing',
+    'PHIL 2050: Ethics and the Law',
+  ],
+  '23': [
+    'ENGL 2010: Intermediate Writing',
+    'ENGL 2200: Introduction to Literature',
+    'ENGL 2600: Critical Reading',
+    'ENGL 2300: Shakespeare',
+  ],
+  '24': [
+    'HUM 1010: Humanities Through the Arts',
+    'PHIL 1000: Introduction to Philosophy',
+    'HIST 1500: World History',
+    'ENGL 2200: Introduction to Literature',
+  ],
+  '25': [
+    'LIS 1010: Introduction to Libraries and Information',
+    'LIS 2100: Information Organization',
+    'LIS 2200: Reference and Research Services',
+    'CS 1030: Foundations of Computing',
+  ],
+  '26': [
+    'BIOL 1610: Principles of Biology I',
+    'BIOL 1620: Principles of Biology II',
+    'CHEM 1210: General Chemistry I',
+    'BIOL 2060: Genetics',
+  ],
+  '27': [
+    'MATH 1220: Calculus II',
+    'MATH 2210: Multivariable Calculus',
+    'MATH 2270: Linear Algebra',
+    'CS 1400: Introduction to Programming',
+  ],
+  '30': [
+    'IDS 1010: Introduction to Interdisciplinary Studies',
+    'IDS 2100: Research Across the Disciplines',
+    'PHIL 1000: Introduction to Philosophy',
+    'SOC 1010: Introduction to Sociology',
+  ],
+  '31': [
+    'KINE 1010: Foundations of Kinesiology',
+    'BIOL 2320: Human Anatomy',
+    'KINE 2100: Motor Learning',
+    'HLTH 1100: Personal Health and Wellness',
+  ],
+  '38': [
+    'PHIL 1000: Introduction to Philosophy',
+    'PHIL 1250: Logic and Reasoning',
+    'REL 1010: World Religions',
+    'PHIL 2050: Ethics',
+  ],
+  '39': [
+    'REL 1010: World Religions',
+    'THEO 1100: Introduction to Theology',
+    'REL 2200: Sacred Texts',
+    'PHIL 2050: Ethics',
+  ],
+  '40': [
+    'CHEM 1210: General Chemistry I',
+    'CHEM 1220: General Chemistry II',
+    'PHYS 2210: Physics for Scientists and Engineers I',
+    'MATH 1220: Calculus II',
+  ],
+  '41': [
+    'SCTE 1010: Laboratory Safety and Techniques',
+    'CHEM 1110: Elementary Chemistry',
+    'SCTE 1200: Instrumentation',
+    'BIOL 1610: Principles of Biology I',
+  ],
+  '42': [
+    'PSY 1010: General Psychology',
+    'PSY 2000: Research Methods in Psychology',
+    'PSY 2100: Developmental Psychology',
+    'PSY 2400: Social Psychology',
+  ],
+  '43': [
+    'CJ 1010: Introduction to Criminal Justice',
+    'CJ 1330: Criminal Law',
+    'CJ 2300: Criminal Investigation',
+    'SOC 1010: Introduction to Sociology',
+  ],
+  '44': [
+    'PADM 1010: Introduction to Public Service',
+    'POLS 1100: American National Government',
+    'SW 1010: Introduction to Social Work',
+    'PADM 2200: Public Policy',
+  ],
+  '45': [
+    'SOC 1010: Introduction to Sociology',
+    'POLS 1100: American National Government',
+    'ECON 2010: Principles of Microeconomics',
+    'ANTH 1010: Cultural Anthropology',
+  ],
+  '46': [
+    'CNST 1010: Construction Safety (OSHA 30)',
+    'CNST 1100: Blueprint Reading',
+    'CNST 1200: Construction Materials and Methods',
+    'CNST 2100: Building Codes',
+  ],
+  '47': [
+    'MECH 1010: Shop Safety and Tools',
+    'ELEC 1010: DC and AC Circuits',
+    'MECH 1200: Hydraulics and Pneumatics',
+    'MECH 2100: Troubleshooting and Diagnostics',
+  ],
+  '48': [
+    'MFG 1010: Manufacturing Safety',
+    'MFG 1100: Blueprint Reading for Manufacturing',
+    'MFG 1200: Measurement and Quality Control',
+    'MFG 2200: CNC Programming',
+  ],
+  '49': [
+    'TRAN 1010: Introduction to Transportation',
+    'TRAN 1200: Transportation Safety and Regulations',
+    'TRAN 2100: Logistics and Dispatch',
+    'MECH 1010: Shop Safety and Tools',
+  ],
+  '50': [
+    'ART 1110: Drawing I',
+    'ART 1120: Design Fundamentals',
+    'ARTH 1010: Introduction to Art History',
+    'ART 2200: Creative Process and Critique',
+  ],
+  '51': [
+    'BIOL 2320: Human Anatomy',
+    'BIOL 2420: Human Physiology',
+    'HLTH 1010: Medical Terminology',
+    'CHEM 1110: Elementary Chemistry',
+  ],
+  '52': [
+    'BUS 1010: Introduction to Business',
+    'ACCT 2010: Financial Accounting',
+    'ECON 2010: Principles of Microeconomics',
+    'MGT 2200: Principles of Management',
+  ],
+  '54': [
+    'HIST 1500: World History',
+    'HIST 1700: American Civilization',
+    'HIST 2000: The Historian\u2019s Craft',
+    'HIST 2200: Modern Europe',
+  ],
 }
 
 const MATH_COURSE: Record<string, string> = {
@@ -55,26 +240,69 @@ const MATH_COURSE: Record<string, string> = {
   'Technical Mathematics': 'MATH 1010: Technical Mathematics',
 }
 
-const STOP = new Set(['and', 'of', 'the', 'in', 'for', 'or', 'a', 'an', 'with', 'to', 'general', 'other', 'studies', 'science', 'sciences'])
+const STOP = new Set([
+  'and',
+  'of',
+  'the',
+  'in',
+  'for',
+  'or',
+  'a',
+  'an',
+  'with',
+  'to',
+  'general',
+  'other',
+  'studies',
+  'science',
+  'sciences',
+])
 
-/** A four-letter subject code from the major's name: "Dental Hygiene" → "DENT"; "Welding Technology" → "WELD". */
-export function subjectCode(name: string): string {
-  const words = name
-    .replace(/\(.*?\)/g, ' ')
-    .split(/[^A-Za-z]+/)
-    .filter((w) => w && !STOP.has(w.toLowerCase()))
-  const word = words[0] ?? 'GEN'
-  return word.slice(0, 4).toUpperCase()
+/** Topics where the rule below reads badly, by CIP code. */
+const TOPIC_OVERRIDES: Record<string, string> = {
+  '49.0102': 'Professional Pilot',
+  '14.1401': 'Environmental Engineering',
+  '26.0401': 'Cell Biology',
+  '50.0599': 'Theatre Arts and Stagecraft',
+  '49.0205': 'Commercial Vehicle Operation',
+  '51.0711': 'Health Management and Clinical Assisting',
+  '51.1502': 'Mental Health Services',
+  '51.1503': 'Clinical Social Work',
+  '12.0412': 'Salon Management',
+  '51.3801': 'Nursing',
+  '51.3999': 'Practical Nursing',
+  '05.0201': 'African-American Studies',
+  '13.1203': 'Middle School Education',
 }
 
-/** The major's topic in a course title: the first of slash alternatives, without brackets. */
-export function topicOf(name: string): string {
-  return name
-    .replace(/\(.*?\)/g, '')
+/** Subject codes where the first word of the topic would mislead, by CIP prefix. */
+const SUBJECT_OVERRIDES: Record<string, string> = {
+  '51.38': 'NURS',
+  '51.39': 'NURS',
+  '49.0102': 'AVIA',
+  '11.0801': 'WEBD',
+}
+
+/**
+ * The major's topic in a course title. A slash after a single word joins two words of one phrase
+ * ("Fine/Studio Arts" → "Fine and Studio Arts"); any later slash starts an alternative, which is dropped.
+ */
+export function topicOf(name: string, cip = ''): string {
+  if (TOPIC_OVERRIDES[cip]) return TOPIC_OVERRIDES[cip]
+  let t = name.replace(/\(.*?\)/g, '').replace(/,\s*Other$/, '')
+  t = t.replace(/^([A-Za-z-]+)\/(?=\S)/, '$1 and ')
+  return t
     .split('/')[0]
     .replace(/\s+/g, ' ')
     .replace(/[,\s]+$/, '')
     .trim()
+}
+
+/** A four-letter subject code from the topic's first word: "Dental Hygiene" → "DENT"; "Welding Technology" → "WELD". */
+export function subjectCode(topic: string, cip = ''): string {
+  for (const [prefix, code] of Object.entries(SUBJECT_OVERRIDES)) if (cip.startsWith(prefix)) return code
+  const words = topic.split(/[^A-Za-z]+/).filter((w) => w && !STOP.has(w.toLowerCase()))
+  return (words[0] ?? 'GEN').slice(0, 4).toUpperCase()
 }
 
 function parse(line: string): CollegeCourse {
@@ -88,15 +316,22 @@ function parse(line: string): CollegeCourse {
  * its family's core, and its first required math course; distinct by subject and number and by name.
  */
 export function collegeCoursesFor(d: Degree): CollegeCourse[] {
-  const sub = subjectCode(d.name)
-  const topic = topicOf(d.name)
+  const topic = topicOf(d.name, d.acadPlan)
+  const sub = subjectCode(topic, d.acadPlan)
   const own = [
     `${sub} 1010: Introduction to ${topic}`,
     `${sub} 2100: ${topic} Methods and Practice`,
     `${sub} 2900: Seminar in ${topic}`,
   ]
   const family = FAMILY_CORE[d.acadPlan.slice(0, 2)] ?? []
-  const lines = [own[0], ...family.slice(0, 2), MATH_COURSE[d.firstMathRequired], own[1], ...family.slice(2), own[2]]
+  const lines = [
+    own[0],
+    ...family.slice(0, 2),
+    MATH_COURSE[d.firstMathRequired],
+    own[1],
+    ...family.slice(2),
+    own[2],
+  ]
   const out: CollegeCourse[] = []
   const seenCode = new Set<string>()
   const seenName = new Set<string>()

@@ -15,7 +15,9 @@ export function sourcePath(...parts: string[]): string {
 
 /** O*NET text files: tab-separated with a header row, no quoting. */
 export function readTsv(path: string): Row[] {
-  const lines = readFileSync(path, 'utf8').split('\n').filter((l) => l.trim() !== '')
+  const lines = readFileSync(path, 'utf8')
+    .split('\n')
+    .filter((l) => l.trim() !== '')
   const header = lines[0].split('\t')
   return lines.slice(1).map((line) => {
     const cells = line.split('\t')
@@ -30,7 +32,13 @@ export function readCsv(path: string): Row[] {
 }
 
 export function parseCsv(text: string | Buffer): Row[] {
-  return parse(text, { columns: true, skip_empty_lines: true, bom: true, trim: true, relax_column_count: true })
+  return parse(text, {
+    columns: true,
+    skip_empty_lines: true,
+    bom: true,
+    trim: true,
+    relax_column_count: true,
+  })
 }
 
 export function readJson<T>(path: string): T {

@@ -70,9 +70,40 @@ const COLLEGE_BY_FAMILY: Record<string, string> = {
 }
 
 /** Prefixes (family or series) whose majors need substantial mathematics: calculus from the first term. */
-const SUBSTANTIAL = ['14', '27', '40', '11.01', '11.07', '11.08', '26.11', '30.08', '30.30', '45.06', '52.13', '51.20']
+const SUBSTANTIAL = [
+  '14',
+  '27',
+  '40',
+  '11.01',
+  '11.07',
+  '11.08',
+  '26.11',
+  '30.08',
+  '30.30',
+  '45.06',
+  '52.13',
+  '51.20',
+]
 /** Prefixes whose majors need moderate mathematics: algebra or statistics beyond high school. */
-const MODERATE = ['01', '03', '04', '11', '15', '26', '30', '31', '41', '42', '45', '46', '47', '48', '49', '51', '52']
+const MODERATE = [
+  '01',
+  '03',
+  '04',
+  '11',
+  '15',
+  '26',
+  '30',
+  '31',
+  '41',
+  '42',
+  '45',
+  '46',
+  '47',
+  '48',
+  '49',
+  '51',
+  '52',
+]
 
 function hasPrefix(cip: string, prefixes: string[]): boolean {
   return prefixes.some((p) => cip === p || cip.startsWith(p.length === 2 ? p + '.' : p))
@@ -90,7 +121,8 @@ export function firstMathOf(cip: string, intensity: MathIntensity): string {
   const family = cip.slice(0, 2)
   if (intensity === 'S') return 'Calculus I'
   if (TRADES.includes(family)) return 'Technical Mathematics'
-  if (intensity === 'M') return ['42', '45', '51', '31', '26'].includes(family) ? 'Introduction to Statistics' : 'College Algebra'
+  if (intensity === 'M')
+    return ['42', '45', '51', '31', '26'].includes(family) ? 'Introduction to Statistics' : 'College Algebra'
   return 'Quantitative Reasoning'
 }
 
@@ -206,7 +238,8 @@ export function selectMajors(core: string[], careersByProgram: Map<string, Set<s
 export function buildMajors(careerCodes: string[]): MajorSelection {
   const programs = readPrograms()
   const core = readCoreMajors()
-  for (const cip of core) if (!programs.has(cip)) throw new Error(`core major ${cip} is not a current program`)
+  for (const cip of core)
+    if (!programs.has(cip)) throw new Error(`core major ${cip} is not a current program`)
   const { careersByProgram, socCount } = readCrosswalk(programs, careerCodes)
   const chosen = selectMajors(core, careersByProgram)
 
@@ -235,7 +268,8 @@ export function buildMajors(careerCodes: string[]): MajorSelection {
     const majors = chosen.filter((cip) => careersByProgram.get(cip)?.has(code))
     if (majors.length === 0) continue
     majors.sort(
-      (a, b) => (socCount.get(a) ?? 0) - (socCount.get(b) ?? 0) || compareText(degrees[a].name, degrees[b].name),
+      (a, b) =>
+        (socCount.get(a) ?? 0) - (socCount.get(b) ?? 0) || compareText(degrees[a].name, degrees[b].name),
     )
     acadPlans[code] = majors
   }

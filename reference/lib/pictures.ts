@@ -57,7 +57,10 @@ function placeIcon(name: string, x: number, y: number, size: number): string {
 }
 
 export function renderPng(svg: string, size: number): Buffer {
-  const rendered = new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } }).render()
+  const rendered = new Resvg(svg, {
+    fitTo: { mode: 'width', value: size },
+    font: { loadSystemFonts: false },
+  }).render()
   return encodeRgbPng(rendered.pixels, rendered.width, rendered.height)
 }
 
@@ -68,7 +71,9 @@ export function pictureSvg(spec: Pick<PictureSpec, 'icon' | 'accent'>, size = PI
   const parts = [`<rect width="${size}" height="${size}" fill="${PICTURE_BACKGROUND}"/>`]
   if (spec.accent) {
     parts.push(placeIcon(spec.icon, 18 * s, 14 * s, 180 * s))
-    parts.push(`<circle cx="${186 * s}" cy="${186 * s}" r="${60 * s}" fill="#FFFFFF" stroke="#D5DAE1" stroke-width="${3 * s}"/>`)
+    parts.push(
+      `<circle cx="${186 * s}" cy="${186 * s}" r="${60 * s}" fill="#FFFFFF" stroke="#D5DAE1" stroke-width="${3 * s}"/>`,
+    )
     parts.push(placeIcon(spec.accent, 142 * s, 142 * s, 88 * s))
   } else {
     parts.push(placeIcon(spec.icon, 28 * s, 28 * s, 200 * s))
@@ -77,8 +82,14 @@ export function pictureSvg(spec: Pick<PictureSpec, 'icon' | 'accent'>, size = PI
 }
 
 /** Image ids carry no hint of their letter: pictures are numbered in turn across the six letters. */
-export function buildImages(specs: PictureSpec[]): { images: Record<string, ImageRecord>; idsByLetter: Record<Letter, string[]> } {
-  const byLetter = Object.fromEntries(LETTERS.map((l) => [l, specs.filter((s) => s.letter === l)])) as Record<Letter, PictureSpec[]>
+export function buildImages(specs: PictureSpec[]): {
+  images: Record<string, ImageRecord>
+  idsByLetter: Record<Letter, string[]>
+} {
+  const byLetter = Object.fromEntries(LETTERS.map((l) => [l, specs.filter((s) => s.letter === l)])) as Record<
+    Letter,
+    PictureSpec[]
+  >
   const images: Record<string, ImageRecord> = {}
   const idsByLetter = Object.fromEntries(LETTERS.map((l) => [l, [] as string[]])) as Record<Letter, string[]>
   const most = Math.max(...LETTERS.map((l) => byLetter[l].length))

@@ -16,12 +16,57 @@ export const unlistedId = (state: string) => `unlisted-${state}`
 
 /** State by the FIPS code that leads every NCES district id. */
 const FIPS: Record<string, string> = {
-  '01': 'AL', '02': 'AK', '04': 'AZ', '05': 'AR', '06': 'CA', '08': 'CO', '09': 'CT', '10': 'DE', '11': 'DC',
-  '12': 'FL', '13': 'GA', '15': 'HI', '16': 'ID', '17': 'IL', '18': 'IN', '19': 'IA', '20': 'KS', '21': 'KY',
-  '22': 'LA', '23': 'ME', '24': 'MD', '25': 'MA', '26': 'MI', '27': 'MN', '28': 'MS', '29': 'MO', '30': 'MT',
-  '31': 'NE', '32': 'NV', '33': 'NH', '34': 'NJ', '35': 'NM', '36': 'NY', '37': 'NC', '38': 'ND', '39': 'OH',
-  '40': 'OK', '41': 'OR', '42': 'PA', '44': 'RI', '45': 'SC', '46': 'SD', '47': 'TN', '48': 'TX', '49': 'UT',
-  '50': 'VT', '51': 'VA', '53': 'WA', '54': 'WV', '55': 'WI', '56': 'WY',
+  '01': 'AL',
+  '02': 'AK',
+  '04': 'AZ',
+  '05': 'AR',
+  '06': 'CA',
+  '08': 'CO',
+  '09': 'CT',
+  '10': 'DE',
+  '11': 'DC',
+  '12': 'FL',
+  '13': 'GA',
+  '15': 'HI',
+  '16': 'ID',
+  '17': 'IL',
+  '18': 'IN',
+  '19': 'IA',
+  '20': 'KS',
+  '21': 'KY',
+  '22': 'LA',
+  '23': 'ME',
+  '24': 'MD',
+  '25': 'MA',
+  '26': 'MI',
+  '27': 'MN',
+  '28': 'MS',
+  '29': 'MO',
+  '30': 'MT',
+  '31': 'NE',
+  '32': 'NV',
+  '33': 'NH',
+  '34': 'NJ',
+  '35': 'NM',
+  '36': 'NY',
+  '37': 'NC',
+  '38': 'ND',
+  '39': 'OH',
+  '40': 'OK',
+  '41': 'OR',
+  '42': 'PA',
+  '44': 'RI',
+  '45': 'SC',
+  '46': 'SD',
+  '47': 'TN',
+  '48': 'TX',
+  '49': 'UT',
+  '50': 'VT',
+  '51': 'VA',
+  '53': 'WA',
+  '54': 'WV',
+  '55': 'WI',
+  '56': 'WY',
 }
 export const STATES = [...new Set(Object.values(FIPS))].sort(compareText)
 
@@ -50,7 +95,8 @@ const COLUMNS: Record<keyof DirectoryRow, string[]> = {
 }
 
 function pick(row: Row, names: string[]): string {
-  for (const key of Object.keys(row)) if (names.includes(key.trim().toLowerCase())) return (row[key] ?? '').trim()
+  for (const key of Object.keys(row))
+    if (names.includes(key.trim().toLowerCase())) return (row[key] ?? '').trim()
   return ''
 }
 
@@ -59,7 +105,9 @@ export function readDirectory(text: string | Buffer, label = 'file'): DirectoryR
   const rows = parseCsv(text)
   if (rows.length === 0) return []
   const header = Object.keys(rows[0]).map((k) => k.trim().toLowerCase())
-  const missing = (['id', 'name', 'highGrade'] as const).filter((f) => !COLUMNS[f].some((c) => header.includes(c)))
+  const missing = (['id', 'name', 'highGrade'] as const).filter(
+    (f) => !COLUMNS[f].some((c) => header.includes(c)),
+  )
   if (missing.length > 0)
     throw new Error(`${label}: not a school directory layout (no column for ${missing.join(', ')})`)
   return rows.map((r) => {
@@ -161,14 +209,21 @@ export function buildLists(rows: DirectoryRow[]): SchoolLists {
 }
 
 export function withUnlisted(state: string, list: School[]): School[] {
-  return [...list.filter((s) => s.id !== unlistedId(state)), { id: unlistedId(state), hs_name: UNLISTED_NAME }]
+  return [
+    ...list.filter((s) => s.id !== unlistedId(state)),
+    { id: unlistedId(state), hs_name: UNLISTED_NAME },
+  ]
 }
 
 /** Kestria's fictional districts and schools. */
 export function readKestria(): School[] {
   const rows = parseCsv(readFileSync(sourcePath('kestria-schools.csv')))
   return rows
-    .map((r) => ({ id: r.school_id, hs_name: r.school_name, district: { id: r.district_id, districtName: r.district_name } }))
+    .map((r) => ({
+      id: r.school_id,
+      hs_name: r.school_name,
+      district: { id: r.district_id, districtName: r.district_name },
+    }))
     .sort((a, b) => compareText(a.hs_name.toLowerCase(), b.hs_name.toLowerCase()))
 }
 

@@ -1,0 +1,68 @@
+// Prints the figures of the built reference data: counts, and the size of each object raw and compressed.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
+import { OBJECT_NAMES } from './lib/build.ts'
+import { DIST_DIR } from './lib/io.ts'
+
+type Any = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const read = (name: string): Any => JSON.parse(readFileSync(join(DIST_DIR, `${name}.json`), 'utf8'))
+const kb = (n: number) => `${(n / 1024).toFixed(0).padStart(6)} KiB`
+const sizes = (text: string) => ({
+  raw: Buffer.byteLength(text),
+  gzip: gzipSync(text, { level: 9 }).length,
+  brotli: brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+})
+
+const { careers, degrees, acadPlans } = read('careersAndDegrees')
+const { images } = read('pictureGame')
+const { courses, coursesMap } = read('coursesMapWithCourses')
+const { schools } = read('allHighSchools')
+const careerList = Object.values(careers) as Any[]
+
+console.log('Reference data in', DIST_DIR)
+console.log(`careers:                    ${careerList.length}`)
+console.log(
+  `careers with a major:       ${careerList.filter((c) => (acadPlans[c.onetCode] ?? []).length > 0).length}`,
+)
+console.log(`  bright outlook:           ${careerList.filter((c) => c.brightOutlook).length}`)
+console.log(`  green:                    ${careerList.filter((c) => c.green).length}`)
+console.log(
+  `majors:                     ${Object.keys(degrees).length} (with a course map: ${Object.keys(coursesMap).length})`,
+)
+console.log(`high-school courses:        ${Object.keys(courses).length}`)
+const perLetter: Record<string, number> = {}
+for (const img of Object.values(images) as Any[])
+  perLetter[img.imageDescription] = (perLetter[img.imageDescription] ?? 0) + 1
+console.log(
+  `pictures per letter:        ${['R', 'I', 'A', 'S', 'E', 'C'].map((l) => `${l} ${perLetter[l] ?? 0}`).join(', ')}`,
+)
+const states = Object.keys(schools).sort()
+const total = states.reduce((n, s) => n + schools[s].length, 0)
+console.log(`schools: ${total} in ${states.length} lists (each list ends with its "not listed" entry)`)
+for (let i = 0; i < states.length; i += 9)
+  console.log(
+    '  ' +
+      states
+        .slice(i, i + 9)
+        .map((s) => `${s} ${String(schools[s].length).padStart(4)}`)
+        .join('  '),
+  )
+
+console.log('\nobject                       raw        gzip      brotli')
+const sum = { raw: 0, gzip: 0, brotli: 0 }
+for (const name of OBJECT_NAMES) {
+  const s = sizes(readFileSync(join(DIST_DIR, `${name}.json`), 'utf8'))
+  sum.raw += s.raw
+  sum.gzip += s.gzip
+  sum.brotli += s.brotli
+  console.log(`${name.padEnd(24)} ${kb(s.raw)} ${kb(s.gzip)} ${kb(s.brotli)}`)
+}
+console.log(`${'all seven'.padEnd(24)} ${kb(sum.raw)} ${kb(sum.gzip)} ${kb(sum.brotli)}`)
+const img = sizes(JSON.stringify({ images }))
+console.log(`${'  of which images'.padEnd(24)} ${kb(img.raw)} ${kb(img.gzip)} ${kb(img.brotli)}`)
+const MB = 1024 * 1024
+console.log(
+  `\nlimits: all seven ≤ 3 MiB compressed: ${sum.gzip <= 3 * MB ? 'yes' : 'NO'}; images ≤ 2 MiB: ${img.gzip <= 2 * MB ? 'yes' : 'NO'}`,
+)

@@ -1,0 +1,207 @@
+import { describe, expect, it } from 'vitest'
+import {
+  allHighSchools,
+  attribution,
+  careersAndDegrees,
+  collegeCourses,
+  coursesMapWithCourses,
+  onTrack,
+  pictureGame,
+  timeline,
+} from './dist.ts'
+import { STATES, UNLISTED_NAME, unlistedId } from '../lib/schools.ts'
+
+const { careers, degrees, acadPlans } = careersAndDegrees
+
+describe('every key joins', () => {
+  it('acadPlans: careers that exist, majors that exist, no major twice', () => {
+    for (const [code, majors] of Object.entries(acadPlans)) {
+      expect(careers[code], code).toBeDefined()
+      expect(majors.length).toBeGreaterThan(0)
+      expect(new Set(majors).size).toBe(majors.length)
+      for (const m of majors) expect(degrees[m], `${code} → ${m}`).toBeDefined()
+    }
+  })
+
+  it('hasPossibleMajors says whether acadPlans lists a major', () => {
+    for (const c of Object.values(careers))
+      expect(c.hasPossibleMajors, c.onetCode).toBe((acadPlans[c.onetCode] ?? []).length > 0)
+  })
+
+  it('careers and degrees are keyed by their own codes', () => {
+    for (const [k, c] of Object.entries(careers)) expect(c.onetCode).toBe(k)
+    for (const [k, d] of Object.entries(degrees)) expect(d.acadPlan).toBe(k)
+  })
+
+  it('careerValues: one profile per career, each a known career', () => {
+    const codes = pictureGame.careerValues.map((v) => v.onetSocCode)
+    expect(new Set(codes).size).toBe(codes.length)
+    expect([...codes].sort()).toEqual(Object.keys(careers).sort())
+  })
+
+  it('every major has a course map of known courses and a college course list', () => {
+    const { coursesMap, courses } = coursesMapWithCourses
+    expect(Object.keys(coursesMap).sort()).toEqual(Object.keys(degrees).sort())
+    for (const [major, years] of Object.entries(coursesMap)) {
+      expect(Object.keys(years)).toEqual(['1', '2', '3', '4'])
+      const all = Object.values(years).flat()
+      expect(new Set(all).size, `${major} lists a course twice`).toBe(all.length)
+      for (const id of all) expect(courses[id], `${major}: ${id}`).toBeDefined()
+    }
+    for (const [id, c] of Object.entries(courses)) expect(c.classId).toBe(id)
+    expect(Object.keys(collegeCourses.collegeCourses).sort()).toEqual(Object.keys(degrees).sort())
+  })
+
+  it("every question's image ids are in images", () => {
+    for (const set of pictureGame.questionSets)
+      for (const q of set) for (const id of q) expect(pictureGame.images[id], id).toBeDefined()
+  })
+})
+
+describe('careers', () => {
+  const list = Object.values(careers)
+
+  it('holds every O*NET occupation with an interest profile', () => {
+    expect(list.length).toBe(923)
+  })
+
+  it('has pay as numbers or empty, and Kestria pay a fixed share of the national figure', () => {
+    for (const c of list) {
+      for (const f of ['national_wage', 'national_salary', 'ke_wage', 'ke_salary', 'jobOpenings'] as const)
+        expect(c[f] === null || (typeof c[f] === 'number' && c[f]! >= 0), `${c.onetCode} ${f}`).toBe(true)
+      if (c.national_salary !== null) expect(c.ke_salary).toBe(Math.round(c.national_salary * 0.93))
+      expect(typeof c.green).toBe('boolean')
+      expect(typeof c.brightOutlook).toBe('boolean')
+    }
+  })
+
+  it('gives real figures for a few well-known occupations', () => {
+    expect(careers['15-1252.00']).toMatchObject({
+      title: 'Software Developers',
+      national_salary: 148100,
+      jobOpenings: 115200,
+    })
+    expect(careers['29-1141.00'].national_wage).toBe(48.76)
+    // Teachers are paid by the year only: OEWS publishes no hourly mean.
+    expect(careers['25-2031.00']).toMatchObject({ national_wage: null, national_salary: 76320 })
+    expect(careers['47-2231.00'].green).toBe(true)
+    expect(careers['11-1011.00'].green).toBe(false)
+  })
+
+  it('gives most careers a major (the crosswalk links 762 of them)', () => {
+    expect(Object.keys(acadPlans).length).toBeGreaterThanOrEqual(750)
+  })
+})
+
+describe('degrees', () => {
+  it('number 200 to 350, each complete', () => {
+    const list = Object.values(degrees)
+    expect(list.length).toBeGreaterThanOrEqual(200)
+    expect(list.length).toBeLessThanOrEqual(350)
+    const names = new Set<string>()
+    for (const d of list) {
+      expect(d.acadPlan).toMatch(/^\d\d\.\d{4}$/)
+      expect(['G', 'M', 'S']).toContain(d.mathIntensity)
+      expect(d.name.length).toBeGreaterThan(2)
+      expect(d.college).toMatch(/^College of /)
+      expect(d.description).toMatch(/^<p>/)
+      expect(d.description).not.toMatch(/<script/i)
+      expect(d.firstMathRequired.length).toBeGreaterThan(0)
+      names.add(d.name)
+    }
+    expect(names.size, 'major names are distinct').toBe(list.length)
+  })
+
+  it('pairs trades careers with applied programs', () => {
+    expect(acadPlans['47-2111.00']).toContain('46.0302') // Electricians → Electrician
+    expect(acadPlans['47-2031.00']).toContain('46.0201') // Carpenters → Carpentry
+    expect(acadPlans['29-1141.00'][0]).toBe('51.3801') // Registered Nurses → Registered Nursing first
+  })
+})
+
+describe('college courses', () => {
+  it('6 to 12 per major, distinct by code and by name', () => {
+    for (const [major, list] of Object.entries(collegeCourses.collegeCourses)) {
+      expect(list.length, major).toBeGreaterThanOrEqual(6)
+      expect(list.length, major).toBeLessThanOrEqual(12)
+      expect(new Set(list.map((c) => `${c.sub} ${c.num}`)).size, major).toBe(list.length)
+      expect(new Set(list.map((c) => c.name)).size, major).toBe(list.length)
+      for (const c of list) {
+        expect(c.sub).toMatch(/^[A-Z]{2,4}$/)
+        expect(c.num).toMatch(/^\d{4}$/)
+      }
+    }
+  })
+})
+
+describe('high schools', () => {
+  const { schools } = allHighSchools
+
+  it('has a list for every state, DC and Kestria, each ending with the "not listed" entry', () => {
+    expect(Object.keys(schools).sort()).toEqual([...STATES, 'KE'].sort())
+    expect(STATES).toHaveLength(51)
+    for (const [state, list] of Object.entries(schools)) {
+      expect(list.length, state).toBeGreaterThan(10)
+      expect(list[list.length - 1]).toEqual({ id: unlistedId(state), hs_name: UNLISTED_NAME })
+    }
+  })
+
+  it('has unique ids and unique names within a state, so the picker finds the right school', () => {
+    for (const [state, list] of Object.entries(schools)) {
+      expect(new Set(list.map((s) => s.id)).size, state).toBe(list.length)
+      expect(new Set(list.map((s) => s.hs_name.toLowerCase())).size, state).toBe(list.length)
+    }
+  })
+
+  it('writes names in mixed case, with NCES ids and districts', () => {
+    for (const [state, list] of Object.entries(schools)) {
+      if (state === 'KE') continue
+      for (const s of list.slice(0, -1)) {
+        expect(s.id, `${state} ${s.hs_name}`).toMatch(/^\d{12}$/)
+        // Names are never all capitals, save those made of initials and numbers ("PS 138", "A. C. E.").
+        if (!/[a-z]/.test(s.hs_name)) expect(s.hs_name).toMatch(/^(PS|CTE|[A-Z]\.)[\s\d.A-Z-]*$/)
+        expect(s.district?.id).toMatch(/^\d{7}$/)
+      }
+    }
+    expect(schools.CA.find((s) => s.id === '060000103278')?.hs_name).toBe('Vasquez High')
+    expect(schools.FL.some((s) => s.hs_name === 'Miami Springs Senior High School')).toBe(true)
+  })
+
+  it('gives Kestria about ten districts and fifty schools', () => {
+    const ke = schools.KE.slice(0, -1)
+    expect(ke.length).toBeGreaterThanOrEqual(45)
+    expect(new Set(ke.map((s) => s.district?.id)).size).toBe(10)
+  })
+})
+
+describe('timeline, on-track thresholds and attribution', () => {
+  it('has a locked and an unlocked PNG for each reward 1–11, the unlocked one with an https address', () => {
+    for (let id = 1; id <= 11; id++) {
+      const entries = timeline.timeline.filter((e) => Number(e.rewardId) === id)
+      expect(entries.map((e) => e.lockStatus).sort()).toEqual(['L', 'U'])
+      for (const e of entries)
+        expect(Buffer.from(e.rewardImage, 'base64').subarray(1, 4).toString()).toBe('PNG')
+      expect(entries.find((e) => e.lockStatus === 'U')?.url).toMatch(/^https:\/\/[a-z.]+\//)
+    }
+    expect(timeline.timeline).toHaveLength(22)
+  })
+
+  it('has every admission threshold as a number', () => {
+    expect(Object.keys(onTrack.studentReqs).sort()).toEqual([
+      'ClassRank',
+      'GPA',
+      'KeACT',
+      'KeSAT',
+      'NonKeACT',
+      'NonKeSAT',
+    ])
+    for (const v of Object.values(onTrack.studentReqs)) expect(typeof v).toBe('number')
+  })
+
+  it('carries the O*NET attribution word for word', () => {
+    expect(attribution.onet).toBe(
+      'This product includes information from the O*NET Database by the U.S. Department of Labor, Employment and Training Administration (USDOL/ETA). Used under the CC BY 4.0 license.',
+    )
+    expect(attribution.pictures).toMatch(/Fluent Emoji.*MIT/)
+  })
+})

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest'
+import { careersAndDegrees, pictureGame } from './dist.ts'
+import { decodeRgbPng, pixel } from './png.ts'
+import { LETTERS, toCareerValue, type CareerValue, type Letter } from '../lib/careers.ts'
+import { PICTURE_BACKGROUND } from '../lib/pictures.ts'
+import { buildQuestionSets, letterPairs } from '../lib/questionSets.ts'
+
+const { images, careerValues, questionSets } = pictureGame
+const letterOf = (id: string) => images[id].imageDescription
+
+describe('pictures', () => {
+  it('has at least 20 pictures per letter, each with its activity as alternative text', () => {
+    for (const l of LETTERS)
+      expect(Object.values(images).filter((i) => i.imageDescription === l).length).toBeGreaterThanOrEqual(20)
+    const descriptions = Object.values(images).map((i) => i.description)
+    expect(new Set(descriptions).size, 'no two pictures share a description').toBe(descriptions.length)
+    for (const d of descriptions) expect(d).toMatch(/^[A-Z].{8,}\.$/)
+  })
+
+  it('are 256 × 256 PNGs on one neutral background, whatever their letter', () => {
+    for (const [id, rec] of Object.entries(images)) {
+      const img = decodeRgbPng(Buffer.from(rec.image, 'base64'))
+      expect([img.width, img.height], id).toEqual([256, 256])
+      for (const [x, y] of [
+        [0, 0],
+        [255, 0],
+        [0, 255],
+        [128, 2],
+      ])
+        expect(pixel(img, x, y), id).toBe(PICTURE_BACKGROUND)
+    }
+  })
+
+  it('give no hint of the letter in their ids', () => {
+    for (const id of Object.keys(images)) expect(id).toMatch(/^img\d{3}$/)
+  })
+})
+
+describe('question sets', () => {
+  it('are 10 sets of 60 questions, each pair of different letters 4 times, each letter 20 times', () => {
+    expect(questionSets).toHaveLength(10)
+    for (const set of questionSets) {
+      expect(set).toHaveLength(60)
+      const pairs = new Map<string, number>()
+      const letters = new Map<Letter, number>()
+      for (const q of set) {
+        expect(q).toHaveLength(2)
+        const [a, b] = q.map(letterOf)
+        expect(a).not.toBe(b)
+        const key = [a, b].sort().join('')
+        pairs.set(key, (pairs.get(key) ?? 0) + 1)
+        for (const l of [a, b]) letters.set(l, (letters.get(l) ?? 0) + 1)
+      }
+      expect(pairs.size).toBe(15)
+      for (const n of pairs.values()) expect(n).toBe(4)
+      for (const l of LETTERS) expect(letters.get(l)).toBe(20)
+    }
+  })
+
+  it('show no picture twice in a set and use every picture about equally', () => {
+    const uses = new Map<string, number>(Object.keys(images).map((id) => [id, 0]))
+    for (const set of questionSets) {
+      const ids = set.flat()
+      expect(new Set(ids).size).toBe(ids.length)
+      for (const id of ids) uses.set(id, uses.get(id)! + 1)
+    }
+    const counts = [...uses.values()]
+    expect(Math.min(...counts)).toBeGreaterThan(0)
+    expect(Math.max(...counts) - Math.min(...counts)).toBeLessThanOrEqual(2)
+  })
+
+  it('are shuffled: the first letter pair differs between sets and first and second sides both vary', () => {
+    expect(new Set(questionSets.map((s) => s[0].map(letterOf).sort().join(''))).size).toBeGreaterThan(1)
+    const firstIsEarlierLetter = questionSets
+      .flat()
+      .filter(([a, b]) => LETTERS.indexOf(letterOf(a)) < LETTERS.indexOf(letterOf(b)))
+    expect(firstIsEarlierLetter.length).toBeGreaterThan(200)
+    expect(firstIsEarlierLetter.length).toBeLessThan(400)
+  })
+
+  it('are the same for the same seed and differ for another', () => {
+    const ids = Object.fromEntries(
+      LETTERS.map((l) => [l, Array.from({ length: 22 }, (_, i) => `${l}${i}`)]),
+    ) as Record<Letter, string[]>
+    expect(buildQuestionSets(ids, 7)).toEqual(buildQuestionSets(ids, 7))
+    expect(buildQuestionSets(ids, 7)).not.toEqual(buildQuestionSets(ids, 8))
+    expect(letterPairs()).toHaveLength(15)
+  })
+
+  it('fail loudly when a letter has fewer than 20 pictures', () => {
+    const ids = Object.fromEntries(
+      LETTERS.map((l) => [l, Array.from({ length: l === 'C' ? 19 : 22 }, (_, i) => `${l}${i}`)]),
+    ) as Record<Letter, string[]>
+    expect(() => buildQuestionSets(ids)).toThrow(/too few pictures for letter C/)
+  })
+})
+
+describe('career profiles on the game scale', () => {
+  const vector = (v: CareerValue) => [v.rValue, v.iValue, v.aValue, v.sValue, v.eValue, v.cValue]
+  const nearest = (picks: number[], n = 25) =>
+    careerValues
+      .map((v) => ({ v, d: Math.hypot(...vector(v).map((x, i) => 5 * picks[i] - x)) }))
+      .sort((a, b) => a.d - b.d)
+      .slice(0, n)
+      .map((e) => e.v)
+  const leading = (v: CareerValue) => LETTERS[vector(v).indexOf(Math.max(...vector(v)))]
+
+  it('sum to 300 with components from 0 to 300, like a player’s 5 × picks', () => {
+    for (const v of careerValues) {
+      const xs = vector(v)
+      expect(xs.reduce((a, b) => a + b, 0)).toBeCloseTo(300, 0)
+      for (const x of xs) expect(x >= 0 && x <= 300).toBe(true)
+    }
+  })
+
+  it.each([
+    ['R', [60, 0, 0, 0, 0, 0]],
+    ['S', [0, 0, 0, 60, 0, 0]],
+  ])('an all-%s player’s 25 nearest careers are all led by that letter', (letter, picks) => {
+    const top = nearest(picks)
+    expect(top).toHaveLength(25)
+    for (const v of top)
+      expect(leading(v), `${v.onetSocCode} ${careersAndDegrees.careers[v.onetSocCode].title}`).toBe(letter)
+  })
+
+  // O*NET has only 28 Artistic-led occupations, and a few careers led by another letter score almost as
+  // high on it; so for the other letters nearly all, not all, of the 25 lead with it.
+  it.each([
+    ['I', [0, 60, 0, 0, 0, 0]],
+    ['A', [0, 0, 60, 0, 0, 0]],
+    ['E', [0, 0, 0, 0, 60, 0]],
+    ['C', [0, 0, 0, 0, 0, 60]],
+  ])('an all-%s player’s 25 nearest careers are nearly all led by that letter', (letter, picks) => {
+    expect(nearest(picks).filter((v) => leading(v) === letter).length).toBeGreaterThanOrEqual(22)
+  })
+
+  it('keep the shape of the O*NET levels', () => {
+    // Levels 1 map to 0; the remaining letters share 300 in proportion to (level − 1).
+    expect(toCareerValue('x', { R: 7, I: 4, A: 1, S: 1, E: 1, C: 1 })).toEqual({
+      onetSocCode: 'x',
+      rValue: 200,
+      iValue: 100,
+      aValue: 0,
+      sValue: 0,
+      eValue: 0,
+      cValue: 0,
+    })
+    // A flat profile of ones has no shape: every letter gets an equal share.
+    expect(Object.values(toCareerValue('y', { R: 1, I: 1, A: 1, S: 1, E: 1, C: 1 })).slice(1)).toEqual([
+      50, 50, 50, 50, 50, 50,
+    ])
+  })
+})

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest'
+import { broadGroup, isBrightOutlook, pickAlternateTitle } from '../lib/careers.ts'
+import { firstMathOf, formatDescription, majorName, mathIntensityOf, selectMajors } from '../lib/majors.ts'
+import { collegeCoursesFor, subjectCode, topicOf } from '../lib/collegeCourses.ts'
+import { stableJson } from '../lib/io.ts'
+
+describe('career rules', () => {
+  it.each([
+    [8, 500, true], // much faster than average growth
+    [7.9, 9999, false],
+    [2, 10000, true], // very many openings
+    [-0.5, 50000, false], // many openings, but shrinking
+    [null, 50000, false],
+  ])('bright outlook for growth %s%% and %s openings a year: %s', (growth, openings, expected) => {
+    expect(isBrightOutlook(growth, openings)).toBe(expected)
+  })
+
+  it('takes the SOC broad group of a detailed code', () => {
+    expect(broadGroup('15-1252')).toBe('15-1250')
+    expect(broadGroup('29-1141')).toBe('29-1140')
+  })
+
+  it('picks the shortest reported title other than the title itself', () => {
+    expect(
+      pickAlternateTitle('Electricians', ['Electrician', 'Journeyman Electrician', 'electricians']),
+    ).toBe('Electrician')
+    expect(pickAlternateTitle('Nurses', ['Nurses'])).toBe('')
+    expect(pickAlternateTitle('X', ['Bb', 'Aa'])).toBe('Aa')
+  })
+})
+
+describe('major rules', () => {
+  it.each([
+    ['14.1901', 'S', 'Calculus I'],
+    ['27.0101', 'S', 'Calculus I'],
+    ['52.0201', 'M', 'College Algebra'],
+    ['51.3801', 'M', 'Introduction to Statistics'],
+    ['46.0302', 'M', 'Technical Mathematics'],
+    ['12.0401', 'G', 'Technical Mathematics'],
+    ['23.0101', 'G', 'Quantitative Reasoning'],
+    ['50.0702', 'G', 'Quantitative Reasoning'],
+  ])('%s has math intensity %s and first takes %s', (cip, intensity, first) => {
+    expect(mathIntensityOf(cip)).toBe(intensity)
+    expect(firstMathOf(cip, intensity as 'G' | 'M' | 'S')).toBe(first)
+  })
+
+  it('names a major by its CIP title without the trailing period or ", General"', () => {
+    expect(majorName('Biology/Biological Sciences, General.')).toBe('Biology/Biological Sciences')
+    expect(majorName('Electrician.')).toBe('Electrician')
+  })
+
+  it('formats the CIP definition as safe markup', () => {
+    expect(formatDescription('A program that focuses on <b> & c. Includes instruction in x, y, and z.')).toBe(
+      '<p>A program that focuses on &lt;b&gt; &amp; c.</p><p><strong>Coursework covers:</strong> x, y, and z.</p>',
+    )
+    expect(formatDescription('Instructional content is defined in code 01.0101.')).toBe(
+      '<p>Instructional content is defined in code 01.0101.</p>',
+    )
+  })
+
+  it('adds programs greedily until every linkable career has a major', () => {
+    const links = new Map([
+      ['01.0001', new Set(['a', 'b'])],
+      ['01.0002', new Set(['b', 'c', 'd'])],
+      ['01.0003', new Set(['d'])],
+      ['01.0004', new Set(['e'])],
+    ])
+    // The core takes 01.0001; 01.0002 adds two careers, then 01.0004 adds e; 01.0003 adds nothing.
+    expect(selectMajors(['01.0001'], links)).toEqual(['01.0001', '01.0002', '01.0004'])
+  })
+})
+
+describe('college course rules', () => {
+  it('derives subject codes and topics from the major name', () => {
+    expect(subjectCode('Welding Technology')).toBe('WELD')
+    expect(subjectCode('Nursing', '51.3801')).toBe('NURS')
+    expect(topicOf('Diagnostic Medical Sonography/Sonographer and Ultrasound Technician')).toBe(
+      'Diagnostic Medical Sonography',
+    )
+    expect(topicOf('Recreation Vehicle (RV) Service Technician')).toBe(
+      'Recreation Vehicle Service Technician',
+    )
+    expect(topicOf('Fine/Studio Arts')).toBe('Fine and Studio Arts')
+    expect(topicOf('Funeral Service and Mortuary Science, Other')).toBe(
+      'Funeral Service and Mortuary Science',
+    )
+    expect(topicOf('Registered Nursing/Registered Nurse', '51.3801')).toBe('Nursing')
+  })
+
+  it('never repeats a course within a major', () => {
+    const list = collegeCoursesFor({
+      acadPlan: '26.0101',
+      name: 'Biology',
+      college: '',
+      description: '',
+      mathIntensity: 'M',
+      firstMathRequired: 'Introduction to Statistics',
+    })
+    expect(list.map((c) => `${c.sub} ${c.num}: ${c.name}`)).toEqual([
+      'BIOL 1010: Introduction to Biology',
+      'BIOL 1610: Principles of Biology I',
+      'BIOL 1620: Principles of Biology II',
+      'STAT 1040: Introduction to Statistics',
+      'BIOL 2100: Biology Methods and Practice',
+      'CHEM 1210: General Chemistry I',
+      'BIOL 2060: Genetics',
+      'BIOL 2900: Seminar in Biology',
+    ])
+  })
+})
+
+describe('stable output', () => {
+  it('sorts object keys and keeps array order', () => {
+    expect(stableJson({ b: [3, 1], a: { d: 1, c: 2 } })).toBe('{"a":{"c":2,"d":1},"b":[3,1]}\n')
+  })
+})
