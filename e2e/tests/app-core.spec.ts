@@ -38,7 +38,7 @@ async function expectFrontPage(page: Page) {
   await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible()
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible()
   await expect(page.getByRole('button', { name: 'Parent or Guardian Information' })).toBeVisible()
-  await expect(page.locator('ion-title').first()).toHaveText('velmi')
+  await expect(page.locator('#menuContent ion-title')).toHaveText('velmi')
   // signed out: no menu button, no back button
   await expect(page.getByRole('button', { name: 'Open menu' })).toHaveCount(0)
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0)
@@ -95,4 +95,50 @@ test('a signed-out visitor is kept to the front page and may read the parents in
   await expect(page).toHaveURL(/#\/app\/frontPage$/)
   await page.getByRole('button', { name: 'Parent or Guardian Information' }).click()
   await expect(page).toHaveURL(/#\/app\/infoForParents$/)
+})
+
+test('the frame: side menu with its nine entries, navigation through it and back', async ({ page, context }) => {
+  await page.goto('/')
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  // a signed-in student who accepted the terms and holds three pairs, as the record store keeps it
+  const seed = await page.evaluate(() => {
+    const t = JSON.parse(localStorage.getItem('things') ?? '{}') as Record<string, unknown> & { user: Record<string, unknown> }
+    t.loggedIn = true
+    t.pairCount = 3
+    t.firstTime = false
+    t.user.agreeFlag = 'Y'
+    return JSON.stringify(t)
+  })
+  await page.close()
+  await context.addInitScript((record) => {
+    if (sessionStorage.getItem('seeded')) return
+    localStorage.setItem('things', record)
+    sessionStorage.setItem('seeded', '1')
+  }, seed)
+  const p = await context.newPage()
+  await p.goto('/#/app/timeline')
+  await expect(p.locator('#menuContent ion-title')).toHaveText('Timeline')
+
+  await p.getByRole('button', { name: 'Open menu' }).click()
+  const menu = p.locator('ion-menu')
+  await expect(menu.locator('ion-title')).toHaveText('Menu')
+  await expect(menu.locator('ion-item')).toHaveText([
+    'Account Details',
+    'Career Search',
+    'Course Game',
+    'Dashboard',
+    'ECAP',
+    'Major Search',
+    'Timeline',
+    'What is College',
+    'Logout',
+  ])
+  for (const id of ['menu-item-career-search', 'menu-item-course-game', 'menu-item-major-search']) {
+    await expect(p.locator(`#${id}`)).toHaveCount(1)
+  }
+  await p.locator('#menu-item-career-search').click()
+  await expect(p).toHaveURL(/#\/app\/careerSearch$/)
+  await expect(menu).not.toBeVisible()
+  await p.getByRole('button', { name: 'Back' }).click()
+  await expect(p).toHaveURL(/#\/app\/timeline$/)
 })
