@@ -1,4 +1,4 @@
-import { buildCareers, readInterestProfiles, toCareerValue } from './careers.ts'
+import { buildCareers, careerTitles, readInterestProfiles, toCareerValue } from './careers.ts'
 import { buildMajors } from './majors.ts'
 import { buildCourses } from './courses.ts'
 import { buildCollegeCourses } from './collegeCourses.ts'
@@ -24,7 +24,7 @@ export type ObjectName = (typeof OBJECT_NAMES)[number]
 export function buildAll(log: (msg: string) => void = () => {}): Record<ObjectName | 'attribution', unknown> {
   const profiles = readInterestProfiles()
   const codes = [...profiles.keys()]
-  const { degrees, acadPlans } = buildMajors(codes)
+  const { degrees, acadPlans } = buildMajors(codes, careerTitles())
   const careers = buildCareers(profiles, new Map(Object.entries(acadPlans)))
   const careerValues = codes.map((c) => toCareerValue(c, profiles.get(c)!))
   log(`careers ${codes.length}, majors ${Object.keys(degrees).length}`)

@@ -127,6 +127,12 @@ export function isBrightOutlook(growthPct: number | null, annualOpenings: number
   return annualOpenings !== null && annualOpenings >= BRIGHT_OPENINGS && growthPct >= 0
 }
 
+export function careerTitles(): Map<string, string> {
+  return new Map(
+    readTsv(sourcePath('onet', 'Occupation Data.txt')).map((r) => [r['O*NET-SOC Code'], r.Title]),
+  )
+}
+
 export function buildCareers(profiles: Map<string, Profile>, majorsByCareer: Map<string, string[]>) {
   const occupations = new Map(
     readTsv(sourcePath('onet', 'Occupation Data.txt')).map((r) => [r['O*NET-SOC Code'], r]),

@@ -172,6 +172,24 @@ export function readCoreMajors(): string[] {
     .map((l) => l.split('\t')[0].trim())
 }
 
+const MATCH_STOP = new Set(['and', 'other', 'general', 'except', 'all', 'with', 'the', 'for', 'related'])
+
+/** Words (by their first four letters) that two titles share: "Graphic Designers" and "Graphic Design" share 2. */
+export function sharedWords(a: string, b: string): number {
+  const stems = (s: string) =>
+    new Set(
+      s
+        .toLowerCase()
+        .split(/[^a-z]+/)
+        .filter((w) => w.length >= 4 && !MATCH_STOP.has(w))
+        .map((w) => w.slice(0, 4)),
+    )
+  const sa = stems(a)
+  let n = 0
+  for (const w of stems(b)) if (sa.has(w)) n++
+  return n
+}
+
 export interface MajorSelection {
   degrees: Record<string, Degree>
   acadPlans: Record<string, string[]>
@@ -235,7 +253,7 @@ export function selectMajors(core: string[], careersByProgram: Map<string, Set<s
   return chosen
 }
 
-export function buildMajors(careerCodes: string[]): MajorSelection {
+export function buildMajors(careerCodes: string[], careerTitles = new Map<string, string>()): MajorSelection {
   const programs = readPrograms()
   const core = readCoreMajors()
   for (const cip of core)
@@ -261,15 +279,19 @@ export function buildMajors(careerCodes: string[]): MajorSelection {
     }
   }
 
-  // Best match first: the program whose crosswalk entry names the fewest occupations is the most
-  // specific preparation for this one; ties by name.
+  // Best match first: the program whose name shares the most words with the career's title, then the
+  // program whose crosswalk entry names the fewest occupations (the most specific preparation); then by name.
   const acadPlans: Record<string, string[]> = {}
   for (const code of careerCodes) {
     const majors = chosen.filter((cip) => careersByProgram.get(cip)?.has(code))
     if (majors.length === 0) continue
+    const title = careerTitles.get(code) ?? ''
+    const overlap = new Map(majors.map((m) => [m, sharedWords(title, degrees[m].name)]))
     majors.sort(
       (a, b) =>
-        (socCount.get(a) ?? 0) - (socCount.get(b) ?? 0) || compareText(degrees[a].name, degrees[b].name),
+        overlap.get(b)! - overlap.get(a)! ||
+        (socCount.get(a) ?? 0) - (socCount.get(b) ?? 0) ||
+        compareText(degrees[a].name, degrees[b].name),
     )
     acadPlans[code] = majors
   }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { broadGroup, isBrightOutlook, pickAlternateTitle } from '../lib/careers.ts'
-import { firstMathOf, formatDescription, majorName, mathIntensityOf, selectMajors } from '../lib/majors.ts'
+import {
+  firstMathOf,
+  formatDescription,
+  majorName,
+  mathIntensityOf,
+  selectMajors,
+  sharedWords,
+} from '../lib/majors.ts'
 import { collegeCoursesFor, subjectCode, topicOf } from '../lib/collegeCourses.ts'
 import { stableJson } from '../lib/io.ts'
 
@@ -112,5 +119,20 @@ describe('college course rules', () => {
 describe('stable output', () => {
   it('sorts object keys and keeps array order', () => {
     expect(stableJson({ b: [3, 1], a: { d: 1, c: 2 } })).toBe('{"a":{"c":2,"d":1},"b":[3,1]}\n')
+  })
+})
+
+describe('ordering a career’s majors', () => {
+  it.each([
+    ['Graphic Designers', 'Graphic Design', 2],
+    [
+      'Automotive Service Technicians and Mechanics',
+      'Automobile/Automotive Mechanics Technology/Technician',
+      3,
+    ],
+    ['Chief Executives', 'Business Administration and Management', 0],
+    ['Electricians', 'Electrician', 1],
+  ])('%s and %s share %i words', (career, major, n) => {
+    expect(sharedWords(career, major)).toBe(n)
   })
 })
