@@ -366,9 +366,12 @@ export function useScreenVisit() {
   const visit = currentVisit.value
   const arrivalHandlers: ((v: ScreenVisit) => void)[] = []
   let lastArrival = 0
+  let title: string | undefined
+  let backButton: boolean | undefined
+  const mine = (v: ScreenVisit | null): v is ScreenVisit => !!v && !!visit && v.screen === visit.screen
   const arrivedVisit = () => {
     const v = currentVisit.value
-    return v && visit && v.screen === visit.screen && v.state === 'arrived' ? v : null
+    return mine(v) && v.state === 'arrived' ? v : null
   }
   const fire = (v: ScreenVisit | null) => {
     if (!v || v.id === lastArrival) return
@@ -377,15 +380,26 @@ export function useScreenVisit() {
   }
   // the first visit fires once the screen is in the page; later visits of a kept screen on arrival
   onMounted(() => fire(arrivedVisit()))
-  const stop = watch(arrivedVisit, fire, { flush: 'post' })
-  onBeforeUnmount(stop)
+  const stopArrival = watch(arrivedVisit, fire, { flush: 'post' })
+  // a kept screen shown again puts its header back (each visit starts with the default one)
+  const stopHeader = watch(currentVisit, (v) => {
+    if (!mine(v)) return
+    if (title !== undefined) frame.title = title
+    if (backButton !== undefined) frame.backButton = backButton
+  })
+  onBeforeUnmount(() => {
+    stopArrival()
+    stopHeader()
+  })
   return {
     /** The visit this screen instance was built for. */
     visit,
-    setTitle(title: string) {
-      frame.title = title
+    setTitle(text: string) {
+      title = text
+      frame.title = text
     },
     setBackButton(visible: boolean) {
+      backButton = visible
       frame.backButton = visible
     },
     /** Runs on each visit once the entry check let the user stay (kept screens: every visit). */
