@@ -62,7 +62,10 @@ describe('the server process', () => {
     const call = async (path: string, body?: unknown) => {
       const res = await fetch(`${api}/${path}`, {
         method: body === undefined ? 'GET' : 'POST',
-        headers: { ...(cookie ? { cookie } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+        headers: {
+          ...(cookie ? { cookie } : {}),
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       })
       const set = res.headers.getSetCookie().find((c) => c.startsWith('velmi_session='))
@@ -80,7 +83,10 @@ describe('the server process', () => {
     const first = (await call('getUserInfoLastDate')).json.lastUpdated as number
     expect(first).toBeGreaterThan(0)
     expect(((await call('getBio')).json.user as Record<string, unknown>).firstName).toBe('Ada')
-    expect((await call('getTopCareersMajors')).json.topCareers).toEqual([{ onetSoccode: '11-1011.00' }, { onetSoccode: '15-1252.00' }])
+    expect((await call('getTopCareersMajors')).json.topCareers).toEqual([
+      { onetSoccode: '11-1011.00' },
+      { onetSoccode: '15-1252.00' },
+    ])
     expect(((await call('getRIASEC')).json.riasec as unknown[])[0]).toMatchObject({ rScore: 10 })
     await call('userUpdate', body)
     expect((await call('getUserInfoLastDate')).json.lastUpdated as number).toBeGreaterThan(first)

@@ -17,6 +17,10 @@ const hashId = (id: string) => createHash('sha256').update(id).digest('hex')
 export interface SessionInfo {
   accountId: number
   idHash: string
+  /** the account's sign-in address when the session was looked up */
+  email: string
+  /** the student record's last change then (0 when there is none yet) */
+  lastUpdated: number
 }
 
 export class Sessions {
@@ -49,8 +53,17 @@ export class Sessions {
     const idHash = hashId(id)
     const row = await this.db.kysely
       .selectFrom('session')
-      .select(['account_id', 'created_at', 'last_seen_at'])
-      .where('id_hash', '=', idHash)
+      .innerJoin('account', 'account.id', 'session.account_id')
+      // the last-change time rides along: the most frequent call needs nothing else
+      .leftJoin('student_data', 'student_data.account_id', 'session.account_id')
+      .select([
+        'session.account_id',
+        'session.created_at',
+        'session.last_seen_at',
+        'account.email',
+        'student_data.last_updated',
+      ])
+      .where('session.id_hash', '=', idHash)
       .executeTakeFirst()
     if (!row) return undefined
     const now = Date.now()
@@ -69,7 +82,7 @@ export class Sessions {
         .where('id_hash', '=', idHash)
         .execute()
     }
-    return { accountId: row.account_id, idHash }
+    return { accountId: row.account_id, idHash, email: row.email, lastUpdated: row.last_updated ?? 0 }
   }
 
   async require(request: FastifyRequest): Promise<SessionInfo> {

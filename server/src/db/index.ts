@@ -40,7 +40,21 @@ export function openDb(databaseUrl: string, schema?: string): Db {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  // Kysely prepares every query afresh; keeping the prepared statements saves most of that work.
+  const statements = new Map<string, SQLite.Statement>()
+  const database = {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text)
+      if (!statement) {
+        if (statements.size >= 1000) statements.clear()
+        statement = sqlite.prepare(text)
+        statements.set(text, statement)
+      }
+      return statement
+    },
+  }
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
 }
 

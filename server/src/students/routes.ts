@@ -54,13 +54,8 @@ export function studentRoutes(ctx: Context): FastifyPluginAsyncZod {
 
   return async (app) => {
     app.get('/getUserInfoLastDate', async (request) => {
-      const { accountId } = await sessions.require(request)
-      const r = await db.kysely
-        .selectFrom('student_data')
-        .select('last_updated')
-        .where('account_id', '=', accountId)
-        .executeTakeFirst()
-      return { lastUpdated: r?.last_updated ?? 0 }
+      const { lastUpdated } = await sessions.require(request)
+      return { lastUpdated }
     })
 
     app.get('/getBio', async (request, reply) => {
@@ -91,57 +86,56 @@ export function studentRoutes(ctx: Context): FastifyPluginAsyncZod {
       '/userUpdate',
       { bodyLimit: MAX_UPLOAD_BYTES, schema: { body: uploadSchema } },
       async (request) => {
-        const { accountId } = await sessions.require(request)
+        const session = await sessions.require(request)
+        const { accountId } = session
         const upload = request.body
         const user = serverUser(upload.user)
-        const wanted =
-          typeof upload.user.email === 'string' && upload.user.email.trim() !== ''
-            ? upload.user.email
-            : undefined
+        let address: string | undefined
+        if (typeof upload.user.email === 'string' && upload.user.email.trim() !== '') {
+          try {
+            address = normaliseEmail(upload.user.email)
+          } catch (err) {
+            throw refused((err as Error).message, { oldEmail: session.email })
+          }
+          user.email = address
+        }
 
         const lastUpdated = await db.kysely.transaction().execute(async (trx) => {
-          const account = await trx
-            .selectFrom('account')
-            .select(['id', 'email'])
-            .where('id', '=', accountId)
-            .executeTakeFirstOrThrow()
-          if (wanted !== undefined) {
-            let address: string
+          if (address !== undefined && address !== session.email) {
+            // A new address becomes the sign-in address unless another account holds it.
+            const holder = await trx
+              .selectFrom('account')
+              .select('id')
+              .where('email', '=', address)
+              .where('id', '!=', accountId)
+              .executeTakeFirst()
+            if (holder) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: session.email })
             try {
-              address = normaliseEmail(wanted)
+              await trx.updateTable('account').set({ email: address }).where('id', '=', accountId).execute()
             } catch (err) {
-              throw refused((err as Error).message, { oldEmail: account.email })
+              if (isUniqueViolation(err)) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: session.email })
+              throw err
             }
-            if (address !== account.email) {
-              const holder = await trx
-                .selectFrom('account')
-                .select('id')
-                .where('email', '=', address)
-                .executeTakeFirst()
-              if (holder) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: account.email })
-              try {
-                await trx.updateTable('account').set({ email: address }).where('id', '=', accountId).execute()
-              } catch (err) {
-                if (isUniqueViolation(err)) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: account.email })
-                throw err
-              }
-            }
-            user.email = address
           }
 
-          await trx
-            .insertInto('student_data')
-            .values(emptyStudentRow(accountId))
-            .onConflict((oc) => oc.column('account_id').doNothing())
-            .execute()
-          let current = trx
-            .selectFrom('student_data')
-            .select('last_updated')
-            .where('account_id', '=', accountId)
-          // Two uploads at once must still get distinct, increasing times.
-          if (db.dialect === 'postgres') current = current.forUpdate()
-          const { last_updated: previous } = await current.executeTakeFirstOrThrow()
-          const next = Math.max(Date.now(), previous + 1)
+          const current = () => {
+            const q = trx
+              .selectFrom('student_data')
+              .select('last_updated')
+              .where('account_id', '=', accountId)
+            // Two uploads at once must still get distinct, increasing times.
+            return (db.dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirst()
+          }
+          let row = await current()
+          if (!row) {
+            await trx
+              .insertInto('student_data')
+              .values(emptyStudentRow(accountId))
+              .onConflict((oc) => oc.column('account_id').doNothing())
+              .execute()
+            row = await current()
+          }
+          const next = Math.max(Date.now(), (row?.last_updated ?? 0) + 1)
 
           const set: Record<string, string | number> = {
             last_updated: next,

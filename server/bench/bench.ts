@@ -1,0 +1,203 @@
+// `npm run bench:server`: throughput and p99 latency of the sync endpoints next to a trivial JSON
+// route on the same server, at 100 connections over loopback. Settings: BENCH_SECONDS (per
+// endpoint, default 10), BENCH_SESSIONS (default 300), BENCH_CONNECTIONS (default 100); BENCH_PROF=1
+// writes a CPU profile of the server to /tmp/velmi-prof.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import autocannon from 'autocannon'
+
+const seconds = Number(process.env.BENCH_SECONDS || 10)
+const sessionCount = Number(process.env.BENCH_SESSIONS || 300)
+const connections = Number(process.env.BENCH_CONNECTIONS || 100)
+const API = '/velmi-mobile/api/v1'
+const here = import.meta.dirname
+
+/** an upload of about 50 KB, in the form the app sends */
+function record(email: string): string {
+  const body = {
+    user: {
+      firstName: 'Bench',
+      lastName: 'Student',
+      email,
+      dob: 1199232000000,
+      state: 'KE',
+      highSchoolId: 1,
+      hsOOSId: '',
+      gradYear: 2027,
+      agreeFlag: 'Y',
+      surveyNag: 'Y',
+      updateDate: Date.now(),
+      // a small profile picture carries most of the weight
+      profilePicture: 'A'.repeat(41_000),
+    },
+    topCareers: Array.from({ length: 25 }, (_, i) => ({
+      onetCode: `11-10${String(i).padStart(2, '0')}.00`,
+      title: `Career ${i}`,
+      description: 'Plans, directs, or coordinates operations. '.repeat(4),
+      ke_wage: 40,
+      ke_salary: 83000,
+    })),
+    riasec: { R: 10, I: 12, A: 8, S: 9, E: 11, C: 10 },
+    pairedMajors: Object.fromEntries(
+      Array.from({ length: 7 }, (_, i) => [
+        `11-10${String(i).padStart(2, '0')}.00`,
+        { degreeId: `D${i}`, courseGameValue: 10 },
+      ]),
+    ),
+    pairCount: 7,
+    completedCoursesObj: Array.from({ length: 30 }, (_, i) => ({ myClassId: `c${i}`, mmReqId: `r${i}` })),
+    userTimeline: Array.from({ length: 11 }, (_, i) => ({
+      rewardId: i + 1,
+      hasViewed: 'N',
+      rewardDate: '2026-09-01T04:00:00.000Z',
+      lockStatus: 'L',
+    })),
+    userECAP: {
+      college: {
+        collegeType: '4Y',
+        collegeName: 'State U',
+        tuition: 12000,
+        appDeadline: 0,
+        appCompleted: 'N',
+      },
+      extracurricular: [{ seq: 0, item: 'Chess', year: '2025' }],
+      volunteer: [{ seq: 0, item: 'Food bank', year: '2025' }],
+      achievement: [{ seq: 0, item: 'Prize', year: '2024' }],
+      workExp: [{ seq: 0, item: 'Cafe', startDate: 1700000000000, endDate: 0 }],
+    },
+  }
+  return JSON.stringify(body)
+}
+
+async function startServer(dataDir: string): Promise<{ port: number; stop: () => Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/velmi-prof'] : []),
+      '--import',
+      'tsx',
+      join(here, 'server.ts'),
+    ],
+    {
+      env: {
+        ...process.env,
+        VELMI_DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        VELMI_APP_DIR: join(dataDir, 'no-app'),
+        VELMI_REFERENCE_DIR: resolve(here, '..', '..', 'reference', 'dist'),
+        VELMI_SCRYPT_N: '1024',
+        RATE_LIMIT_PER_CLIENT: '1000000',
+        RATE_LIMIT_PER_ADDRESS: '1000000',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
+  const port = await new Promise<number>((ok, fail) => {
+    let out = ''
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString()
+      const m = /ready (\d+)/.exec(out)
+      if (m) ok(Number(m[1]))
+    })
+    child.on('exit', (code) => fail(new Error(`bench server exited with ${code}`)))
+  })
+  return {
+    port,
+    stop: () =>
+      new Promise((done) => {
+        child.once('exit', () => done())
+        child.kill('SIGTERM')
+      }),
+  }
+}
+
+async function createSessions(base: string): Promise<{ email: string; cookie: string }[]> {
+  const sessions: { email: string; cookie: string }[] = []
+  for (let i = 0; i < sessionCount; i++) {
+    const email = `bench${i}@example.com`
+    const res = await fetch(`${base}${API}/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'Bench12345' }),
+    })
+    if (res.status !== 200) throw new Error(`register ${email}: ${res.status}`)
+    const cookie = res.headers.getSetCookie()[0].split(';')[0]
+    sessions.push({ email, cookie })
+  }
+  return sessions
+}
+
+interface Figures {
+  name: string
+  rps: number
+  p99: number
+  errors: number
+}
+
+async function measure(name: string, base: string, options: Partial<autocannon.Options>): Promise<Figures> {
+  const result = await autocannon({ url: base, connections, duration: seconds, ...options })
+  const errors = result.errors + result.timeouts + result.non2xx
+  return { name, rps: result.requests.average, p99: result.latency.p99, errors }
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'velmi-bench-'))
+const server = await startServer(dataDir)
+try {
+  const base = `http://127.0.0.1:${server.port}`
+  console.log(
+    `velmi bench: ${sessionCount} student sessions, ${connections} connections, ${seconds} s per endpoint, loopback`,
+  )
+  const sessions = await createSessions(base)
+  const bodies = new Map(sessions.map((s) => [s.cookie, record(s.email)]))
+  console.log(`upload body: ${Math.round(Buffer.byteLength(bodies.values().next().value!) / 1024)} KB`)
+  let next = 0
+  const perConnection = (client: autocannon.Client, withBody: boolean) => {
+    const s = sessions[next++ % sessions.length]
+    if (withBody) {
+      client.setHeaders({ cookie: s.cookie, 'content-type': 'application/json' })
+      client.setBody(bodies.get(s.cookie)!)
+    } else client.setHeaders({ cookie: s.cookie })
+  }
+
+  // warm up the code paths before measuring
+  await autocannon({ url: `${base}${API}/benchBase`, connections: 10, duration: 1 })
+
+  const figures: Figures[] = []
+  figures.push(await measure('base (trivial JSON)', base, { url: `${base}${API}/benchBase` }))
+  figures.push(
+    await measure('getUserInfoLastDate', base, {
+      url: `${base}${API}/getUserInfoLastDate`,
+      setupClient: (c) => perConnection(c, false),
+    }),
+  )
+  figures.push(
+    await measure('userUpdate (50 KB)', base, {
+      url: `${base}${API}/userUpdate`,
+      method: 'POST',
+      setupClient: (c) => perConnection(c, true),
+    }),
+  )
+
+  const baseRps = figures[0].rps
+  console.log('')
+  console.log('endpoint                 req/s     p99 ms   of base   errors')
+  for (const f of figures) {
+    console.log(
+      `${f.name.padEnd(22)} ${f.rps.toFixed(0).padStart(7)} ${f.p99.toFixed(1).padStart(10)} ${((100 * f.rps) / baseRps).toFixed(0).padStart(8)}% ${String(f.errors).padStart(8)}`,
+    )
+  }
+  const [, lastDate, update] = figures
+  console.log('')
+  console.log(`ratio getUserInfoLastDate / base: ${(lastDate.rps / baseRps).toFixed(2)} (aim >= 0.40)`)
+  console.log(`ratio userUpdate / base:          ${(update.rps / baseRps).toFixed(2)} (aim >= 0.40)`)
+  console.log(`userUpdate p99:                   ${update.p99.toFixed(1)} ms (aim < 50 ms)`)
+  if (figures.some((f) => f.errors > 0)) {
+    console.error('some requests failed')
+    process.exitCode = 1
+  }
+} finally {
+  await server.stop()
+  rmSync(dataDir, { recursive: true, force: true })
+}
