@@ -24,6 +24,7 @@ import { downloadFactory } from './common/download'
 import { EXTERNAL_LINK_DIRECTIVE, vlmExternalLink } from './common/external-link'
 import { navigation } from './common/navigation'
 import { run } from './common/startup'
+import { onHardwareBack } from './platform/back-button'
 import { deepLinks } from './platform/deep-links'
 import { resume } from './platform/resume'
 
@@ -32,6 +33,7 @@ app.directive(EXTERNAL_LINK_DIRECTIVE, vlmExternalLink)
 
 void router.isReady().then(() => {
   app.mount('#app')
+  onHardwareBack(() => router.back())
   run({
     startWatching: () => connectionMonitor.startWatching(),
     downloadAllData: () => void downloadFactory.downloadAllData(),
