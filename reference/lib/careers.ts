@@ -104,7 +104,7 @@ export function readGreenList(): Set<string> {
   return codes
 }
 
-/** The shortest reported title that is not the occupation's own title (ties alphabetical). */
+/** O*NET's sample of reported titles, by occupation. */
 function alternateTitles(): Map<string, string[]> {
   const byCode = new Map<string, string[]>()
   for (const row of readTsv(sourcePath('onet', 'Sample of Reported Titles.txt'))) {
@@ -115,9 +115,27 @@ function alternateTitles(): Map<string, string[]> {
   return byCode
 }
 
+/** A title with its words in the singular, for telling "Riggers" and "Rigger" to be the same title. */
+function singular(t: string): string {
+  return t
+    .toLowerCase()
+    .split(/[^a-z]+/)
+    .filter(Boolean)
+    .map((w) => w.replace(/(?<=[a-z]{3})s$/, ''))
+    .join(' ')
+}
+
+/**
+ * A common reported title that differs from the occupation's own (not merely its singular): the
+ * shortest of at least two words, else the shortest single word; ties alphabetical.
+ */
 export function pickAlternateTitle(title: string, reported: string[]): string {
-  const others = reported.filter((t) => t.trim() !== '' && t.toLowerCase() !== title.toLowerCase())
-  others.sort((a, b) => a.length - b.length || compareText(a, b))
+  const own = singular(title)
+  const others = reported.filter((t) => t.trim() !== '' && singular(t) !== own)
+  const words = (t: string) => t.trim().split(/\s+/).length
+  others.sort(
+    (a, b) => Number(words(a) < 2) - Number(words(b) < 2) || a.length - b.length || compareText(a, b),
+  )
   return others[0] ?? ''
 }
 

@@ -27,12 +27,13 @@ describe('career rules', () => {
     expect(broadGroup('29-1141')).toBe('29-1140')
   })
 
-  it('picks the shortest reported title other than the title itself', () => {
-    expect(
-      pickAlternateTitle('Electricians', ['Electrician', 'Journeyman Electrician', 'electricians']),
-    ).toBe('Electrician')
-    expect(pickAlternateTitle('Nurses', ['Nurses'])).toBe('')
-    expect(pickAlternateTitle('X', ['Bb', 'Aa'])).toBe('Aa')
+  it('picks a reported title that is more than the title in the singular: two words before one', () => {
+    expect(pickAlternateTitle('Riggers', ['Rigger', 'Rigging Foreman', 'Hooker', 'Crane Rigger'])).toBe(
+      'Crane Rigger',
+    )
+    expect(pickAlternateTitle('Cooks', ['Cook', 'Chef'])).toBe('Chef')
+    expect(pickAlternateTitle('Nurses', ['Nurse', 'nurses'])).toBe('')
+    expect(pickAlternateTitle('X', ['Bb Cc', 'Aa Cc'])).toBe('Aa Cc')
   })
 })
 
