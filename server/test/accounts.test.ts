@@ -259,7 +259,7 @@ describe('rate limits and HTTPS cookies', () => {
   beforeAll(async () => {
     server = await startTestServer('sqlite', {
       RATE_LIMIT_PER_ADDRESS: '3',
-      RATE_LIMIT_PER_CLIENT: '8',
+      RATE_LIMIT_PER_CLIENT: '12',
       PUBLIC_URL: 'https://velmi.example.org',
     })
   })
@@ -276,12 +276,20 @@ describe('rate limits and HTTPS cookies', () => {
     expect(last.json().message).toBe('Too many attempts. Please wait a few minutes and try again.')
     // another address from the same client still works until the per-client limit
     let perClient = 0
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 15; i++) {
       const res = await new Client(server).post('forgotPass', { email: `someone${i}@example.com` })
       if (res.json().message?.startsWith('Too many')) perClient++
     }
-    expect(perClient).toBeGreaterThan(0)
+    expect(perClient).toBe(3)
     expect(codes.length).toBe(4)
+  })
+
+  it('does not count successful sign-ins against the address', async () => {
+    await signedUp(server, 'often@example.com')
+    for (let i = 0; i < 5; i++) {
+      const res = await new Client(server).post('login', { email: 'often@example.com', password: PASSWORD })
+      expect(res.statusCode).toBe(200)
+    }
   })
 
   it('uses the __Host- cookie with Secure over HTTPS', async () => {

@@ -40,6 +40,7 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
         const address = normaliseEmail(request.body.email)
         addressLimiter.hit(`register:${address}`)
         const account = await createAccount(db, address, request.body.password, config.scryptN)
+        await sessions.end(request)
         await sessions.start(reply, account.id)
         return {}
       },
@@ -50,10 +51,14 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
       { config: authLimit, schema: { body: z.object({ email, password }) } },
       async (request, reply) => {
         const address = request.body.email.trim().toLowerCase()
-        addressLimiter.hit(`login:${address}`)
+        // Only failed attempts count against an address, so a student who signs in often is not locked out.
+        addressLimiter.check(`login:${address}`)
         const account = await findAccountByEmail(db, address)
         const ok = await verifyPassword(request.body.password, account?.password_hash ?? (await decoy()))
-        if (!account || !ok) throw refused(SIGN_IN_FAILED)
+        if (!account || !ok) {
+          addressLimiter.count(`login:${address}`)
+          throw refused(SIGN_IN_FAILED)
+        }
         const answer = await staffAnswer(db, account.id)
         // A fresh id at every sign-in; the one the client may still hold is ended.
         await sessions.end(request)
@@ -121,16 +126,18 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
       async (request, reply) => {
         const { time, sig, newPass } = request.body
         const address = request.body.email.trim().toLowerCase()
-        addressLimiter.hit(`reset:${address}`)
+        addressLimiter.check(`reset:${address}`)
         const account = await findAccountByEmail(db, address)
         const t = typeof time === 'number' ? time : /^\d{1,16}$/.test(time) ? Number(time) : NaN
         if (
           !account ||
           !checkLink(ctx.secrets.linkSecret, 'reset', account.email, t, sig, account.password_hash)
         ) {
+          addressLimiter.count(`reset:${address}`)
           throw refused(LINK_INVALID)
         }
         await setPassword(db, account.id, newPass, config.scryptN)
+        await sessions.end(request)
         await sessions.start(reply, account.id)
         return {}
       },
@@ -143,8 +150,9 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
         const session = await sessions.require(request)
         const account = await findAccountById(db, session.accountId)
         if (!account) throw refused(SIGN_IN_FAILED)
-        addressLimiter.hit(`change:${account.email}`)
+        addressLimiter.check(`change:${account.email}`)
         if (!(await verifyPassword(request.body.oldPass, account.password_hash))) {
+          addressLimiter.count(`change:${account.email}`)
           throw refused('Your old password is incorrect.')
         }
         await setPassword(db, account.id, request.body.newPass, config.scryptN)
