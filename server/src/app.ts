@@ -128,7 +128,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     errorResponseBuilder: () => refused(TOO_MANY_MESSAGE),
   })
 
-  const ownOrigins = new Set([new URL(config.publicUrl).origin, ...config.allowedOrigins])
+  const allowed = new Set(config.allowedOrigins)
+  // read per request: the public address may follow the port known only after listening
+  const isOwnOrigin = (origin: string) => allowed.has(origin) || origin === new URL(config.publicUrl).origin
 
   app.addHook('onRequest', async (request) => {
     if (!request.url.startsWith(API_PREFIX + '/')) return
@@ -138,7 +140,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Same-origin check for anything that changes state (logout included, although it is a GET).
     if (origin !== undefined && (changesState || request.url.startsWith(`${API_PREFIX}/logout`))) {
       const own = `${request.protocol}://${request.host}`
-      if (origin !== own && !ownOrigins.has(origin)) {
+      if (origin !== own && !isOwnOrigin(origin)) {
         request.log.warn({ origin }, 'refused a request from another origin')
         throw refused('This request was refused.')
       }

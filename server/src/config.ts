@@ -11,6 +11,8 @@ export interface Config {
   databaseSchema: string | undefined
   /** the address used in e-mailed links and as the server's own origin, without a trailing slash */
   publicUrl: string
+  /** false when PUBLIC_URL is not set: the address then follows the port actually listened on */
+  publicUrlSet: boolean
   smtpUrl: string | undefined
   mailFrom: string
   appDir: string
@@ -55,6 +57,12 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
 
 const HOUR = 3600_000
 
+/** the default public address once the listening port is known (PORT may be 0) */
+export function listeningUrl(config: Config, port: number): string {
+  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+}
+
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
   const port = int(env, 'PORT', 8080)
   const host = env.HOST || '0.0.0.0'
@@ -75,6 +83,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     databaseUrl: env.DATABASE_URL || `sqlite:${join(dataDir, 'velmi.sqlite')}`,
     databaseSchema: env.DATABASE_SCHEMA || undefined,
     publicUrl,
+    publicUrlSet: Boolean(env.PUBLIC_URL),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'velmi <no-reply@localhost>',
     appDir: resolve(cwd, env.VELMI_APP_DIR || join('app', 'dist')),

@@ -1,5 +1,5 @@
 // Starts velmi: reads the configuration, migrates the database, serves, and shuts down gracefully.
-import { loadConfig } from './config.js'
+import { listeningUrl, loadConfig } from './config.js'
 import { buildApp } from './app.js'
 
 const config = loadConfig()
@@ -34,4 +34,5 @@ try {
 }
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
+if (!config.publicUrlSet) config.publicUrl = listeningUrl(config, port)
 console.log(`velmi listening on http://${config.host}:${port}`)

@@ -1,7 +1,7 @@
 // Starts the server as a process, the way `npm start` and the browser tests do, and walks a
 // student's session over plain HTTP.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -95,6 +95,23 @@ describe('the server process', () => {
 
     const home = await fetch(`${base}/`)
     expect(home.status).toBe(200)
+  })
+
+  it('e-mails reset links to the address it listens on when PUBLIC_URL is not set', async () => {
+    const res = await fetch(`${base}/velmi-mobile/api/v1/forgotPass`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'walk@example.com' }),
+    })
+    expect(res.status).toBe(200)
+    const dir = join(dataDir, 'outbox')
+    const names = readdirSync(dir).sort()
+    // undo the quoted-printable soft line breaks and "=" escapes of the message body
+    const text = readFileSync(join(dir, names[names.length - 1]), 'utf8')
+      .replace(/=\r?\n/g, '')
+      .replace(/=3D/g, '=')
+    expect(text).toContain(`${base}/#/app/resetPass?username=walk%40example.com&time=`)
+    expect(output).not.toContain('resetPass?')
   })
 
   it('stops on SIGTERM', async () => {
