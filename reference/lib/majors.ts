@@ -137,7 +137,25 @@ export function majorName(title: string): string {
   return title
     .replace(/\.\s*$/, '')
     .replace(/,\s*General$/, '')
+    .replace(/,\s*Other$/, ' (Other Specialties)')
     .trim()
+}
+
+/**
+ * CIP's catch-all programs ("Any instructional program in … not listed above") say nothing of their
+ * own; their description names the careers the crosswalk links them to instead.
+ */
+export function catchAllDescription(definition: string, careerTitles: string[]): string | null {
+  const m = /^Any (?:instructional )?(?:program in (.+?)|(.+?) program),? not listed above\.?$/i.exec(
+    definition.trim(),
+  )
+  if (!m) return null
+  const field = m[1] ?? m[2]
+  const careers = careerTitles.slice(0, 3).join('; ')
+  return (
+    `<p>Specialized study in ${escapeHtml(field)} beyond the other programs of the field.</p>` +
+    (careers ? `<p><strong>Leads to careers such as:</strong> ${escapeHtml(careers)}.</p>` : '')
+  )
 }
 
 function escapeHtml(s: string): string {
@@ -273,7 +291,14 @@ export function buildMajors(careerCodes: string[], careerTitles = new Map<string
       acadPlan: cip,
       name,
       college: collegeOf(cip),
-      description: formatDescription(p.definition),
+      description:
+        catchAllDescription(
+          p.definition,
+          // The careers closest to the program's name first.
+          [...(careersByProgram.get(cip) ?? [])]
+            .map((c) => careerTitles.get(c) ?? '')
+            .sort((a, b) => sharedWords(p.title, b) - sharedWords(p.title, a) || compareText(a, b)),
+        ) ?? formatDescription(p.definition),
       mathIntensity,
       firstMathRequired: firstMathOf(cip, mathIntensity),
     }

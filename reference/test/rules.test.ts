@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { broadGroup, isBrightOutlook, pickAlternateTitle } from '../lib/careers.ts'
 import {
+  catchAllDescription,
   firstMathOf,
   formatDescription,
   majorName,
@@ -135,5 +136,23 @@ describe('ordering a career’s majors', () => {
     ['Electricians', 'Electrician', 1],
   ])('%s and %s share %i words', (career, major, n) => {
     expect(sharedWords(career, major)).toBe(n)
+  })
+})
+
+describe('catch-all programs', () => {
+  it('describe themselves by the careers they lead to', () => {
+    expect(
+      catchAllDescription('Any instructional program in graphic communications not listed above.', [
+        'Printers',
+        'A & B',
+      ]),
+    ).toBe(
+      '<p>Specialized study in graphic communications beyond the other programs of the field.</p><p><strong>Leads to careers such as:</strong> Printers; A &amp; B.</p>',
+    )
+    expect(catchAllDescription('Any teaching assistant/aide program not listed above.', [])).toBe(
+      '<p>Specialized study in teaching assistant/aide beyond the other programs of the field.</p>',
+    )
+    expect(catchAllDescription('A program that prepares individuals to weld.', ['Welders'])).toBeNull()
+    expect(majorName('Graphic Communications, Other.')).toBe('Graphic Communications (Other Specialties)')
   })
 })
