@@ -38,17 +38,23 @@ describe.each([
     expect(res.headers['cache-control']).toBe('no-cache')
   })
 
-  it.runIf(built).each([
-    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
-    ['/index.html', 'no-cache'],
-    ['/sw.js', 'no-cache'],
-    ['/manifest.webmanifest', 'no-cache'],
-    ['/registerSW.js', 'no-cache'],
-  ])('caches %s as %s', async (url, cacheControl) => {
-    const res = await server.app.inject({ method: 'GET', url })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['cache-control']).toBe(cacheControl)
-  })
+  it(
+    built ? 'caches hashed assets for good and revalidates the shell files' : 'serves no files',
+    async () => {
+      const cases = [
+        ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+        ['/index.html', 'no-cache'],
+        ['/sw.js', 'no-cache'],
+        ['/manifest.webmanifest', 'no-cache'],
+        ['/registerSW.js', 'no-cache'],
+      ]
+      for (const [url, cacheControl] of cases) {
+        const res = await server.app.inject({ method: 'GET', url })
+        expect(res.statusCode, url).toBe(built ? 200 : 404)
+        if (built) expect(res.headers['cache-control'], url).toBe(cacheControl)
+      }
+    },
+  )
 
   it('answers unknown paths with 404, as JSON under the API', async () => {
     const api = await server.app.inject({ method: 'GET', url: '/velmi-mobile/api/v1/noSuchThing' })
