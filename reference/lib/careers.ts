@@ -86,6 +86,13 @@ function wageValue(raw: string | undefined, top: number): number | null {
   return Number.isFinite(n) ? n : null
 }
 
+/** O*NET codes whose SOC 2018 code BLS publishes only inside a combined code. */
+const BLS_COMBINED: Record<string, string> = {
+  '53-1042': '53-1047',
+  '53-1043': '53-1047',
+  '53-1044': '53-1047',
+}
+
 /** The SOC 2018 broad group of a detailed code: 15-1252 belongs to 15-1250. */
 export function broadGroup(soc: string): string {
   return soc.slice(0, 6) + '0'
@@ -165,7 +172,7 @@ export function buildCareers(profiles: Map<string, Profile>, majorsByCareer: Map
   for (const code of profiles.keys()) {
     const occ = occupations.get(code)
     if (!occ) throw new Error(`no occupation data for ${code}`)
-    const soc = code.slice(0, 7)
+    const soc = BLS_COMBINED[code.slice(0, 7)] ?? code.slice(0, 7)
     const pay = oews.get(soc) ?? oews.get(broadGroup(soc))
     const wage = pay ? wageValue(pay.H_MEAN, TOP_HOURLY) : null
     const salary = pay ? wageValue(pay.A_MEAN, TOP_ANNUAL) : null
