@@ -97,25 +97,46 @@ describe('searchRecords', () => {
 })
 
 describe('SearchSelect', () => {
-  it('shows the bound value, labelled, and opens the list on a tap or from the keyboard', async () => {
+  it('shows the bound value in a labelled read-only field; a tap, Enter or "Edit" opens the list', async () => {
     const w = picker({ modelValue: 'Roosevelt Academy' })
     const value = w.find('input.vlm-search-select__value')
     expect((value.element as HTMLInputElement).value).toBe('Roosevelt Academy')
     expect(value.attributes('readonly')).toBeDefined()
-    const control = w.find('[role="button"]')
-    expect(control.text()).toContain('Select High School')
-    expect(control.text()).toContain('Edit')
-    expect(control.attributes('aria-labelledby')).toBeTruthy()
+    const label = w.find('label')
+    expect(label.text()).toBe('Select High School')
+    expect(label.attributes('for')).toBe(value.attributes('id'))
+    const edit = w.find('button.vlm-search-select__edit')
+    expect(edit.text()).toBe('Edit')
+    expect(edit.attributes('aria-label')).toBe('Edit Select High School')
+
     expect(w.find('.modal').exists()).toBe(false)
-    await control.trigger('keydown', { key: 'Enter' })
+    await value.trigger('keydown', { key: 'Enter' })
     expect(w.find('.modal').exists()).toBe(true)
     expect(w.find('.modal h2').text()).toBe('Select High School')
     expect(w.find('input.search').attributes('placeholder')).toBe('Search high schools...')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === 'Cancel')!
+      .trigger('click')
+    await edit.trigger('click')
+    expect(w.find('.modal').exists()).toBe(true)
+    await w
+      .findAll('button')
+      .find((b) => b.text() === 'Cancel')!
+      .trigger('click')
+    await w.find('.vlm-search-select__control').trigger('click')
+    expect(w.find('.modal').exists()).toBe(true)
+  })
+
+  it('a disabled picker does not open', async () => {
+    const w = picker({ disabled: true })
+    await w.find('.vlm-search-select__control').trigger('click')
+    expect(w.find('.modal').exists()).toBe(false)
   })
 
   it('searches 500 ms after the last keystroke, never showing the whole list', async () => {
     const w = picker()
-    await w.find('[role="button"]').trigger('click')
+    await w.find('.vlm-search-select__control').trigger('click')
     expect(w.findAll('.vlm-search-select__result')).toHaveLength(0)
     await type(w, 'Lin')
     await vi.advanceTimersByTimeAsync(400)
@@ -131,21 +152,21 @@ describe('SearchSelect', () => {
 
   it('a choice sets the text, notifies the owner and closes; the search stays for the next opening', async () => {
     const w = picker()
-    await w.find('[role="button"]').trigger('click')
+    await w.find('.vlm-search-select__control').trigger('click')
     await type(w, 'Linc')
     await vi.advanceTimersByTimeAsync(500)
     await w.findAll('.vlm-search-select__result')[1].trigger('click')
     expect(w.emitted('update:modelValue')).toEqual([['Lincoln High School']])
     expect(w.emitted('change')).toEqual([['Lincoln High School', schools[2]]])
     expect(w.find('.modal').exists()).toBe(false)
-    await w.find('[role="button"]').trigger('click')
+    await w.find('.vlm-search-select__control').trigger('click')
     expect((w.find('input.search').element as HTMLInputElement).value).toBe('Linc')
     expect(w.findAll('.vlm-search-select__result')).toHaveLength(2)
   })
 
   it('"Cancel" closes the list and leaves the value alone', async () => {
     const w = picker({ modelValue: 'Roosevelt Academy' })
-    await w.find('[role="button"]').trigger('click')
+    await w.find('.vlm-search-select__control').trigger('click')
     const cancel = w.findAll('button').find((b) => b.text() === 'Cancel')
     expect(cancel).toBeDefined()
     await cancel!.trigger('click')
@@ -156,7 +177,7 @@ describe('SearchSelect', () => {
 
   it('a replaced list counts from the next search; shown results stay until then', async () => {
     const w = picker()
-    await w.find('[role="button"]').trigger('click')
+    await w.find('.vlm-search-select__control').trigger('click')
     await type(w, 'Lincoln')
     await vi.advanceTimersByTimeAsync(500)
     expect(w.findAll('.vlm-search-select__result')).toHaveLength(2)
@@ -175,7 +196,7 @@ describe('SearchSelect', () => {
 
   it('without a list (no state chosen yet) a search finds nothing', async () => {
     const w = picker({ data: null })
-    await w.find('[role="button"]').trigger('click')
+    await w.find('.vlm-search-select__control').trigger('click')
     await type(w, 'Lincoln')
     await vi.advanceTimersByTimeAsync(500)
     expect(w.findAll('.vlm-search-select__result')).toHaveLength(0)
