@@ -151,6 +151,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
   })
 
+  // While stopping, answers still in flight close their connection, so keep-alive sockets do not
+  // hold the shutdown open.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close')
+    done(null, payload)
+  })
+
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(error.body())
     const e = error as FastifyError

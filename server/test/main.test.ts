@@ -25,7 +25,8 @@ describe('the server process', () => {
         HOST: '127.0.0.1',
         VELMI_DATA_DIR: dataDir,
         VELMI_REFERENCE_DIR: writeReference(join(dataDir, 'built')),
-        VELMI_SCRYPT_N: '1024',
+        // costly enough that a sign-up is still running when the stop signal arrives
+        VELMI_SCRYPT_N: '65536',
         LOG_LEVEL: 'warn',
         DATABASE_URL: '',
       },
@@ -114,9 +115,16 @@ describe('the server process', () => {
     expect(output).not.toContain('resetPass?')
   })
 
-  it('stops on SIGTERM', async () => {
+  it('finishes a request in flight on SIGTERM, then stops', async () => {
+    const pending = fetch(`${base}/velmi-mobile/api/v1/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'last@example.com', password: 'Walking123' }),
+    })
+    await new Promise((r) => setTimeout(r, 40))
+    const exited = new Promise((r) => child.once('exit', r))
     child.kill('SIGTERM')
-    const code = await new Promise((r) => child.once('exit', r))
-    expect(code).toBe(0)
+    expect((await pending).status).toBe(200)
+    expect(await exited).toBe(0)
   })
 })
