@@ -64,11 +64,10 @@ async function seedStudent(
   options: { pairs: number; unpaired: number; surveyNag?: 'Y' | 'N' },
 ): Promise<Seed> {
   const cat = await catalogue(page.request)
-  const pairs = pairable(cat, options.pairs)
-  const taken = new Set(pairs.map((p) => p.career.onetCode))
-  const unpaired = Object.values(cat.careers)
-    .filter((c) => !taken.has(c.onetCode))
-    .slice(0, options.unpaired)
+  // unpaired careers that can be paired too, so that a test may pair them in the app
+  const candidates = pairable(cat, options.pairs + options.unpaired)
+  const pairs = candidates.slice(0, options.pairs)
+  const unpaired = candidates.slice(options.pairs).map((p) => p.career)
   const email = uniqueEmail('dash')
   expect((await page.request.post(API + 'register', { data: { email, password: PASSWORD } })).ok()).toBe(true)
   const year = new Date().getFullYear()
@@ -122,7 +121,7 @@ async function signIn(page: Page, email: string, query = ''): Promise<void> {
 async function openDashboard(page: Page, seed: Seed, query = ''): Promise<void> {
   await signIn(page, seed.email, query)
   await expect(page).toHaveURL(/#\/app\/dashBoard$/)
-  await expect(page.locator('ion-title').first()).toHaveText('Dashboard')
+  await expect(page.locator('#menuContent ion-title')).toHaveText('Dashboard')
 }
 
 const rowTitles = (page: Page) => page.locator('.career .career-title').allTextContents()
@@ -134,19 +133,23 @@ async function serverOrder(page: Page): Promise<string[]> {
   return answer.topCareers.map((t) => t.onetSoccode)
 }
 
-test('the third pair opens the dashboard and its tour runs through eleven steps', async ({ page }) => {
-  const seed = await seedStudent(page, { pairs: 2, unpaired: 3 })
+test('three pairs made in the app open the dashboard and its tour runs through eleven steps', async ({
+  page,
+}) => {
+  const seed = await seedStudent(page, { pairs: 0, unpaired: 5 })
   await signIn(page, seed.email)
   await expect(page).toHaveURL(/#\/app\/careerResults$/)
 
-  // pair a third career through the career results and the degree results
-  const third = seed.unpaired[0]
-  await page.getByRole('button', { name: `Pair Major with ${third.title}` }).click()
-  await expect(page).toHaveURL(/#\/app\/degreeResults\//)
-  await page
-    .getByRole('button', { name: /^Pair Major / })
-    .first()
-    .click()
+  // the first-time flow: three pairs through the career results and the degree results
+  for (const career of seed.unpaired.slice(0, 3)) {
+    await page.getByRole('button', { name: `Pair Major with ${career.title}` }).click()
+    await expect(page).toHaveURL(/#\/app\/degreeResults\//)
+    await page
+      .getByRole('button', { name: /^Pair Major / })
+      .first()
+      .click()
+    await expect(page).toHaveURL(/#\/app\/(careerResults|dashBoard)$/)
+  }
   await expect(page).toHaveURL(/#\/app\/dashBoard$/)
 
   const popover = page.locator('.driver-popover')
@@ -168,12 +171,12 @@ test('the third pair opens the dashboard and its tour runs through eleven steps'
     "Let's go explore your spectacularly amazing future!",
   ]
   const anchors: Record<number, string> = {
-    4: '[data-tour="timeline-progress"]',
-    5: '[data-tour="scores"]',
-    6: '[data-tour="course-bar-0"]',
-    7: '[data-tour="down-0"]',
-    8: '[data-tour="career-details-0"]',
-    9: '[data-tour="pair-major-3"]',
+    3: '[data-tour="timeline-progress"]',
+    4: '[data-tour="scores"]',
+    5: '[data-tour="course-bar-0"]',
+    6: '[data-tour="down-0"]',
+    7: '[data-tour="career-details-0"]',
+    8: '[data-tour="pair-major-3"]',
   }
   for (const [i, line] of expected.entries()) {
     await popover.getByRole('button', { name: 'NEXT!' }).click()
@@ -183,7 +186,7 @@ test('the third pair opens the dashboard and its tour runs through eleven steps'
     if (anchors[i]) await expect(page.locator(anchors[i])).toHaveClass(/driver-active-element/)
   }
   // step 10 sits on the fourth row, the first unpaired career
-  await expect(page.locator('[data-row="3"] .career-title')).toHaveText(seed.unpaired[1].title)
+  await expect(page.locator('[data-row="3"] .career-title')).toHaveText(seed.unpaired[3].title)
 
   await popover.getByRole('button', { name: 'Thanks' }).click()
   await expect(popover).toHaveCount(0)
@@ -292,7 +295,7 @@ test('the career detail shows home-state pay in currency and a comparison with i
   const shown = seed.pairs[0].career
   await page.getByRole('button', { name: `Career Details: ${shown.title}` }).click()
   await expect(page).toHaveURL(new RegExp(`#/app/careerDetail/${shown.onetCode.replace('.', '\\.')}$`))
-  await expect(page.locator('ion-title').first()).toHaveText('Career Detail')
+  await expect(page.locator('#menuContent ion-title')).toHaveText('Career Detail')
 
   const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' })
   const block = page.locator('.career-block').first()
@@ -343,9 +346,12 @@ test('a degree description with a script shows its text and runs nothing', async
     await route.fulfill({ response: answer, json: body })
   })
   await openDashboard(page, seed)
-  await page.getByRole('button', { name: `Major Details: ${degree.name}` }).click()
+  await page
+    .locator('[data-row="0"]')
+    .getByRole('button', { name: `Major Details: ${degree.name}` })
+    .click()
   await expect(page).toHaveURL(new RegExp(`#/app/degreeDetail/${degree.acadPlan.replace('.', '\\.')}$`))
-  await expect(page.locator('ion-title').first()).toHaveText('Major Info')
+  await expect(page.locator('#menuContent ion-title')).toHaveText('Major Info')
 
   const description = page.locator('.degree-detail .description')
   await expect(description).toContainText('Study soil and crops.')
@@ -355,7 +361,7 @@ test('a degree description with a script shows its text and runs nothing', async
   expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
   expect(loaded).toEqual([])
   await expect(page.getByText('Math Intensity:')).toBeVisible()
-  await expect(page.getByText(/^First required math course: /)).toBeVisible()
+  await expect(page.locator('.degree-detail .math').nth(1)).toHaveText(/^\s*First required math course: \S/)
 })
 
 test('the survey opens after its wait and "Submit" sends the eight answers', async ({ page }) => {
