@@ -66,11 +66,12 @@ const ALLOWED_TAGS = [
 const ALLOWED_ATTR = ['href', 'title', 'colspan', 'rowspan']
 const SAFE_LINK = /^(?:https?:|mailto:)/i
 
-let hooked = false
-function ensureLinkHook(): void {
-  if (hooked) return
-  hooked = true
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+// An instance of its own, so that the link rule below does not reach other users of DOMPurify.
+let purifier: ReturnType<typeof DOMPurify> | undefined
+function degreePurifier(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier
+  purifier = DOMPurify(window)
+  purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName !== 'A') return
     const href = node.getAttribute('href') ?? ''
     if (!SAFE_LINK.test(href.trim())) {
@@ -81,13 +82,13 @@ function ensureLinkHook(): void {
     node.setAttribute('target', '_blank')
     node.setAttribute('rel', 'noopener noreferrer')
   })
+  return purifier
 }
 
 /** The description as markup that is safe to place with v-html. */
 export function sanitizeDescription(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  ensureLinkHook()
-  return DOMPurify.sanitize(html, {
+  return degreePurifier().sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,
