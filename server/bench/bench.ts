@@ -165,20 +165,24 @@ try {
   await autocannon({ url: `${base}${API}/benchBase`, connections: 10, duration: 1 })
 
   const figures: Figures[] = []
-  figures.push(await measure('base (trivial JSON)', base, { url: `${base}${API}/benchBase` }))
-  figures.push(
-    await measure('getUserInfoLastDate', base, {
-      url: `${base}${API}/getUserInfoLastDate`,
-      setupClient: (c) => perConnection(c, false),
-    }),
-  )
-  figures.push(
-    await measure('userUpdate (50 KB)', base, {
-      url: `${base}${API}/userUpdate`,
-      method: 'POST',
-      setupClient: (c) => perConnection(c, true),
-    }),
-  )
+  // BENCH_SKIP=base,getUserInfoLastDate leaves those out (e.g. to profile one endpoint); the
+  // ratios need all three.
+  const skip = (process.env.BENCH_SKIP || '').split(',')
+  const runs: [string, Partial<autocannon.Options>][] = [
+    ['base (trivial JSON)', { url: `${base}${API}/benchBase` }],
+    [
+      'getUserInfoLastDate',
+      { url: `${base}${API}/getUserInfoLastDate`, setupClient: (c) => perConnection(c, false) },
+    ],
+    [
+      'userUpdate (50 KB)',
+      { url: `${base}${API}/userUpdate`, method: 'POST', setupClient: (c) => perConnection(c, true) },
+    ],
+  ]
+  for (const [name, options] of runs) {
+    if (skip.some((s) => s && name.startsWith(s))) figures.push({ name, rps: NaN, p99: NaN, errors: 0 })
+    else figures.push(await measure(name, base, options))
+  }
 
   const baseRps = figures[0].rps
   console.log('')

@@ -1,10 +1,11 @@
 // The student's record: last-change time, the three download calls, the upload, the survey and
 // push tokens. Every call acts on the signed-in account only.
 import { z } from 'zod'
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod'
 import type { Context } from '../context.js'
 import { isUniqueViolation } from '../db/index.js'
+import type { Database } from '../db/schema.js'
 import { refused } from '../http/errors.js'
 import { EMAIL_TAKEN_MESSAGE, emptyStudentRow, normaliseEmail } from '../accounts/service.js'
 import {
@@ -100,59 +101,65 @@ export function studentRoutes(ctx: Context): FastifyPluginAsyncZod {
           user.email = address
         }
 
-        const lastUpdated = await db.kysely.transaction().execute(async (trx) => {
-          if (address !== undefined && address !== session.email) {
-            // A new address becomes the sign-in address unless another account holds it.
-            const holder = await trx
-              .selectFrom('account')
-              .select('id')
-              .where('email', '=', address)
-              .where('id', '!=', accountId)
-              .executeTakeFirst()
-            if (holder) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: session.email })
-            try {
-              await trx.updateTable('account').set({ email: address }).where('id', '=', accountId).execute()
-            } catch (err) {
-              if (isUniqueViolation(err)) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: session.email })
-              throw err
-            }
-          }
+        const parts: Record<string, string> = {
+          user_json: JSON.stringify(user),
+          extra_json: JSON.stringify(extraFields(upload)),
+        }
+        // A part missing from the upload keeps what the server holds.
+        if (upload.userTimeline) parts.timeline_json = JSON.stringify(upload.userTimeline)
+        if (upload.userECAP) parts.ecap_json = JSON.stringify(upload.userECAP)
+        if (upload.topCareers) parts.top_careers_json = JSON.stringify(serverTopCareers(upload.topCareers))
+        if (upload.pairedMajors)
+          parts.paired_majors_json = JSON.stringify(serverPairedMajors(upload.pairedMajors))
+        if (upload.completedCoursesObj)
+          parts.completed_courses_json = JSON.stringify(upload.completedCoursesObj)
+        if (upload.riasec) parts.riasec_json = JSON.stringify(serverRiasec(upload.riasec))
 
-          const current = () => {
-            const q = trx
-              .selectFrom('student_data')
-              .select('last_updated')
+        const store = async (q: Kysely<Database>): Promise<number> => {
+          // One statement moves the time past both the clock and the previous upload, so two uploads
+          // in the same millisecond, or at once, still get distinct increasing times.
+          const now = Date.now()
+          const next =
+            db.dialect === 'postgres'
+              ? sql<number>`greatest(${now}::bigint, last_updated + 1)`
+              : sql<number>`max(${now}, last_updated + 1)`
+          const update = () =>
+            q
+              .updateTable('student_data')
+              .set({ ...parts, last_updated: next })
               .where('account_id', '=', accountId)
-            // Two uploads at once must still get distinct, increasing times.
-            return (db.dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirst()
-          }
-          let row = await current()
+              .returning('last_updated')
+              .executeTakeFirst()
+          let row = await update()
           if (!row) {
-            await trx
+            await q
               .insertInto('student_data')
               .values(emptyStudentRow(accountId))
               .onConflict((oc) => oc.column('account_id').doNothing())
               .execute()
-            row = await current()
+            row = await update()
           }
-          const next = Math.max(Date.now(), (row?.last_updated ?? 0) + 1)
+          return row!.last_updated
+        }
 
-          const set: Record<string, string | number> = {
-            last_updated: next,
-            user_json: JSON.stringify(user),
-            extra_json: JSON.stringify(extraFields(upload)),
+        if (address === undefined || address === session.email) return { lastUpdated: await store(db.kysely) }
+
+        const lastUpdated = await db.kysely.transaction().execute(async (trx) => {
+          // A new address becomes the sign-in address unless another account holds it.
+          const holder = await trx
+            .selectFrom('account')
+            .select('id')
+            .where('email', '=', address)
+            .where('id', '!=', accountId)
+            .executeTakeFirst()
+          if (holder) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: session.email })
+          try {
+            await trx.updateTable('account').set({ email: address }).where('id', '=', accountId).execute()
+          } catch (err) {
+            if (isUniqueViolation(err)) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: session.email })
+            throw err
           }
-          // A part missing from the upload keeps what the server holds.
-          if (upload.userTimeline) set.timeline_json = JSON.stringify(upload.userTimeline)
-          if (upload.userECAP) set.ecap_json = JSON.stringify(upload.userECAP)
-          if (upload.topCareers) set.top_careers_json = JSON.stringify(serverTopCareers(upload.topCareers))
-          if (upload.pairedMajors)
-            set.paired_majors_json = JSON.stringify(serverPairedMajors(upload.pairedMajors))
-          if (upload.completedCoursesObj)
-            set.completed_courses_json = JSON.stringify(upload.completedCoursesObj)
-          if (upload.riasec) set.riasec_json = JSON.stringify(serverRiasec(upload.riasec))
-          await trx.updateTable('student_data').set(set).where('account_id', '=', accountId).execute()
-          return next
+          return store(trx)
         })
         return { lastUpdated }
       },
