@@ -158,6 +158,8 @@ describe('download run', () => {
     const run = downloadFactory.downloadAllData()
     await advance()
     expect(calls).toBe(1)
+    // the other six are stored while the timeline waits for its retry
+    expect(stored.size).toBe(6)
     expect(stored.has('timeline')).toBe(false)
     expect(fake.loading).toBe(true)
     await advance(999)
