@@ -137,6 +137,8 @@ export function startTour(host: TourHost): RunningTour {
       popover: { description: s.text, side: s.side, align: 'start' },
     })),
     showProgress: false,
+    // steps change at once: quicker on phones and kinder to those who prefer less motion
+    animate: false,
     allowClose: false,
     overlayClickBehavior: 'none',
     showButtons: ['next', 'previous'],
