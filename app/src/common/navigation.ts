@@ -12,6 +12,11 @@
  * screen.setTitle('Login')                    // header title (default "velmi")
  * screen.onArrival(() => { ... })             // the screen's own arrival effects: runs once per
  *                                             // visit, once mounted and the entry check let the user stay
+ * screen.onShown(() => { ... })               // runs once per visit whenever the screen is shown: also
+ *                                             // when its entry check answered the screen itself (an
+ *                                             // eligible student on accountDetailsMini, an advisor on
+ *                                             // reports), where the arrival effects do not run
+ * screen.visit.cameFrom                       // the screen shown before this visit (or null)
  * screen.navigate('app.forgotPass')           // an ordinary departure (judged by the allowed list)
  * screen.redirect('app.dashBoard')            // a departure on the screen's own decision, e.g.
  *                                             // after a successful sign-in (judged by the redirect list)
@@ -365,22 +370,35 @@ function runEntryCheck(visit: ScreenVisit, deps: NavigationDeps): void {
 export function useScreenVisit() {
   const visit = currentVisit.value
   const arrivalHandlers: ((v: ScreenVisit) => void)[] = []
+  const shownHandlers: ((v: ScreenVisit) => void)[] = []
   let lastArrival = 0
+  let lastShown = 0
   let title: string | undefined
   let backButton: boolean | undefined
   const mine = (v: ScreenVisit | null): v is ScreenVisit => !!v && !!visit && v.screen === visit.screen
-  const arrivedVisit = () => {
+  const visitIn = (...states: VisitState[]) => {
     const v = currentVisit.value
-    return mine(v) && v.state === 'arrived' ? v : null
+    return mine(v) && states.includes(v.state) ? v : null
   }
   const fire = (v: ScreenVisit | null) => {
     if (!v || v.id === lastArrival) return
     lastArrival = v.id
     for (const h of arrivalHandlers) h(v)
   }
+  const fireShown = (v: ScreenVisit | null) => {
+    if (!v || v.id === lastShown) return
+    lastShown = v.id
+    for (const h of shownHandlers) h(v)
+  }
+  const arrived = () => visitIn('arrived')
+  const shown = () => visitIn('arrived', 'stayed')
   // the first visit fires once the screen is in the page; later visits of a kept screen on arrival
-  onMounted(() => fire(arrivedVisit()))
-  const stopArrival = watch(arrivedVisit, fire, { flush: 'post' })
+  onMounted(() => {
+    fire(arrived())
+    fireShown(shown())
+  })
+  const stopArrival = watch(arrived, fire, { flush: 'post' })
+  const stopShown = watch(shown, fireShown, { flush: 'post' })
   // a kept screen shown again puts its header back (each visit starts with the default one)
   const stopHeader = watch(currentVisit, (v) => {
     if (!mine(v)) return
@@ -389,6 +407,7 @@ export function useScreenVisit() {
   })
   onBeforeUnmount(() => {
     stopArrival()
+    stopShown()
     stopHeader()
   })
   return {
@@ -405,6 +424,10 @@ export function useScreenVisit() {
     /** Runs on each visit once the entry check let the user stay (kept screens: every visit). */
     onArrival(handler: (v: ScreenVisit) => void) {
       arrivalHandlers.push(handler)
+    },
+    /** Runs on each visit on which the screen is shown, including one whose entry check answered it. */
+    onShown(handler: (v: ScreenVisit) => void) {
+      shownHandlers.push(handler)
     },
     navigate: (target: ScreenId, params?: ScreenParams) => navigation.go(target, params),
     redirect: (target: ScreenId, params?: ScreenParams) => navigation.redirect(target, params),

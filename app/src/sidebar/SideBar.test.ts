@@ -46,7 +46,7 @@ const record: RuleRecord = {
 const log: string[] = []
 let builds = 0
 
-async function setup() {
+async function setup(start = '/app/timeline') {
   vi.resetModules()
   const nav: Nav = await import('@/common/navigation')
   const { createRoutingFactory } = await import('@/common/routing')
@@ -62,6 +62,7 @@ async function setup() {
         s.setTitle(title)
         const typed = ref('')
         s.onArrival((v) => log.push(`${name} arrived #${v.id}`))
+        s.onShown((v) => log.push(`${name} shown #${v.id}`))
         return () => h('div', { class: `screen-${name}` }, [h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) })])
       },
     })
@@ -70,6 +71,7 @@ async function setup() {
     timeline: screen('timeline', 'Timeline'),
     dashBoard: screen('dashBoard', 'Dashboard'),
     frontPage: screen('frontPage', 'velmi'),
+    accountDetailsMini: screen('accountDetailsMini', 'Your Profile'),
   }
   const router: Router = createRouter({
     history: createMemoryHistory(),
@@ -77,7 +79,7 @@ async function setup() {
   })
   nav.installNavigation(router, { rules, record: () => record, serverLogout: () => undefined, sync: () => undefined })
   const Root = defineComponent({ render: () => h(RouterView) })
-  await router.push('/app/timeline')
+  await router.push(start)
   await router.isReady()
   const wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
@@ -123,6 +125,20 @@ describe('the frame', () => {
       'timeline arrived',
       'careerSearch arrived',
     ])
+  })
+
+  it('a screen whose entry check answers itself is shown, without its arrival effects', async () => {
+    record.user.agreeFlag = 'N'
+    try {
+      const t = await setup('/app/accountDetailsMini')
+      wrapper = t.wrapper
+      expect(t.wrapper.find('.screen-accountDetailsMini').exists()).toBe(true)
+      expect(t.nav.currentVisit.value?.state).toBe('stayed')
+      const mini = log.filter((l) => l.startsWith('accountDetailsMini')).map((l) => l.replace(/ #\d+/, ''))
+      expect(mini).toEqual(['accountDetailsMini built', 'accountDetailsMini shown'])
+    } finally {
+      record.user.agreeFlag = 'Y'
+    }
   })
 
   it('shows the menu button and the nine entries only where the menu is shown', async () => {
