@@ -158,6 +158,18 @@ function importReferenceCommand(config: Config, args: string[], io: Io, cwd: str
   return 0
 }
 
+/** a message with its quoted-printable body decoded, so that its link can be opened as printed */
+export function readable(raw: string): string {
+  if (!/^Content-Transfer-Encoding:\s*quoted-printable/im.test(raw)) return raw
+  const split = raw.search(/\r?\n\r?\n/)
+  const head = raw.slice(0, split)
+  const body = raw
+    .slice(split)
+    .replace(/=\r?\n/g, '')
+    .replace(/(?:=[0-9A-F]{2})+/gi, (run) => Buffer.from(run.replace(/=/g, ''), 'hex').toString('utf8'))
+  return head + body
+}
+
 function outboxCommand(config: Config, args: string[], io: Io): number {
   const dir = outboxDir(config)
   const names = existsSync(dir)
@@ -182,7 +194,7 @@ function outboxCommand(config: Config, args: string[], io: Io): number {
     io.err(names.length ? `no message ${args[0]} in the outbox` : 'the outbox is empty')
     return 1
   }
-  io.out(readFileSync(join(dir, wanted), 'utf8'))
+  io.out(readable(readFileSync(join(dir, wanted), 'utf8')))
   return 0
 }
 

@@ -117,11 +117,8 @@ describe('operator commands', () => {
     } as unknown as FastifyBaseLogger
     const mailer = createMailer(loadConfig(env), log)
     await mailer.send({ to: 'first@example.com', subject: 'First', text: 'one' })
-    await mailer.send({
-      to: 'second@example.com',
-      subject: 'Second',
-      text: 'secret link http://x/#/app/resetPass?a=1',
-    })
+    const link = `http://x/#/app/resetPass?username=a%40b.co&time=1&signature=${'Ab+/'.repeat(20)}%3D`
+    await mailer.send({ to: 'second@example.com', subject: 'Second', text: `Élève, open ${link} soon` })
     expect(logged).toHaveLength(2)
     expect(logged.join('\n')).not.toContain('resetPass')
 
@@ -132,7 +129,8 @@ describe('operator commands', () => {
     expect(list.out[1]).toContain('to second@example.com  "Second"')
     const latest = fakeIo()
     expect(await runCli(['outbox', 'latest'], latest.io, env, dataDir)).toBe(0)
-    expect(latest.out[0]).toContain('secret link http://x/#/app/resetPass?a=1')
+    // printed decoded, so the link opens as it stands
+    expect(latest.out[0]).toContain(`Élève, open ${link} soon`)
     expect(await runCli(['outbox', 'nope'], fakeIo().io, env, dataDir)).toBe(1)
   })
 })
