@@ -2,6 +2,7 @@
 // and the real reference data. Students are seeded through the API (register + userUpdate) and
 // then sign in through the app, as a returning student on a new device would.
 import type { APIRequestContext, Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, uniqueEmail } from '../support/fixtures'
 
 const API = '/velmi-mobile/api/v1/'
@@ -401,4 +402,47 @@ test('the survey opens after its wait and "Submit" sends the eight answers', asy
     () => JSON.parse(localStorage.getItem('things') ?? '{}') as { user: { surveyNag: string } },
   )
   expect(record.user.surveyNag).toBe('N')
+})
+
+test('the dashboard and both details pass an accessibility scan and work by keyboard', async ({
+  browser,
+  baseURL,
+}) => {
+  // axe needs a page of its own context
+  const context = await browser.newContext({ baseURL })
+  const page = await context.newPage()
+  const seed = await seedStudent(page, { pairs: 3, unpaired: 1 })
+  await openDashboard(page, seed)
+  const scan = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.help}`)
+  expect(await scan()).toEqual([])
+
+  // a pair moved by keyboard keeps the focus on its arrows
+  const [a, b] = seed.pairs.map((p) => p.career)
+  await page.getByRole('button', { name: `Move ${a.title} down` }).focus()
+  await page.keyboard.press('Enter')
+  await expect
+    .poll(() => rowTitles(page))
+    .toEqual([b.title, a.title, seed.pairs[2].career.title, seed.unpaired[0].title])
+  await expect(page.getByRole('button', { name: `Move ${a.title} down` })).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('button', { name: `Move ${a.title} up` })).toBeFocused()
+
+  await page
+    .locator('[data-row="0"]')
+    .getByRole('button', { name: /^Career Details/ })
+    .click()
+  await page.getByLabel('Compare Career').selectOption(seed.pairs[1].career.onetCode)
+  await expect(page.locator('.career-block')).toHaveCount(2)
+  expect(await scan()).toEqual([])
+
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/app\/dashBoard$/)
+  await page
+    .locator('[data-row="0"]')
+    .getByRole('button', { name: /^Major Details/ })
+    .click()
+  await expect(page.locator('.degree-detail .name')).not.toBeEmpty()
+  expect(await scan()).toEqual([])
+  await context.close()
 })
