@@ -1,6 +1,7 @@
 // The app's first visit: the front page, the reference-data download into the object store,
 // and the app opening again with the network off.
-import type { Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
+import type { BrowserContext, Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
 
 test.use({ reference: 'fixture' })
@@ -30,6 +31,30 @@ function storedKeys(page: Page): Promise<string[]> {
         }
       }),
   )
+}
+
+/**
+ * A signed-in student who accepted the terms and holds three pairs, as the record store keeps
+ * it: the app's own default record with those fields set, put in place before the app starts.
+ */
+async function signedInStudent(page: Page, context: BrowserContext): Promise<Page> {
+  await page.goto('/')
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  const seed = await page.evaluate(() => {
+    const t = JSON.parse(localStorage.getItem('things') ?? '{}') as Record<string, unknown> & { user: Record<string, unknown> }
+    t.loggedIn = true
+    t.pairCount = 3
+    t.firstTime = false
+    t.user.agreeFlag = 'Y'
+    return JSON.stringify(t)
+  })
+  await page.close()
+  await context.addInitScript((record) => {
+    if (sessionStorage.getItem('seeded')) return
+    localStorage.setItem('things', record)
+    sessionStorage.setItem('seeded', '1')
+  }, seed)
+  return context.newPage()
 }
 
 async function expectFrontPage(page: Page) {
@@ -98,24 +123,7 @@ test('a signed-out visitor is kept to the front page and may read the parents in
 })
 
 test('the frame: side menu with its nine entries, navigation through it and back', async ({ page, context }) => {
-  await page.goto('/')
-  await expect(page.locator('ion-loading')).toHaveCount(0)
-  // a signed-in student who accepted the terms and holds three pairs, as the record store keeps it
-  const seed = await page.evaluate(() => {
-    const t = JSON.parse(localStorage.getItem('things') ?? '{}') as Record<string, unknown> & { user: Record<string, unknown> }
-    t.loggedIn = true
-    t.pairCount = 3
-    t.firstTime = false
-    t.user.agreeFlag = 'Y'
-    return JSON.stringify(t)
-  })
-  await page.close()
-  await context.addInitScript((record) => {
-    if (sessionStorage.getItem('seeded')) return
-    localStorage.setItem('things', record)
-    sessionStorage.setItem('seeded', '1')
-  }, seed)
-  const p = await context.newPage()
+  const p = await signedInStudent(page, context)
   await p.goto('/#/app/timeline')
   await expect(p.locator('#menuContent ion-title')).toHaveText('Timeline')
 
@@ -141,4 +149,25 @@ test('the frame: side menu with its nine entries, navigation through it and back
   await expect(menu).not.toBeVisible()
   await p.getByRole('button', { name: 'Back' }).click()
   await expect(p).toHaveURL(/#\/app\/timeline$/)
+})
+
+test('the front page and the frame pass the accessibility checks', async ({ browser, server }) => {
+  const context = await browser.newContext({ baseURL: server.url })
+  const page = await context.newPage()
+  await page.goto('/')
+  await expectFrontPage(page)
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  const serious = async (p: Page) =>
+    (await new AxeBuilder({ page: p }).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(await serious(page)).toEqual([])
+
+  const p = await signedInStudent(page, context)
+  await p.goto('/#/app/timeline')
+  await expect(p.getByRole('button', { name: 'Open menu' })).toBeVisible()
+  await expect(p.locator('ion-loading')).toHaveCount(0)
+  expect(await serious(p)).toEqual([])
+  await p.getByRole('button', { name: 'Open menu' }).click()
+  await expect(p.locator('#menu-item-career-search')).toBeVisible()
+  expect(await serious(p)).toEqual([])
+  await context.close()
 })
