@@ -23,6 +23,7 @@ import { connectionMonitor } from './common/connection-monitor'
 import { downloadFactory } from './common/download'
 import { EXTERNAL_LINK_DIRECTIVE, vlmExternalLink } from './common/external-link'
 import { navigation } from './common/navigation'
+import { routingFactory } from './common/routing'
 import { run } from './common/startup'
 import { onHardwareBack } from './platform/back-button'
 import { deepLinks } from './platform/deep-links'
@@ -31,7 +32,13 @@ import { resume } from './platform/resume'
 const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router)
 app.directive(EXTERNAL_LINK_DIRECTIVE, vlmExternalLink)
 
-void router.isReady().then(() => {
+// a first screen that cannot be loaded gives way to the one the record points to
+const firstScreen = router.isReady().catch((err: unknown) => {
+  console.log('first screen could not be shown', err)
+  return router.replace(routingFactory.checkRoute()).catch((e: unknown) => console.log('fall-back failed', e))
+})
+
+void firstScreen.then(() => {
   app.mount('#app')
   onHardwareBack(() => router.back())
   run({

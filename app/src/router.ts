@@ -72,3 +72,21 @@ installNavigation(router, {
     )
   },
 })
+
+// After an update the old page may ask for a screen's chunk that the new version no longer has:
+// load the new version once, at the screen that was asked for.
+const RELOAD_KEY = 'velmi.reloadedForUpdate'
+router.onError((err: unknown, to) => {
+  const message = err instanceof Error ? err.message : String(err)
+  if (!/dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(message)) return
+  if (sessionStorage.getItem(RELOAD_KEY)) {
+    console.log('screen could not be loaded', err)
+    return
+  }
+  sessionStorage.setItem(RELOAD_KEY, to.fullPath)
+  window.history.replaceState(window.history.state, '', '#' + to.fullPath)
+  window.location.reload()
+})
+router.afterEach((_to, _from, failure) => {
+  if (!failure) sessionStorage.removeItem(RELOAD_KEY)
+})

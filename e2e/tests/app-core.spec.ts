@@ -171,3 +171,21 @@ test('the front page and the frame pass the accessibility checks', async ({ brow
   expect(await serious(p)).toEqual([])
   await context.close()
 })
+
+test('a screen that cannot be loaded (an old page after an update) reloads the app once, not in a loop', async ({ browser, server }) => {
+  const context = await browser.newContext({ baseURL: server.url, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  let loads = 0
+  page.on('load', () => loads++)
+  await page.route(/\/assets\/InfoForParents-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: '' }))
+  await page.goto('/')
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  expect(loads).toBe(1)
+  await page.getByRole('button', { name: 'Parent or Guardian Information' }).click()
+  await expect.poll(() => loads).toBe(2)
+  // the second failure gives way to the front page instead of reloading again
+  await expectFrontPage(page)
+  await page.waitForTimeout(1000)
+  expect(loads).toBe(2)
+  await context.close()
+})
