@@ -8,6 +8,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const LOCK = '/tmp/velmi-build.lock'
 
 export default function globalSetup(): void {
+  // VELMI_E2E_SKIP_BUILD=1 tests the app/dist that is there, e.g. while the tree is mid-change
+  if (process.env.VELMI_E2E_SKIP_BUILD === '1') return
   const script = "import('./scripts/ensure.mjs').then((m) => m.ensureAppBuilt())"
   const hasFlock = spawnSync('sh', ['-c', 'command -v flock'], { encoding: 'utf8' }).stdout.trim() !== ''
   const [cmd, args] = hasFlock
