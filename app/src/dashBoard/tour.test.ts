@@ -121,3 +121,52 @@ describe('dashboard tour', () => {
     await tour.ended
   })
 })
+
+describe('dashboard tour layout against a content that stops at its end', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('shifts each anchor into view from where the content really is', async () => {
+    dashboardDom()
+    // the document positions of the anchors; the window is 800 px high, the content can shift 800 px at most
+    const docTop: Record<string, number> = {
+      'timeline-progress': 200,
+      scores: 300,
+      'course-bar-0': 500,
+      'down-0': 450,
+      'career-details-0': 700,
+      'pair-major-3': 1500,
+    }
+    let offset = 0
+    for (const [name, top] of Object.entries(docTop)) {
+      const el = document.querySelector(`[data-tour="${name}"]`) as HTMLElement
+      el.getBoundingClientRect = () => ({ top: top - offset, bottom: top - offset + 40 }) as DOMRect
+    }
+    const { host } = fakeHost()
+    host.scrollContentTo = vi.fn(async (y: number) => {
+      offset = Math.min(Math.max(y, 0), 800)
+    })
+    host.contentOffset = () => offset
+    const tour = startTour(host)
+    await settle()
+    for (let i = 0; i < 9; i++) {
+      button('NEXT!')!.click()
+      await settle()
+    }
+    // step 10: asked for 1400, the content stopped at 800
+    expect(popoverText()).toBe(TOUR_STEPS[9].text)
+    expect(offset).toBe(800)
+    button('Previous')!.click()
+    await settle()
+    // step 9 lies above the window now; it comes back to 100 px from the top
+    expect(popoverText()).toBe(TOUR_STEPS[8].text)
+    expect(offset).toBe(600)
+    expect(
+      document.querySelector<HTMLElement>('[data-tour="career-details-0"]')!.getBoundingClientRect().top,
+    ).toBe(100)
+    tour.exit()
+    await tour.ended
+    expect(offset).toBe(0)
+  })
+})

@@ -18,6 +18,11 @@ export interface TourHost {
   closeMenu(): Promise<unknown>
   /** Shifts the dashboard content so that offset `y` (px) is at its top. */
   scrollContentTo(y: number): Promise<unknown>
+  /**
+   * How far the content is shifted now. The content cannot be shifted past its end, so a shift
+   * asked for earlier may not have happened in full; the next one starts from what did.
+   */
+  contentOffset?(): Promise<number> | number
   /** Top edge of the "Help" button in window coordinates, when it is on screen. */
   helpButtonTop(): number | undefined
   windowHeight(): number
@@ -69,6 +74,7 @@ export function startTour(host: TourHost): RunningTour {
     }
     const anchor = find(step.anchor)
     if (!anchor) return
+    if (host.contentOffset && !wantMenu) view = { ...view, scroll: await host.contentOffset() }
     const r = anchor.getBoundingClientRect()
     setView(layoutForAnchor(view, { top: r.top, bottom: r.bottom }, host.windowHeight()))
     if (view.scrolled && !wantMenu) await host.scrollContentTo(Math.max(0, view.scroll))
