@@ -331,10 +331,11 @@ export function installNavigation(r: Router, deps: NavigationDeps): void {
 
   r.afterEach((to, _from, failure) => {
     if (failure) {
-      // an address typed over the shown screen and refused (or falling back to the shown
-      // screen) leaves the user where they are: show that screen's address again
+      // an unknown address typed over the shown screen falls back to a screen that is refused
+      // (or is the shown one): the router leaves that address in the bar, so show the shown
+      // screen's own again (other refused addresses the router takes back itself)
       const shown = r.currentRoute.value.fullPath
-      if (r.options.history.location !== shown) r.options.history.replace(shown)
+      if (to.redirectedFrom && r.options.history.location !== shown) r.options.history.replace(shown)
       return
     }
     if (!pending || routeScreen(to) !== pending.screen) return
