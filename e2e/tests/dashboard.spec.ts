@@ -228,6 +228,7 @@ test('a GPA at the threshold puts the student on track and unlocks reward 7', as
   await gpa.press('Tab')
   await expect(gpa).toHaveValue('')
   await expect(mark).toHaveText('✘')
+  await expect(page.locator('.score-message')).toHaveText('GPA must be between 0 and 5.')
 })
 
 test('a moved pair keeps its place after a reload and on the server once the student leaves', async ({
