@@ -447,3 +447,31 @@ test('the dashboard and both details pass an accessibility scan and work by keyb
   expect(await scan()).toEqual([])
   await context.close()
 })
+
+test('closing the survey twice ends the prompting, and the server learns it', async ({ page }) => {
+  const seed = await seedStudent(page, { pairs: 3, unpaired: 0, surveyNag: 'Y' })
+  await openDashboard(page, seed, '?surveyWaitMs=800')
+  const heading = page.locator('ion-modal.vlm-survey-modal').getByRole('heading', { name: 'Survey' })
+  for (let shown = 1; shown <= 2; shown++) {
+    await expect(heading).toBeVisible({ timeout: 10_000 })
+    await page.getByRole('button', { name: 'Close Survey' }).click()
+    await expect(heading).toHaveCount(0)
+  }
+  const nag = () =>
+    page.evaluate(
+      () =>
+        (JSON.parse(localStorage.getItem('things') ?? '{}') as { user: { surveyNag: string } }).user
+          .surveyNag,
+    )
+  expect(await nag()).toBe('N')
+  await expect
+    .poll(
+      async () =>
+        ((await (await page.request.get(API + 'getBio')).json()) as { user: { surveyNag: string } }).user
+          .surveyNag,
+    )
+    .toBe('N')
+  // no third showing
+  await page.waitForTimeout(2000)
+  await expect(heading).toHaveCount(0)
+})
