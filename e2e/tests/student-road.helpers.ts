@@ -38,7 +38,11 @@ export async function fromFrontPage(page: Page, button: 'Sign Up' | 'Login', tar
   // the first visit downloads the reference data under the loading overlay
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 60_000 })
   await page.getByRole('button', { name: button, exact: true }).click()
-  if (!target.test(page.url())) {
+  const arrived = await page
+    .waitForURL(target, { timeout: 5000 })
+    .then(() => true)
+    .catch(() => false)
+  if (!arrived) {
     // a download was still due: that tap only started it; the next one goes on
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 60_000 })
     await page.getByRole('button', { name: button, exact: true }).click()
