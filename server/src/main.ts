@@ -1,9 +1,18 @@
 // Starts velmi: reads the configuration, migrates the database, serves, and shuts down gracefully.
-import { listeningUrl, loadConfig } from './config.js'
+import type { FastifyInstance } from 'fastify'
+import { listeningUrl, loadConfig, type Config } from './config.js'
 import { buildApp } from './app.js'
 
-const config = loadConfig()
-const { app } = await buildApp(config)
+let config: Config
+let app: FastifyInstance
+try {
+  config = loadConfig()
+  ;({ app } = await buildApp(config))
+} catch (err) {
+  // a bad setting or an unreachable database: say which, without a stack trace
+  console.error(`velmi: could not start: ${(err as Error).message}`)
+  process.exit(1)
+}
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -29,6 +29,9 @@ export function openDb(databaseUrl: string, schema?: string): Db {
             : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
       },
     })
+    // An idle connection that breaks (database restart) must not take the server down; the pool
+    // replaces it on the next query.
+    pool.on('error', (err) => console.error(`database: idle connection failed: ${err.message}`))
     if (schema) pool.on('connect', (client) => void client.query(`SET search_path TO "${schema}"`))
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() }
@@ -149,7 +152,7 @@ export async function migrate(db: Db, schema?: string): Promise<void> {
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+    throw new Error(`database migration${failed ? ` ${failed.migrationName}` : ''} failed: ${String(error)}`)
   }
 }
 
