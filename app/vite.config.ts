@@ -40,6 +40,8 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
+  // `npm run dev -w app` talks to a velmi server started apart (`npm start`, or VELMI_DEV_SERVER)
+  server: { proxy: { '/velmi-mobile': process.env.VELMI_DEV_SERVER || 'http://localhost:8080' } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     chunkSizeWarningLimit: 3000,
