@@ -9,8 +9,8 @@ import {
 import type { RouteAnswer } from './routing'
 import { SCREEN_NAMES, type ScreenName } from './screens'
 
-// Table A, as the product describes it: entry check and menu of every screen.
-const TABLE_A: Record<ScreenName, [string, string]> = {
+// The arrival table, written out independently: entry check and menu of every screen.
+const ARRIVALS: Record<ScreenName, [string, string]> = {
   frontPage: ["O'", 'hidden'],
   login: ['O', 'hidden'],
   signUp: ['O', 'hidden'],
@@ -46,9 +46,9 @@ const TABLE_A: Record<ScreenName, [string, string]> = {
   glossary: ['none', 'hidden'],
 }
 
-// Table B: redirect list, allowed departures, synchronisation. "x?cond" is a departure that
+// The departure table: redirect list, allowed departures, synchronisation. "x?cond" is a departure that
 // needs a condition; R3, R4, M, F and P are the product's abbreviations.
-const TABLE_B: Record<ScreenName, [string, string, 'yes' | 'no']> = {
+const DEPARTURES: Record<ScreenName, [string, string, 'yes' | 'no']> = {
   frontPage: ['R3', 'login, signUp, infoForParents, advisorLogin, P', 'no'],
   login: ['R3, frontPage', 'frontPage, forgotPass, P', 'no'],
   signUp: ['R3, frontPage', 'frontPage, P', 'no'],
@@ -136,7 +136,7 @@ function holds(cond: string | undefined, c: Ctx): boolean {
 }
 
 function expectedAllowed(screen: ScreenName, target: ScreenName, c: Ctx): boolean {
-  return expand(TABLE_B[screen][1]).some((item) => {
+  return expand(DEPARTURES[screen][1]).some((item) => {
     const [to, cond] = item.split('?')
     return to === target && holds(cond, c)
   })
@@ -167,9 +167,9 @@ function departureContext(c: Ctx): DepartureContext {
   }
 }
 
-describe('table B: departures', () => {
+describe('departure table', () => {
   it('covers every screen of the screen table', () => {
-    expect(Object.keys(TABLE_B).sort()).toEqual([...SCREEN_NAMES].sort())
+    expect(Object.keys(DEPARTURES).sort()).toEqual([...SCREEN_NAMES].sort())
   })
 
   describe.each(SCREEN_NAMES.map((s) => [s]))('%s', (screen) => {
@@ -179,14 +179,14 @@ describe('table B: departures', () => {
           const d = exitDecision(screen, target, false, departureContext(c))
           const allowed = expectedAllowed(screen, target, c)
           expect({ target, c, allow: d.allow }).toEqual({ target, c, allow: allowed })
-          const sync = allowed && TABLE_B[screen][2] === 'yes' && target !== 'resetPass'
+          const sync = allowed && DEPARTURES[screen][2] === 'yes' && target !== 'resetPass'
           expect({ target, sync: d.sync }).toEqual({ target, sync })
         }
       }
     })
 
     it('lets a redirect through only to the redirect list, whatever the conditions', () => {
-      const list = expand(TABLE_B[screen][0])
+      const list = expand(DEPARTURES[screen][0])
       for (const c of [contexts[0], contexts[63]]) {
         for (const target of SCREEN_NAMES) {
           const d = exitDecision(screen, target, true, departureContext(c))
@@ -237,9 +237,9 @@ function rules(loggedIn: RouteAnswer, loggedOut: RouteAnswer, admin: RouteAnswer
   }
 }
 
-describe('table A: arrival', () => {
+describe('arrival table', () => {
   it('covers every screen of the screen table', () => {
-    expect(Object.keys(TABLE_A).sort()).toEqual([...SCREEN_NAMES].sort())
+    expect(Object.keys(ARRIVALS).sort()).toEqual([...SCREEN_NAMES].sort())
   })
 
   // What each entry mode answers in each situation, as [loggedIn answer, loggedOut answer,
@@ -284,8 +284,8 @@ describe('table A: arrival', () => {
   }
 
   describe.each(SCREEN_NAMES.map((s) => [s]))('%s', (screen) => {
-    it(`runs entry check ${TABLE_A[screen][0]} and leaves the menu ${TABLE_A[screen][1]}`, () => {
-      const [mode, menu] = TABLE_A[screen]
+    it(`runs entry check ${ARRIVALS[screen][0]} and leaves the menu ${ARRIVALS[screen][1]}`, () => {
+      const [mode, menu] = ARRIVALS[screen]
       for (const [li, lo, ad, safari, loggedIn, expected, signOut] of modeCases[mode]) {
         const d = entryDecision(screen, rules(li, lo, ad, safari), { loggedIn })
         if (expected === 'stay') expect(d).toEqual({ kind: 'stay', menu })

@@ -3,9 +3,9 @@
  *
  * - `screenTable`: every screen, its path under "/app", its parameters and whether it is kept
  *   alive between visits.
- * - `arrivalTable` (table A): the entry check each screen runs once entered, and what it does
+ * - `arrivalTable`: the entry check each screen runs once entered, and what it does
  *   with the side menu.
- * - `departureTable` (table B): where a screen may go when it redirects on its own decision,
+ * - `departureTable`: where a screen may go when it redirects on its own decision,
  *   where it may be left for in ordinary use (with conditions), and whether leaving it starts a
  *   synchronisation.
  *
@@ -123,7 +123,7 @@ export const TERMS = ['freshman', 'sophomore', 'junior', 'senior'] as const
 export const fullPath = (name: ScreenName): string => '/app' + screenTable[name].path
 
 // ---------------------------------------------------------------------------------------------
-// Table A: arrival.
+// Arrival.
 
 /**
  * Entry checks: S asks the student rule and signs out after a page restart in the in-memory
@@ -182,7 +182,7 @@ export const arrivalTable: Readonly<Record<ScreenName, ArrivalRow>> = {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Table B: departure.
+// Departure.
 
 /**
  * A condition on an allowed departure, read from the user record when the departure is asked:
