@@ -2,6 +2,7 @@
 // absolute timeout.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { CompiledQuery } from 'kysely'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import { notSignedIn } from '../http/errors.js'
@@ -23,11 +24,37 @@ export interface SessionInfo {
   lastUpdated: number
 }
 
+interface LookupRow {
+  account_id: number
+  created_at: number
+  last_seen_at: number
+  email: string
+  last_updated: number | null
+}
+
 export class Sessions {
+  // Every request looks its session up: the query is built and compiled once.
+  private readonly lookup: CompiledQuery<LookupRow>
+
   constructor(
     private readonly db: Db,
     private readonly config: Config,
-  ) {}
+  ) {
+    this.lookup = db.kysely
+      .selectFrom('session')
+      .innerJoin('account', 'account.id', 'session.account_id')
+      // the last-change time rides along: the most frequent call needs nothing else
+      .leftJoin('student_data', 'student_data.account_id', 'session.account_id')
+      .select([
+        'session.account_id',
+        'session.created_at',
+        'session.last_seen_at',
+        'account.email',
+        'student_data.last_updated',
+      ])
+      .where('session.id_hash', '=', '')
+      .compile()
+  }
 
   /** starts a new session for the account and sets its cookie */
   async start(reply: FastifyReply, accountId: number): Promise<void> {
@@ -51,20 +78,8 @@ export class Sessions {
     const id = request.cookies[cookieName(this.config)]
     if (!id || id.length > 200) return undefined
     const idHash = hashId(id)
-    const row = await this.db.kysely
-      .selectFrom('session')
-      .innerJoin('account', 'account.id', 'session.account_id')
-      // the last-change time rides along: the most frequent call needs nothing else
-      .leftJoin('student_data', 'student_data.account_id', 'session.account_id')
-      .select([
-        'session.account_id',
-        'session.created_at',
-        'session.last_seen_at',
-        'account.email',
-        'student_data.last_updated',
-      ])
-      .where('session.id_hash', '=', idHash)
-      .executeTakeFirst()
+    const result = await this.db.kysely.executeQuery<LookupRow>({ ...this.lookup, parameters: [idHash] })
+    const row = result.rows[0]
     if (!row) return undefined
     const now = Date.now()
     if (
