@@ -6,14 +6,15 @@ import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Config } from './config.js'
-import { migrate, openDb, type Db } from './db/index.js'
+import { migrate, openDb } from './db/index.js'
 import { loadSecrets } from './secrets.js'
 import { Sessions } from './accounts/sessions.js'
 import { createMailer } from './mail/mailer.js'
 import { AddressLimiter, TOO_MANY_MESSAGE } from './http/limits.js'
 import { ApiError, GENERIC_MESSAGE, refused } from './http/errors.js'
 import { accountRoutes } from './accounts/routes.js'
-import { studentRoutes } from './students/routes.js'
+import { studentRoutes, TOKEN_INVALID } from './students/routes.js'
+import { PICTURE_TOO_LARGE, TOO_MANY_PAIRS } from './students/record.js'
 import { referenceRoutes } from './reference/routes.js'
 import { ReferenceStore } from './reference/store.js'
 import { serveApp } from './http/static.js'
@@ -23,12 +24,7 @@ import type { Context } from './context.js'
 export const API_PREFIX = '/velmi-mobile/api/v1'
 
 /** messages a schema may carry that are fit to show a student as they stand */
-const READABLE = new Set([
-  PASSWORD_RULE_MESSAGE,
-  'The profile picture is too large. Please choose a smaller picture.',
-  'Too many paired majors.',
-  'The device token is not valid.',
-])
+const READABLE = new Set([PASSWORD_RULE_MESSAGE, PICTURE_TOO_LARGE, TOO_MANY_PAIRS, TOKEN_INVALID])
 const INVALID_REQUEST = 'Some of the information sent is missing or not valid. Please check it and try again.'
 const TOO_LARGE =
   'This is more data than can be saved at once. Please use a smaller profile picture and try again.'
@@ -45,8 +41,6 @@ function headersOf(middleware: ReturnType<typeof helmet>): Record<string, string
 }
 
 export interface BuildOptions {
-  /** an already opened database (tests share one per file) */
-  db?: Db
   /** extra routes under the API, e.g. the benchmark's base route */
   extraRoutes?: (app: FastifyInstance) => void
 }
@@ -72,9 +66,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setValidatorCompiler(validatorCompiler)
   app.setSerializerCompiler(serializerCompiler)
 
-  const db = options.db ?? openDb(config.databaseUrl, config.databaseSchema)
+  const db = openDb(config.databaseUrl, config.databaseSchema)
   await migrate(db, config.databaseSchema)
-  if (!options.db) app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => db.close())
 
   const ctx: Context = {
     config,

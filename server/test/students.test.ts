@@ -190,7 +190,7 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
       'a body over 2 MB',
       () => uploadBody({ user: { email: 'limits@example.com' }, filler: 'x'.repeat(2 * 1024 * 1024) }),
     ],
-  ])('refuses an upload with %s as 406 and stores nothing', async (_name, make) => {
+  ])('refuses an upload with %s as 406 and stores nothing', async (name, make) => {
     const client = new Client(server)
     const login = await client.post('login', { email: 'limits@example.com', password: 'Secret123' })
     if (login.statusCode !== 200)
@@ -198,7 +198,15 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
     const res = await client.post('userUpdate', make())
     expect(res.statusCode).toBe(406)
     expect(res.json().code).toBe(406)
-    expect(typeof res.json().message).toBe('string')
+    const expected: Record<string, string> = {
+      'a profile picture over 1 MB': 'The profile picture is too large. Please choose a smaller picture.',
+      'a body over 2 MB':
+        'This is more data than can be saved at once. Please use a smaller profile picture and try again.',
+    }
+    expect(res.json().message).toBe(
+      expected[name] ??
+        'Some of the information sent is missing or not valid. Please check it and try again.',
+    )
     expect((await client.get('getUserInfoLastDate')).json().lastUpdated).toBe(0)
   })
 

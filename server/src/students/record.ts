@@ -11,6 +11,8 @@ const timeValue = z.union([z.number(), z.string().max(64), z.null()])
 export const MAX_PICTURE_CHARS = 1024 * 1024
 /** the whole upload */
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
+export const PICTURE_TOO_LARGE = 'The profile picture is too large. Please choose a smaller picture.'
+export const TOO_MANY_PAIRS = 'Too many paired majors.'
 
 export const userSchema = z.looseObject({
   email: maybeText.optional(),
@@ -20,12 +22,7 @@ export const userSchema = z.looseObject({
   state: maybeText.optional(),
   highSchoolId: idValue.optional(),
   hsOOSId: idValue.optional(),
-  profilePicture: z
-    .union([
-      z.string().max(MAX_PICTURE_CHARS, 'The profile picture is too large. Please choose a smaller picture.'),
-      z.null(),
-    ])
-    .optional(),
+  profilePicture: z.union([z.string().max(MAX_PICTURE_CHARS, PICTURE_TOO_LARGE), z.null()]).optional(),
   updateDate: timeValue.optional(),
 })
 
@@ -49,7 +46,7 @@ export const uploadSchema = z.looseObject({
         position: z.number().optional(),
       }),
     )
-    .refine((m) => Object.keys(m).length <= 100, 'Too many paired majors.')
+    .refine((m) => Object.keys(m).length <= 100, TOO_MANY_PAIRS)
     .optional(),
   completedCoursesObj: z
     .array(

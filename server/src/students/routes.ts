@@ -18,6 +18,8 @@ import {
   uploadSchema,
 } from './record.js'
 
+export const TOKEN_INVALID = 'The device token is not valid.'
+
 const answer = z.union([z.string().max(20), z.number()]).transform(String)
 
 const surveySchema = z.object({
@@ -36,10 +38,7 @@ const tokenSchema = z.object({
   email: z.string().max(320).nullable().optional(),
   token: z
     .unknown()
-    .refine(
-      (t) => t !== undefined && t !== null && JSON.stringify(t).length <= 2000,
-      'The device token is not valid.',
-    ),
+    .refine((t) => t !== undefined && t !== null && JSON.stringify(t).length <= 2000, TOKEN_INVALID),
 })
 
 export function studentRoutes(ctx: Context): FastifyPluginAsyncZod {
