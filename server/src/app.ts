@@ -110,6 +110,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       },
       hsts: config.https ? { maxAge: 15552000, includeSubDomains: false } : false,
       crossOriginEmbedderPolicy: false,
+      // the web sign-in client runs the provider's authorization in a pop-up that reports back
+      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     }),
   )
   // The headers are the same for every answer: computed once, set by a cheap hook.

@@ -35,6 +35,7 @@ describe.each([
     expect(res.headers['content-security-policy']).toBe(CSP)
     expect(res.headers['strict-transport-security']).toBeUndefined()
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups')
     expect(res.headers['cache-control']).toBe('no-cache')
   })
 
