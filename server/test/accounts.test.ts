@@ -159,6 +159,29 @@ describe.each(activeDatabases)('accounts and sessions on %s', (database) => {
     expect(left).toEqual([])
   })
 
+  it('keeps a session that is in use alive past the idle limit', async () => {
+    const client = await signedUp(server, 'active@example.com')
+    const { db, config } = server.ctx
+    const { id } = await db.kysely
+      .selectFrom('account')
+      .select('id')
+      .where('email', '=', 'active@example.com')
+      .executeTakeFirstOrThrow()
+    const almostIdle = Date.now() - config.sessionIdleMs + 5000
+    await db.kysely
+      .updateTable('session')
+      .set({ last_seen_at: almostIdle })
+      .where('account_id', '=', id)
+      .execute()
+    expect((await client.get('getUserInfoLastDate')).statusCode).toBe(200)
+    const row = await db.kysely
+      .selectFrom('session')
+      .select('last_seen_at')
+      .where('account_id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(row.last_seen_at).toBeGreaterThan(Date.now() - 5000)
+  })
+
   it('changePass checks the old password, ends the other sessions and keeps this client signed in', async () => {
     const phone = await signedUp(server, 'change@example.com')
     const laptop = new Client(server)
