@@ -183,6 +183,14 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
       () => uploadBody({ user: { email: 'limits@example.com' }, topCareers: 'x' }),
     ],
     [
+      'a career whose code is not text',
+      () => uploadBody({ user: { email: 'limits@example.com' }, topCareers: [null, { onetCode: { x: 1 } }] }),
+    ],
+    [
+      'a career that is not a record',
+      () => uploadBody({ user: { email: 'limits@example.com' }, topCareers: ['x'] }),
+    ],
+    [
       'a course without id',
       () => uploadBody({ user: { email: 'limits@example.com' }, completedCoursesObj: [{ mmReqId: 'r1' }] }),
     ],
