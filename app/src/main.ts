@@ -29,6 +29,16 @@ import { onHardwareBack } from './platform/back-button'
 import { deepLinks } from './platform/deep-links'
 import { resume } from './platform/resume'
 
+// The push service is started at start-up once the build carries it; it loads on its own.
+const pushModules = import.meta.glob<{ pushServiceFactory: { initPush(): unknown } }>('./common/pushService.ts')
+function initPush(): void {
+  for (const load of Object.values(pushModules)) {
+    load()
+      .then((m) => m.pushServiceFactory.initPush())
+      .catch((err: unknown) => console.log('push service could not start', err))
+  }
+}
+
 const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router)
 app.directive(EXTERNAL_LINK_DIRECTIVE, vlmExternalLink)
 
@@ -42,6 +52,7 @@ void firstScreen.then(() => {
   app.mount('#app')
   onHardwareBack(() => router.back())
   run({
+    initPush,
     startWatching: () => connectionMonitor.startWatching(),
     downloadAllData: () => void downloadFactory.downloadAllData(),
     record: () => appStorageFactory.getAllUserData(),
