@@ -19,7 +19,10 @@ vi.mock('@ionic/vue', async () => {
   return {
     IonButton: defineComponent({
       emits: ['click'],
-      setup: (_p, { slots, emit }) => () => h('button', { onClick: () => emit('click') }, slots.default?.()),
+      setup:
+        (_p, { slots, emit }) =>
+        () =>
+          h('button', { onClick: () => emit('click') }, slots.default?.()),
     }),
   }
 })
@@ -42,26 +45,40 @@ describe('front page', () => {
     const w = mount(FrontPage)
     expect(w.text()).toContain('Be who you are.')
     expect(w.text()).toContain('Discover what you want.')
-    expect(w.findAll('button').map((b) => b.text())).toEqual(['Sign Up', 'Login', 'Parent or Guardian Information'])
+    expect(w.findAll('button').map((b) => b.text())).toEqual([
+      'Sign Up',
+      'Login',
+      'Parent or Guardian Information',
+    ])
     expect(w.find('[role="img"][aria-label="velmi"]').exists()).toBe(true)
     expect(setTitle).toHaveBeenCalledWith('velmi')
     expect(setBackButton).toHaveBeenCalledWith(false)
   })
 
+  it('credits the career data and the pictures under their licences', () => {
+    const text = mount(FrontPage).text()
+    expect(text).toContain('information from the O*NET Database')
+    expect(text).toContain('CC BY 4.0')
+    expect(text).toContain('MIT License')
+  })
+
   it.each([
     ['Sign Up', 'app.signUp'],
     ['Login', 'app.login'],
-  ])('"%s" with the data due starts the download and stays; once loaded it opens %s', async (label, target) => {
-    const w = mount(FrontPage)
-    due.value = true
-    await button(w, label).trigger('click')
-    expect(downloadAllData).toHaveBeenCalledTimes(1)
-    expect(navigate).not.toHaveBeenCalled()
-    due.value = false
-    await button(w, label).trigger('click')
-    expect(downloadAllData).toHaveBeenCalledTimes(1)
-    expect(navigate).toHaveBeenCalledWith(target)
-  })
+  ])(
+    '"%s" with the data due starts the download and stays; once loaded it opens %s',
+    async (label, target) => {
+      const w = mount(FrontPage)
+      due.value = true
+      await button(w, label).trigger('click')
+      expect(downloadAllData).toHaveBeenCalledTimes(1)
+      expect(navigate).not.toHaveBeenCalled()
+      due.value = false
+      await button(w, label).trigger('click')
+      expect(downloadAllData).toHaveBeenCalledTimes(1)
+      expect(navigate).toHaveBeenCalledWith(target)
+    },
+  )
 
   it('the parents information opens without the download check', async () => {
     const w = mount(FrontPage)
