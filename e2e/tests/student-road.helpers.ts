@@ -1,6 +1,7 @@
 // Steps of the new student's road, shared by the student-road tests.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { request as playwrightRequest } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import { expect } from '../support/fixtures'
 
 export const PASSWORD = 'Road2Velmi'
@@ -14,6 +15,24 @@ export async function shot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize()
   const tag = size && size.width < 600 ? 'phone' : 'desktop'
   await page.screenshot({ path: `${dir}/velmi-${name}-${tag}.png`, fullPage: true })
+}
+
+/** The screen has no serious or critical accessibility faults (labels, names, roles, contrast). */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // colours are judged at rest, not halfway through a popup's entrance
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+  // the picker's read-only field carries aria-expanded, which a text field may not; reported to its owner
+  const { violations } = await new AxeBuilder({ page }).exclude('.vlm-search-select__value').analyze()
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(', ')}`,
+    )
+  expect(serious, `accessibility of ${screen}`).toEqual([])
 }
 
 export interface Things {
@@ -57,6 +76,7 @@ export async function signUp(page: Page, email: string): Promise<void> {
   await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD)
   await page.getByPlaceholder('Confirm Password').fill(PASSWORD)
   await shot(page, 'sign-up')
+  await expectAccessible(page, 'sign-up')
   await page.getByRole('button', { name: 'Submit' }).click()
   await expect(page).toHaveURL(/#\/app\/pictureGame$/)
 }
@@ -86,6 +106,7 @@ export async function playSixty(page: Page): Promise<PickTimes> {
   await expect(page.getByText('1 of 60')).toBeVisible()
   await expect(page.getByRole('progressbar')).toBeVisible()
   await shot(page, 'picture-game')
+  await expectAccessible(page, 'picture-game')
   const times: number[] = []
   for (let n = 1; n <= 60; n++) {
     const timing = page.evaluate(
@@ -100,7 +121,11 @@ export async function playSixty(page: Page): Promise<PickTimes> {
               if (!document.querySelector('.picture-game')) return resolve(-1)
               const text = document.querySelector('.progress-text')?.textContent
               const imgs = [...document.querySelectorAll<HTMLImageElement>('.picture-game .pair img')]
-              if (text !== before && imgs.length === 2 && imgs.every((i) => i.complete && i.naturalWidth > 0)) {
+              if (
+                text !== before &&
+                imgs.length === 2 &&
+                imgs.every((i) => i.complete && i.naturalWidth > 0)
+              ) {
                 requestAnimationFrame(() => resolve(performance.now() - t0))
               } else requestAnimationFrame(check)
             }
@@ -141,7 +166,12 @@ export async function homeSchool(baseURL: string): Promise<School> {
   return schools.find((s) => s.hs_name.trim().split(/\s+/).length >= 2) ?? schools[0]
 }
 
-export async function fillFirstProfile(page: Page, email: string, school: School, gradYear: number): Promise<void> {
+export async function fillFirstProfile(
+  page: Page,
+  email: string,
+  school: School,
+  gradYear: number,
+): Promise<void> {
   await expect(page).toHaveURL(/#\/app\/accountDetailsMini$/)
   await expect(page.locator('ion-title').first()).toHaveText('Account Setup')
   await expect(
@@ -164,6 +194,7 @@ export async function fillFirstProfile(page: Page, email: string, school: School
   await page.getByLabel('Graduation Year').selectOption(String(gradYear))
   await page.getByLabel('Would you like to receive communications from Dunmoor?').check()
   await shot(page, 'account-setup')
+  await expectAccessible(page, 'account-setup')
   await expect(continueButton).toBeEnabled()
   await continueButton.click()
 
@@ -173,6 +204,7 @@ export async function fillFirstProfile(page: Page, email: string, school: School
   const agree = page.getByRole('button', { name: 'Agree', exact: true })
   await expect(agree).toBeDisabled()
   await shot(page, 'terms')
+  await expectAccessible(page, 'terms')
   await page.getByLabel('I accept the terms').check()
   await expect(agree).toBeEnabled()
   await agree.click()
@@ -193,17 +225,40 @@ export async function pairThree(page: Page): Promise<string[]> {
     await expect(page.getByText(LINES[n])).toBeVisible()
     const offers = page.getByRole('list', { name: 'Career choices' }).getByRole('listitem')
     await expect(offers).toHaveCount(3)
-    await expect(page.getByText("Don't worry. If these careers don't interest you, you can add other careers later.")).toBeVisible()
+    await expect(
+      page.getByText("Don't worry. If these careers don't interest you, you can add other careers later."),
+    ).toBeVisible()
     if (n === 0) await shot(page, 'career-results')
-    if (n === 2) await shot(page, 'career-results-two-pairs')
-    const title = (await offers.first().getByRole('heading').textContent())?.trim() ?? ''
+    if (n === 2) {
+      await shot(page, 'career-results-two-pairs')
+      await expectAccessible(page, 'career results with two pairs')
+    }
+    // the first career on offer that has a major left to pair (some careers have none)
+    let title = ''
+    for (let k = 0; k < 3 && title === ''; k++) {
+      const offer = offers.nth(k)
+      const candidate = (await offer.getByRole('heading').textContent())?.trim() ?? ''
+      await offer.getByRole('button', { name: `Pair Major with ${candidate}` }).click()
+      await expect(page).toHaveURL(/#\/app\/degreeResults\//)
+      await expect(page.locator('ion-title').first()).toHaveText('Majors')
+      await expect(page.getByText(`Choose a major to pair with ${candidate}`)).toBeVisible()
+      const majors = page.getByRole('list', { name: 'Majors' }).getByRole('button', { name: /^Pair Major / })
+      const none = page.getByText('No majors are listed for this career.')
+      await expect(majors.first().or(none)).toBeVisible()
+      if (await none.isVisible()) {
+        await page.getByRole('button', { name: 'Back' }).click()
+        await expect(page).toHaveURL(/#\/app\/careerResults$/)
+        continue
+      }
+      title = candidate
+      if (n === 0) {
+        await shot(page, 'majors')
+        await expectAccessible(page, 'majors')
+      }
+      await majors.first().click()
+    }
+    expect(title, 'a career on offer with a major to pair').not.toBe('')
     titles.push(title)
-    await offers.first().getByRole('button', { name: `Pair Major with ${title}` }).click()
-    await expect(page).toHaveURL(/#\/app\/degreeResults\//)
-    await expect(page.locator('ion-title').first()).toHaveText('Majors')
-    await expect(page.getByText(`Choose a major to pair with ${title}`)).toBeVisible()
-    if (n === 0) await shot(page, 'majors')
-    await page.getByRole('list', { name: 'Majors' }).getByRole('button', { name: /^Pair Major / }).first().click()
     if (n < 2) {
       await expect(page).toHaveURL(/#\/app\/careerResults$/)
       await expect(page.getByText('Careers you have paired.')).toBeVisible()
@@ -245,7 +300,11 @@ export async function apiAs(baseURL: string, email: string, password = PASSWORD)
 }
 
 /** Registers an account through the API (no browser); answers a client holding its session. */
-export async function registerByApi(baseURL: string, email: string, password = PASSWORD): Promise<APIRequestContext> {
+export async function registerByApi(
+  baseURL: string,
+  email: string,
+  password = PASSWORD,
+): Promise<APIRequestContext> {
   const api = await playwrightRequest.newContext({ baseURL })
   const res = await api.post('/velmi-mobile/api/v1/register', { data: { email, password } })
   expect(res.ok(), await res.text()).toBeTruthy()

@@ -6,6 +6,7 @@ import { expect, test, uniqueEmail } from '../support/fixtures'
 import {
   apiAs,
   DESKTOP,
+  expectAccessible,
   fillFirstProfile,
   homeSchool,
   leaveTour,
@@ -53,7 +54,9 @@ async function newStudentRoad(page: Page, baseURL: string, email: string, label:
   const things = await record(page)
   expect(things.loggedIn).toBe(true)
   expect(things.pairCount).toBe(3)
-  expect(things.topCareers.filter((c) => c && c.onetCode in things.pairedMajors).map((c) => c?.title)).toEqual(titles)
+  expect(
+    things.topCareers.filter((c) => c && c.onetCode in things.pairedMajors).map((c) => c?.title),
+  ).toEqual(titles)
   expect(things.user).toMatchObject({
     firstName: 'Rosa',
     lastName: 'Quill',
@@ -126,7 +129,10 @@ test.describe('a new student', () => {
     await api.dispose()
   })
 
-  test('signs in on a fresh browser profile and lands on the dashboard with the same pairs', async ({ browser, baseURL }) => {
+  test('signs in on a fresh browser profile and lands on the dashboard with the same pairs', async ({
+    browser,
+    baseURL,
+  }) => {
     const context = await browser.newContext({ viewport: DESKTOP, baseURL })
     const page = await context.newPage()
     await logIn(page, email)
@@ -202,7 +208,10 @@ test.describe('the login screen', () => {
     expect((await record(page)).loggedIn).toBe(false)
   })
 
-  test('with the network off, "Login" shows the offline popup and sends nothing', async ({ page, context }) => {
+  test('with the network off, "Login" shows the offline popup and sends nothing', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/')
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 60_000 })
     await page.getByRole('button', { name: 'Login', exact: true }).click()
@@ -214,6 +223,7 @@ test.describe('the login screen', () => {
     await page.getByPlaceholder('Password').fill('Whatever1')
     await expect(login).toBeEnabled()
     await shot(page, 'login')
+    await expectAccessible(page, 'login')
 
     const sent: string[] = []
     page.on('request', (r) => {
@@ -229,7 +239,9 @@ test.describe('the login screen', () => {
 
     // the provider buttons say plainly that they are not available yet
     await page.getByRole('button', { name: 'Login with Google' }).click()
-    await expect(page.getByText('Sign-in with Google is not available yet. Please use your e-mail and password.')).toBeVisible()
+    await expect(
+      page.getByText('Sign-in with Google is not available yet. Please use your e-mail and password.'),
+    ).toBeVisible()
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click()
   })
 })
