@@ -40,7 +40,7 @@ describe('settings', () => {
   it('has the page patterns and the survey wait by default', () => {
     const s = buildSettings(at('http://x.example:8080/'))
     expect(s.careerPagePattern).toBe('https://www.onetonline.org/link/summary/{code}')
-    expect(s.programPagePattern).toBe('https://nces.ed.gov/ipeds/cipcode/cipdetail.aspx?y=56&cipid={code}')
+    expect(s.programPagePattern).toBe('https://nces.ed.gov/ipeds/cipcode/cipdetail.aspx?y=56&cip={code}')
     expect(s.publicWebAddress).toBe('http://x.example:8080/')
     expect(s.surveyWaitMs).toBe(300000)
   })

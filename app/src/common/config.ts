@@ -45,7 +45,7 @@ export const API_PATH = 'velmi-mobile/api/v1/'
 export const SURVEY_WAIT_KEY = 'velmi.surveyWaitMs'
 export const DEFAULT_SURVEY_WAIT_MS = 300000
 export const DEFAULT_CAREER_PAGE_PATTERN = 'https://www.onetonline.org/link/summary/{code}'
-export const DEFAULT_PROGRAM_PAGE_PATTERN = 'https://nces.ed.gov/ipeds/cipcode/cipdetail.aspx?y=56&cipid={code}'
+export const DEFAULT_PROGRAM_PAGE_PATTERN = 'https://nces.ed.gov/ipeds/cipcode/cipdetail.aspx?y=56&cip={code}'
 
 export interface Environment {
   /** True inside the installed phone app. */
