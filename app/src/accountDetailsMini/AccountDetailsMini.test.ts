@@ -22,7 +22,11 @@ const stubs = {
     emits: ['click'],
     setup(props, { slots, emit }) {
       return () =>
-        h('button', { type: props.type, disabled: props.disabled, onClick: () => emit('click') }, slots.default?.())
+        h(
+          'button',
+          { type: props.type, disabled: props.disabled, onClick: () => emit('click') },
+          slots.default?.(),
+        )
     },
   }),
   IonModal: defineComponent({
@@ -39,7 +43,11 @@ const stubs = {
       return () =>
         h('div', { class: 'picker', 'data-value': props.modelValue }, [
           ...((props.data ?? []) as { hs_name: string }[]).map((s) =>
-            h('button', { type: 'button', class: 'school-option', onClick: () => emit('change', s.hs_name, s) }, s.hs_name),
+            h(
+              'button',
+              { type: 'button', class: 'school-option', onClick: () => emit('change', s.hs_name, s) },
+              s.hs_name,
+            ),
           ),
         ])
     },
@@ -82,8 +90,8 @@ beforeEach(async () => {
   fake = installFakeUi()
   const stored = new Map<string, unknown>()
   setObjectStore({
-    getItem: async <T,>(key: string) => (stored.get(key) as T) ?? null,
-    setItem: async <T,>(key: string, value: T) => {
+    getItem: async <T>(key: string) => (stored.get(key) as T) ?? null,
+    setItem: async <T>(key: string, value: T) => {
       stored.set(key, value)
       return value
     },
@@ -124,7 +132,10 @@ describe('account setup', () => {
     await fillBasics(w)
     await w.find('input[type="checkbox"]').setValue(true)
     expect(button(w, 'Continue to Results').attributes('disabled')).toBeDefined()
-    await w.findAll('.school-option').find((b) => b.text() === 'Central High')!.trigger('click')
+    await w
+      .findAll('.school-option')
+      .find((b) => b.text() === 'Central High')!
+      .trigger('click')
     expect(things.user).toMatchObject({
       highSchool: 'Central High',
       highSchoolId: 11,
@@ -158,7 +169,9 @@ describe('account setup', () => {
   })
 
   it('a changed e-mail is checked first: refused, the screen stays; accepted, it is stored and the terms follow', async () => {
-    const check = vi.spyOn(apiCallsFactory, 'checkEmail').mockRejectedValueOnce({ status: 406, body: { code: 406 } })
+    const check = vi
+      .spyOn(apiCallsFactory, 'checkEmail')
+      .mockRejectedValueOnce({ status: 406, body: { code: 406 } })
     const w = await open()
     await fillBasics(w)
     await input(w, 'student@example.com').setValue('new@example.org')

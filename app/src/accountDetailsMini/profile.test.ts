@@ -64,13 +64,23 @@ describe('school update', () => {
   it('a school without a district leaves the district empty', () => {
     const user = { highSchoolId: 11, districtId: 7, districtName: 'North District' }
     applySchoolChoice(user, schools, 'Lone Academy')
-    expect(user).toMatchObject({ highSchool: 'Lone Academy', highSchoolId: 12, districtId: '', districtName: '' })
+    expect(user).toMatchObject({
+      highSchool: 'Lone Academy',
+      highSchoolId: 12,
+      districtId: '',
+      districtName: '',
+    })
   })
 
   it('an unknown name keeps the old id', () => {
     const user = { highSchoolId: 11, districtId: 7, districtName: 'North District' }
     applySchoolChoice(user, undefined, 'Gone High')
-    expect(user).toMatchObject({ highSchool: 'Gone High', highSchoolId: 11, districtId: '', districtName: '' })
+    expect(user).toMatchObject({
+      highSchool: 'Gone High',
+      highSchoolId: 11,
+      districtId: '',
+      districtName: '',
+    })
   })
 })
 
@@ -85,7 +95,9 @@ describe('graduation-year update', () => {
     expect(things.user).toEqual({ gradYear: 2030, updateDate: 12 })
     const dates = things.userTimeline.map((m) => m.rewardDate as Date)
     expect(dates).toHaveLength(11)
-    expect([dates[0].getFullYear(), dates[0].getMonth(), dates[0].getDate(), dates[0].getHours()]).toEqual([2029, 8, 1, 0])
+    expect([dates[0].getFullYear(), dates[0].getMonth(), dates[0].getDate(), dates[0].getHours()]).toEqual([
+      2029, 8, 1, 0,
+    ])
     expect([dates[10].getFullYear(), dates[10].getMonth(), dates[10].getDate()]).toEqual([2034, 6, 1])
     expect(things.userTimeline.map((m) => m.lockStatus)).toEqual([false, ...Array(10).fill(true)])
   })

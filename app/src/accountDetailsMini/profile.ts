@@ -103,7 +103,12 @@ export interface SchoolFields {
  * A school chosen by name: its id and district come from the first school of that name in the
  * state's list; a name the list lacks keeps the old id and leaves the district empty.
  */
-export function applySchoolChoice(user: SchoolFields, schools: HighSchool[] | undefined, name: string, now = Date.now): void {
+export function applySchoolChoice(
+  user: SchoolFields,
+  schools: HighSchool[] | undefined,
+  name: string,
+  now = Date.now,
+): void {
   user.districtId = ''
   user.districtName = ''
   const school = (schools ?? []).find((s) => s.hs_name === name)

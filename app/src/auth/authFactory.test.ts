@@ -68,9 +68,21 @@ describe('saveData', () => {
   })
 
   it('changes nothing, not even the stamp, when every field holds a value', () => {
-    const things = record({ firstName: 'A', lastName: 'B', email: 'c@d.ef', profilePicture: 'P', updateDate: 5 })
+    const things = record({
+      firstName: 'A',
+      lastName: 'B',
+      email: 'c@d.ef',
+      profilePicture: 'P',
+      updateDate: 5,
+    })
     authFactory.saveData({ firstName: 'X', lastName: 'Y', email: 'z@z.zz', profilePic: 'Q' }, things)
-    expect(things.user).toEqual({ firstName: 'A', lastName: 'B', email: 'c@d.ef', profilePicture: 'P', updateDate: 5 })
+    expect(things.user).toEqual({
+      firstName: 'A',
+      lastName: 'B',
+      email: 'c@d.ef',
+      profilePicture: 'P',
+      updateDate: 5,
+    })
   })
 
   it('uses the registered live record when none is passed', () => {

@@ -15,7 +15,9 @@ export type SignInVariant = 'login' | 'signUp' | 'social' | 'reset'
 
 export interface CompletionDeps {
   /** The new-user test; shows the loading overlay. */
-  checkUser(email: string): Promise<{ overRide: boolean; userNew: boolean }> | { overRide: boolean; userNew: boolean }
+  checkUser(
+    email: string,
+  ): Promise<{ overRide: boolean; userNew: boolean }> | { overRide: boolean; userNew: boolean }
   /** The synchronisation; a rejection is a failed synchronisation. */
   sync(newUser: boolean, userInfo: ProfileSeed): Promise<unknown>
   record(): { loggedIn: boolean }

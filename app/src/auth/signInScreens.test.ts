@@ -18,7 +18,11 @@ const stubs = {
     emits: ['click'],
     setup(props, { slots, emit }) {
       return () =>
-        h('button', { type: props.type, disabled: props.disabled, onClick: () => emit('click') }, slots.default?.())
+        h(
+          'button',
+          { type: props.type, disabled: props.disabled, onClick: () => emit('click') },
+          slots.default?.(),
+        )
     },
   }),
   AppLogo: defineComponent({ setup: () => () => h('div') }),
@@ -115,7 +119,9 @@ describe('sign-up form', () => {
     await wrapper.find('form').trigger('submit')
     await flushPromises()
     expect(wrapper.find('[role="alert"]').text()).toBe('You are offline!')
-    expect(fake.alerts).toEqual([{ title: 'Sorry!', message: 'You are currently offline. Please go back online to signup.' }])
+    expect(fake.alerts).toEqual([
+      { title: 'Sorry!', message: 'You are currently offline. Please go back online to signup.' },
+    ])
     expect(sent).toEqual([])
   })
 })

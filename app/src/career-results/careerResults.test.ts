@@ -61,7 +61,12 @@ describe('opening the career results', () => {
       topCareers: [c('c7'), c('c8')],
       pairedMajors: { c7: pair('D7'), c8: pair('D8') },
       pairCount: 2,
-      topRIASEC: [{ onetSocCode: 'c8' }, { onetSocCode: 'gone' }, { onetSocCode: 'c1' }, { onetSocCode: 'c2' }],
+      topRIASEC: [
+        { onetSocCode: 'c8' },
+        { onetSocCode: 'gone' },
+        { onetSocCode: 'c1' },
+        { onetSocCode: 'c2' },
+      ],
     })
     fillTopCareers(things, { careers: catalogue })
     expect(things.topCareers.map((x) => x?.onetCode)).toEqual(['c7', 'c8', 'c1', 'c2'])
@@ -75,7 +80,11 @@ describe('opening the career results', () => {
   })
 
   it('shows only candidates with a title', () => {
-    expect(shownCandidates([c('a', ''), c('b'), c('c'), c('d'), c('e')]).map((x) => x.onetCode)).toEqual(['b', 'c', 'd'])
+    expect(shownCandidates([c('a', ''), c('b'), c('c'), c('d'), c('e')]).map((x) => x.onetCode)).toEqual([
+      'b',
+      'c',
+      'd',
+    ])
   })
 
   it.each([
@@ -97,7 +106,10 @@ describe('the paired list and the guiding line', () => {
       pairedMajors: { c1: pair('BIO'), c6: pair('CHEM'), c7: pair('MATH') },
       pairCount: 3,
     })
-    const degrees = { BIO: { acadPlan: 'BIO', name: 'Biology' }, CHEM: { acadPlan: 'CHEM', name: 'Chemistry' } }
+    const degrees = {
+      BIO: { acadPlan: 'BIO', name: 'Biology' },
+      CHEM: { acadPlan: 'CHEM', name: 'Chemistry' },
+    }
     expect(pairedList(things, { degrees })).toEqual([
       { onetCode: 'c1', title: 'Career c1', majorName: 'Biology' },
       { onetCode: 'c6', title: 'Career c6', majorName: 'Chemistry' },
@@ -123,7 +135,10 @@ describe('the paired list and the guiding line', () => {
 
 describe('removing a candidate', () => {
   it('with four candidates removes it from the list and from topCareers; the fourth moves into view', () => {
-    const things = record({ topCareers: [c('p'), c('a'), c('b'), c('x'), c('d')], pairedMajors: { p: pair('P') } })
+    const things = record({
+      topCareers: [c('p'), c('a'), c('b'), c('x'), c('d')],
+      pairedMajors: { p: pair('P') },
+    })
     const candidates = candidatesOf(things)
     const shown = shownCandidates(candidates)
     expect(removeCandidate(candidates, shown[1], things, () => 77)).toBe('removed')

@@ -26,7 +26,11 @@ function isPaired(things: Pick<PairingRecord, 'pairedMajors'>, code: string): bo
  * Opening: when every listed career is paired, append the game's unpaired careers in order;
  * then drop the empty slots (codes the catalogue lacks). Works on the record's own list.
  */
-export function fillTopCareers(things: ResultsRecord, data: Pick<CareersAndDegrees, 'careers'>, now = Date.now): void {
+export function fillTopCareers(
+  things: ResultsRecord,
+  data: Pick<CareersAndDegrees, 'careers'>,
+  now = Date.now,
+): void {
   if (things.topCareers.length === things.pairCount) {
     for (const entry of things.topRIASEC) {
       if (isPaired(things, entry.onetSocCode)) continue

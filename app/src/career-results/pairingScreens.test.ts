@@ -21,7 +21,12 @@ const stubs = {
       return () =>
         h(
           'button',
-          { type: 'button', disabled: props.disabled, 'aria-label': attrs['aria-label'], onClick: () => emit('click') },
+          {
+            type: 'button',
+            disabled: props.disabled,
+            'aria-label': attrs['aria-label'],
+            onClick: () => emit('click'),
+          },
           slots.default?.(),
         )
     },
@@ -47,15 +52,21 @@ let go: ReturnType<typeof vi.spyOn>
 let wrapper: VueWrapper | undefined
 
 function visit(screen: 'careerResults' | 'degreeResults') {
-  currentVisit.value = { id: Math.random(), screen, cameFrom: null, redirecting: false, state: 'arrived' } as ScreenVisit
+  currentVisit.value = {
+    id: Math.random(),
+    screen,
+    cameFrom: null,
+    redirecting: false,
+    state: 'arrived',
+  } as ScreenVisit
 }
 
 beforeEach(async () => {
   fake = installFakeUi()
   const stored = new Map<string, unknown>()
   setObjectStore({
-    getItem: async <T,>(key: string) => (stored.get(key) as T) ?? null,
-    setItem: async <T,>(key: string, value: T) => {
+    getItem: async <T>(key: string) => (stored.get(key) as T) ?? null,
+    setItem: async <T>(key: string, value: T) => {
       stored.set(key, value)
       return value
     },
@@ -84,7 +95,9 @@ describe('career results screen', () => {
     visit('careerResults')
     wrapper = mount(CareerResults, { global: { stubs } })
     await flushPromises()
-    expect(wrapper.text()).toContain('Congrats! Based on the images you picked here are 3 career choices to select from.')
+    expect(wrapper.text()).toContain(
+      'Congrats! Based on the images you picked here are 3 career choices to select from.',
+    )
     expect(titles(wrapper)).toEqual(['Career 0', 'Career 1', 'Career 2'])
 
     fake.answers.confirm.push(false)
@@ -110,7 +123,11 @@ describe('career results screen', () => {
 
   it('opening after the third pair of a flow goes on to the dashboard in a browser', async () => {
     things.topCareers = [career(1), career(2), career(3)] as typeof things.topCareers
-    things.pairedMajors = { c1: { degreeId: 'D1', courseGameValue: 0 }, c2: { degreeId: 'D2', courseGameValue: 0 }, c3: { degreeId: 'D3', courseGameValue: 0 } }
+    things.pairedMajors = {
+      c1: { degreeId: 'D1', courseGameValue: 0 },
+      c2: { degreeId: 'D2', courseGameValue: 0 },
+      c3: { degreeId: 'D3', courseGameValue: 0 },
+    }
     things.pairCount = 3
     things.tempCount = 3
     visit('careerResults')
@@ -157,7 +174,8 @@ describe('majors screen', () => {
     expect(fake.alerts).toEqual([
       {
         title: 'Sorry!',
-        message: 'To pair another career you need to delete 1 Paired Career. You can only have 7 Paired Careers.',
+        message:
+          'To pair another career you need to delete 1 Paired Career. You can only have 7 Paired Careers.',
       },
     ])
     expect(things.pairCount).toBe(7)

@@ -41,7 +41,10 @@ export const SHARE_TEXT = 'Check out my paired careers from velmi.'
 export const SHARE_SUBJECT = 'My Paired Careers'
 
 /** The card as a picture: twice its width and five times its height, then the share sheet. */
-export async function shareRender(card: HTMLElement, deps: Pick<ShareDeps, 'snapshot' | 'share' | 'publicWebAddress'>) {
+export async function shareRender(
+  card: HTMLElement,
+  deps: Pick<ShareDeps, 'snapshot' | 'share' | 'publicWebAddress'>,
+) {
   const image = await deps.snapshot(card, { width: card.offsetWidth * 2, height: card.offsetHeight * 5 })
   return deps.share({ text: SHARE_TEXT, title: SHARE_SUBJECT, image, url: deps.publicWebAddress() })
 }
@@ -51,10 +54,14 @@ export async function runShareOffer(hooks: ShareHooks, deps: ShareDeps): Promise
     hooks.done()
     return
   }
-  const yes = await deps.confirm('You can share your paired careers if you click yes.', 'Do you want to share your career results?', {
-    okText: 'Yes',
-    cancelText: 'No',
-  })
+  const yes = await deps.confirm(
+    'You can share your paired careers if you click yes.',
+    'Do you want to share your career results?',
+    {
+      okText: 'Yes',
+      cancelText: 'No',
+    },
+  )
   if (!yes) {
     hooks.done()
     return
@@ -79,11 +86,21 @@ export function offerShare(hooks: ShareHooks): Promise<void> {
     confirm: (message, title, options) => ui.confirm(message, title, options),
     async snapshot(element, size) {
       const { toJpeg } = await import('html-to-image')
-      return toJpeg(element, { canvasWidth: size.width, canvasHeight: size.height, backgroundColor: '#ffffff' })
+      return toJpeg(element, {
+        canvasWidth: size.width,
+        canvasHeight: size.height,
+        backgroundColor: '#ffffff',
+      })
     },
     share: (request) =>
-      shareSheet.share({ title: request.title, text: request.text, url: request.url, files: [request.image] }),
+      shareSheet.share({
+        title: request.title,
+        text: request.text,
+        url: request.url,
+        files: [request.image],
+      }),
     publicWebAddress: () => settings.publicWebAddress,
-    nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    nextFrame: () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   })
 }

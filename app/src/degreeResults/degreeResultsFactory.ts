@@ -43,7 +43,12 @@ function liveRecord(): PairingRecord {
 }
 
 /** Records a pair for a career that has none yet; a career paired from a search joins the list. */
-function setMajor(career: CareerRecord, degreeId: string, things: PairingRecord = liveRecord(), now = Date.now): void {
+function setMajor(
+  career: CareerRecord,
+  degreeId: string,
+  things: PairingRecord = liveRecord(),
+  now = Date.now,
+): void {
   things.pairedMajors[career.onetCode] = { degreeId, courseGameValue: 0 }
   things.pairCount += 1
   things.user.updateDate = now()
@@ -54,7 +59,11 @@ function setMajor(career: CareerRecord, degreeId: string, things: PairingRecord 
 }
 
 /** The majors that lead to a career, in the data's order, without every major some pair holds. */
-function majorsFor(careerId: string, data: CareersAndDegrees, pairedMajors: Record<string, Pairing>): DegreeRecord[] {
+function majorsFor(
+  careerId: string,
+  data: CareersAndDegrees,
+  pairedMajors: Record<string, Pairing>,
+): DegreeRecord[] {
   const taken = new Set(Object.values(pairedMajors).map((p) => p.degreeId))
   return (data.acadPlans[careerId] ?? [])
     .filter((plan) => !taken.has(plan))
@@ -71,7 +80,12 @@ export type PairOutcome =
   | 'sync'
 
 /** The decision and the record change of "Pair Major"; the screen does the popups and navigation. */
-function pairMajor(career: CareerRecord, acadPlan: string, things: PairingRecord = liveRecord(), now = Date.now): PairOutcome {
+function pairMajor(
+  career: CareerRecord,
+  acadPlan: string,
+  things: PairingRecord = liveRecord(),
+  now = Date.now,
+): PairOutcome {
   if (things.pairCount >= MAX_PAIRS) return 'limit'
   setMajor(career, acadPlan, things, now)
   if (things.firstTime || things.retake) {

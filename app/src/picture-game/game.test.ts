@@ -16,7 +16,14 @@ function career(code: string, r = 0, i = 0, a = 0, s = 0, e = 0, c = 0): CareerV
 }
 
 function record(over: Partial<GameRecord> = {}): GameRecord {
-  return { riasec: {}, topRIASEC: [], topCareers: [], pairedMajors: {}, user: { agreeFlag: 'N', updateDate: 0 }, ...over }
+  return {
+    riasec: {},
+    topRIASEC: [],
+    topCareers: [],
+    pairedMajors: {},
+    user: { agreeFlag: 'N', updateDate: 0 },
+    ...over,
+  }
 }
 
 /** Ten sets of sixty questions; every question offers an R picture ("r") and an I picture ("i"). */
@@ -55,7 +62,11 @@ describe('scoring', () => {
 
   it('takes every profile when there are fewer than 25', () => {
     const values = [career('far', 0, 300), career('near', 290), career('mid', 150)]
-    expect(nearestCareers({ ...zero, R: 60 }, values).map((v) => v.onetSocCode)).toEqual(['near', 'mid', 'far'])
+    expect(nearestCareers({ ...zero, R: 60 }, values).map((v) => v.onetSocCode)).toEqual([
+      'near',
+      'mid',
+      'far',
+    ])
   })
 
   it.each([
@@ -115,7 +126,9 @@ describe('end of a retake', () => {
         { onetCode: 'p3' },
         { onetCode: 'p4' },
       ],
-      pairedMajors: Object.fromEntries(paired.map((code) => [code, { degreeId: 'd' + code, courseGameValue: 0 }])),
+      pairedMajors: Object.fromEntries(
+        paired.map((code) => [code, { degreeId: 'd' + code, courseGameValue: 0 }]),
+      ),
       topRIASEC: [career('old')],
       riasec: { ...zero, C: 60 },
     })

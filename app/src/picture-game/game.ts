@@ -74,7 +74,11 @@ export function euclideanDistance(score: Riasec, careerValue: CareerValue): numb
 }
 
 /** The nearest career profiles, nearest first; equal distances keep the data's order. */
-export function nearestCareers(score: Riasec, careerValues: CareerValue[], count = NEAREST_COUNT): CareerValue[] {
+export function nearestCareers(
+  score: Riasec,
+  careerValues: CareerValue[],
+  count = NEAREST_COUNT,
+): CareerValue[] {
   return careerValues
     .map((value, index) => ({ value, index, distance: euclideanDistance(score, value) }))
     .sort((a, b) => a.distance - b.distance || a.index - b.index)
@@ -88,7 +92,12 @@ export type GameEnd = 'app.careerResults' | 'app.accountDetailsMini'
  * The end of a game: stores the nearest careers and, for a retake by a student who accepted the
  * terms, keeps only the paired careers in `topCareers`. Answers the screen that comes next.
  */
-export function displayResults(record: GameRecord, score: Riasec, careerValues: CareerValue[], now = Date.now): GameEnd {
+export function displayResults(
+  record: GameRecord,
+  score: Riasec,
+  careerValues: CareerValue[],
+  now = Date.now,
+): GameEnd {
   record.topRIASEC = nearestCareers(score, careerValues)
   if (record.user.agreeFlag === 'Y') {
     // remove in place so a screen holding the list sees the same array
