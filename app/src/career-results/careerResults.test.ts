@@ -147,6 +147,16 @@ describe('removing a candidate', () => {
     expect(things.user.updateDate).toBe(77)
   })
 
+  it('never removes a paired career that happens to share the title of the candidate', () => {
+    const things = record({
+      topCareers: [c('p', 'Same Title'), c('a'), c('x', 'Same Title'), c('b'), c('d')],
+      pairedMajors: { p: pair('P') },
+    })
+    const candidates = candidatesOf(things)
+    expect(removeCandidate(candidates, candidates[1], things)).toBe('removed')
+    expect(things.topCareers.map((x) => x?.onetCode)).toEqual(['p', 'a', 'b', 'd'])
+  })
+
   it('with three candidates removes nothing and locks removal', () => {
     const things = record({ topCareers: [c('a'), c('b'), c('x')], user: { updateDate: 1 } })
     const candidates = candidatesOf(things)

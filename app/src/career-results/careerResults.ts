@@ -95,7 +95,7 @@ export type RemoveOutcome = 'removed' | 'locked'
 
 /**
  * A confirmed removal of a shown candidate. With more than three candidates it leaves the list
- * and the first career of the same title leaves `topCareers`; with three or fewer nothing is
+ * and `topCareers`; with three or fewer nothing is
  * removed and removal is locked for the rest of the visit.
  */
 export function removeCandidate(
@@ -108,7 +108,8 @@ export function removeCandidate(
   const at = candidates.indexOf(career)
   if (at < 0) return 'removed'
   candidates.splice(at, 1)
-  const inList = things.topCareers.findIndex((c) => c?.title === career.title)
+  // the same career, not merely one of the same title: a paired namesake must stay in the list
+  const inList = things.topCareers.findIndex((c) => c?.onetCode === career.onetCode)
   if (inList >= 0) things.topCareers.splice(inList, 1)
   things.user.updateDate = now()
   return 'removed'
