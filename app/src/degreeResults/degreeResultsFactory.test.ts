@@ -27,6 +27,17 @@ describe('setMajor', () => {
     expect(things.user.updateDate).toBe(99)
   })
 
+  it('pairing an already paired career again replaces its major without counting a second pair', () => {
+    const things = record({
+      topCareers: [nurse],
+      pairedMajors: { [nurse.onetCode]: { degreeId: 'OLD', courseGameValue: 20 } },
+      pairCount: 1,
+    })
+    degreeResultsFactory.setMajor(nurse, 'NURS-BSN', things)
+    expect(things.pairedMajors).toEqual({ [nurse.onetCode]: { degreeId: 'NURS-BSN', courseGameValue: 0 } })
+    expect(things.pairCount).toBe(1)
+  })
+
   it('appends a career paired from a search to the list', () => {
     const things = record({ topCareers: [chemist] })
     degreeResultsFactory.setMajor(nurse, 'NURS-BSN', things, () => 5)

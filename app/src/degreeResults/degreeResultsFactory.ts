@@ -49,8 +49,10 @@ function setMajor(
   things: PairingRecord = liveRecord(),
   now = Date.now,
 ): void {
+  const repaired = Object.prototype.hasOwnProperty.call(things.pairedMajors, career.onetCode)
   things.pairedMajors[career.onetCode] = { degreeId, courseGameValue: 0 }
-  things.pairCount += 1
+  // a career holds one major: pairing it again replaces the pair and keeps the count in step
+  if (!repaired) things.pairCount += 1
   things.user.updateDate = now()
   if (!things.topCareers.some((c) => c?.onetCode === career.onetCode)) {
     things.topCareers.push(career)
