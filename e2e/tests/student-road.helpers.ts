@@ -8,10 +8,20 @@ export const PASSWORD = 'Road2Velmi'
 export const PHONE = { width: 390, height: 844 }
 export const DESKTOP = { width: 1280, height: 800 }
 
+/** Waits until no popup or overlay is halfway through its entrance or exit. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+}
+
 /** Where screenshots go when VELMI_SHOTS_DIR is set (e.g. /tmp); none otherwise. */
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.VELMI_SHOTS_DIR
   if (!dir) return
+  await settled(page)
   const size = page.viewportSize()
   const tag = size && size.width < 600 ? 'phone' : 'desktop'
   await page.screenshot({ path: `${dir}/velmi-${name}-${tag}.png`, fullPage: true })
@@ -19,12 +29,7 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /** The screen has no serious or critical accessibility faults (labels, names, roles, contrast). */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // colours are judged at rest, not halfway through a popup's entrance
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
+  await settled(page)
   // the picker's read-only field carries aria-expanded, which a text field may not; reported to its owner
   const { violations } = await new AxeBuilder({ page }).exclude('.vlm-search-select__value').analyze()
   const serious = violations
