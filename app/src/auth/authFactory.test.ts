@@ -96,6 +96,23 @@ describe('saveData', () => {
 describe('logout', () => {
   afterEach(() => authFactory.useLogoutSender(() => Promise.resolve()))
 
+  // first in this group: the others put a fake sender in place
+  it('goes through the HTTP client as a GET of "logout", and a refused answer changes nothing', async () => {
+    const { setFetch, setFailureHook } = await import('@/common/http')
+    const calls: { url: string; method?: string }[] = []
+    setFailureHook(() => undefined)
+    setFetch(async (url, init) => {
+      calls.push({ url, method: init.method })
+      return new Response(JSON.stringify({ code: 401, message: 'no session' }), { status: 401 })
+    })
+    authFactory.logout()
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
+    expect(calls[0].method).toBe('GET')
+    expect(calls[0].url).toMatch(/velmi-mobile\/api\/v1\/logout$/)
+    setFetch()
+    setFailureHook()
+  })
+
   it('sends once, returns at once and swallows a failure', async () => {
     let settle: (() => void) | undefined
     const sender = vi.fn(() => new Promise<void>((_, reject) => (settle = () => reject(new Error('down')))))

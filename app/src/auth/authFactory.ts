@@ -4,7 +4,6 @@
  *
  * Stateless: every operation works on the user record it is given, or on the live record.
  */
-import { config } from '@/common/config'
 
 /** Account details handed over by a sign-in path (local login fills only `email`). */
 export interface ProfileSeed {
@@ -104,8 +103,9 @@ function saveData(userInfo: ProfileSeed | null | undefined, things: SeedTarget =
 
 type LogoutSender = () => Promise<unknown>
 
-let logoutSender: LogoutSender = () =>
-  fetch(config.apiUrl + 'logout', { method: 'GET', credentials: 'include' })
+// through the app's HTTP client, loaded when first needed (it depends on the record store,
+// which depends on this module)
+let logoutSender: LogoutSender = () => import('@/common/http').then(({ http }) => http.get('logout'))
 
 /** Lets the server service route the sign-out through its HTTP client (and tests fake it). */
 function useLogoutSender(sender: LogoutSender): void {
