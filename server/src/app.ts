@@ -18,6 +18,7 @@ import { PICTURE_TOO_LARGE, TOO_MANY_PAIRS } from './students/record.js'
 import { referenceRoutes } from './reference/routes.js'
 import { ReferenceStore } from './reference/store.js'
 import { serveApp } from './http/static.js'
+import { installJsonParser } from './http/json.js'
 import { PASSWORD_RULE_MESSAGE } from './accounts/passwords.js'
 import type { Context } from './context.js'
 
@@ -65,6 +66,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }).withTypeProvider<ZodTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
   app.setSerializerCompiler(serializerCompiler)
+  installJsonParser(app)
 
   const db = openDb(config.databaseUrl, config.databaseSchema)
   await migrate(db, config.databaseSchema)

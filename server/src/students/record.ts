@@ -1,6 +1,7 @@
 // The student's record in the server form: what an upload carries and how it is stored so that
 // the three download calls give it back.
 import { z } from 'zod'
+import { jsonString } from '../http/json.js'
 
 const idValue = z.union([z.string().max(100), z.number(), z.null()])
 const shortText = z.string().max(2000)
@@ -111,6 +112,17 @@ export function serverUser(user: User): Record<string, unknown> {
     out.highSchoolId = ''
   }
   return out
+}
+
+/**
+ * The JSON text of the profile. The picture is most of an upload: when the body had no escapes it is
+ * put in as it stands (last) instead of being scanned character by character again.
+ */
+export function userJson(user: Record<string, unknown>, plain: boolean): string {
+  const { profilePicture: picture, ...rest } = user
+  if (!plain || typeof picture !== 'string') return JSON.stringify(user)
+  const text = JSON.stringify(rest)
+  return `${text.slice(0, -1)}${text.length > 2 ? ',' : ''}"profilePicture":${jsonString(picture, true)}}`
 }
 
 /** `topCareers` as `onetSoccode` entries in the student's order; empty slots are dropped */

@@ -1,10 +1,10 @@
 // The student's record: last-change time, the three download calls, the upload, the survey and
 // push tokens. Every call acts on the signed-in account only.
 import { z } from 'zod'
-import { sql, type Kysely } from 'kysely'
+import { sql, type CompiledQuery, type Kysely } from 'kysely'
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod'
 import type { Context } from '../context.js'
-import { isUniqueViolation } from '../db/index.js'
+import { isUniqueViolation, type Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import { refused } from '../http/errors.js'
 import { EMAIL_TAKEN_MESSAGE, emptyStudentRow, normaliseEmail } from '../accounts/service.js'
@@ -16,6 +16,7 @@ import {
   serverTopCareers,
   serverUser,
   uploadSchema,
+  userJson,
 } from './record.js'
 
 export const TOKEN_INVALID = 'The device token is not valid.'
@@ -41,8 +42,63 @@ const tokenSchema = z.object({
     .refine((t) => t !== undefined && t !== null && JSON.stringify(t).length <= 2000, TOKEN_INVALID),
 })
 
+const UPLOAD_COLUMNS = [
+  'user_json',
+  'extra_json',
+  'timeline_json',
+  'ecap_json',
+  'top_careers_json',
+  'paired_majors_json',
+  'completed_courses_json',
+  'riasec_json',
+] as const
+type UploadColumn = (typeof UPLOAD_COLUMNS)[number]
+const NOW = '\0now'
+const ACCOUNT = '\0account'
+
+/**
+ * The statement that stores an upload, built and compiled once. It moves the time past both the
+ * clock and the previous upload in the same statement, so two uploads in the same millisecond, or at
+ * once (from any number of server processes), still get distinct increasing times. A part given as
+ * null keeps what the row holds.
+ */
+function uploadStatement(db: Db) {
+  const marker = (name: string) => `\0${name}`
+  const keep = (column: UploadColumn) =>
+    column === 'user_json' || column === 'extra_json'
+      ? marker(column)
+      : sql<string>`coalesce(${marker(column)}, ${sql.ref(column)})`
+  const next =
+    db.dialect === 'postgres'
+      ? sql<number>`greatest(${NOW}::bigint, last_updated + 1)`
+      : sql<number>`max(${NOW}, last_updated + 1)`
+  const compiled = db.kysely
+    .updateTable('student_data')
+    .set({ ...Object.fromEntries(UPLOAD_COLUMNS.map((c) => [c, keep(c)])), last_updated: next })
+    .where('account_id', '=', ACCOUNT as unknown as number)
+    .returning('last_updated')
+    .compile()
+  // where each value goes among the statement's parameters
+  const slots = compiled.parameters.map((p) => {
+    const name = String(p).slice(1)
+    if (p === NOW || p === ACCOUNT || UPLOAD_COLUMNS.includes(name as UploadColumn)) return p as string
+    throw new Error(`unexpected parameter in the upload statement: ${String(p)}`)
+  })
+  return (
+    values: Record<UploadColumn, string | null>,
+    now: number,
+    accountId: number,
+  ): CompiledQuery<{ last_updated: number }> => ({
+    ...compiled,
+    parameters: slots.map((slot) =>
+      slot === NOW ? now : slot === ACCOUNT ? accountId : values[slot.slice(1) as UploadColumn],
+    ),
+  })
+}
+
 export function studentRoutes(ctx: Context): FastifyPluginAsyncZod {
   const { db, sessions } = ctx
+  const storeUpload = uploadStatement(db)
 
   async function row(accountId: number) {
     return db.kysely
@@ -100,35 +156,28 @@ export function studentRoutes(ctx: Context): FastifyPluginAsyncZod {
           user.email = address
         }
 
-        const parts: Record<string, string> = {
-          user_json: JSON.stringify(user),
+        const plain = request.jsonWithoutEscapes
+        const values: Record<UploadColumn, string | null> = {
+          user_json: userJson(user, plain),
           extra_json: JSON.stringify(extraFields(upload)),
+          // a part missing from the upload keeps what the server holds
+          timeline_json: upload.userTimeline ? JSON.stringify(upload.userTimeline) : null,
+          ecap_json: upload.userECAP ? JSON.stringify(upload.userECAP) : null,
+          top_careers_json: upload.topCareers ? JSON.stringify(serverTopCareers(upload.topCareers)) : null,
+          paired_majors_json: upload.pairedMajors
+            ? JSON.stringify(serverPairedMajors(upload.pairedMajors))
+            : null,
+          completed_courses_json: upload.completedCoursesObj
+            ? JSON.stringify(upload.completedCoursesObj)
+            : null,
+          riasec_json: upload.riasec ? JSON.stringify(serverRiasec(upload.riasec)) : null,
         }
-        // A part missing from the upload keeps what the server holds.
-        if (upload.userTimeline) parts.timeline_json = JSON.stringify(upload.userTimeline)
-        if (upload.userECAP) parts.ecap_json = JSON.stringify(upload.userECAP)
-        if (upload.topCareers) parts.top_careers_json = JSON.stringify(serverTopCareers(upload.topCareers))
-        if (upload.pairedMajors)
-          parts.paired_majors_json = JSON.stringify(serverPairedMajors(upload.pairedMajors))
-        if (upload.completedCoursesObj)
-          parts.completed_courses_json = JSON.stringify(upload.completedCoursesObj)
-        if (upload.riasec) parts.riasec_json = JSON.stringify(serverRiasec(upload.riasec))
 
         const store = async (q: Kysely<Database>): Promise<number> => {
-          // One statement moves the time past both the clock and the previous upload, so two uploads
-          // in the same millisecond, or at once, still get distinct increasing times.
-          const now = Date.now()
-          const next =
-            db.dialect === 'postgres'
-              ? sql<number>`greatest(${now}::bigint, last_updated + 1)`
-              : sql<number>`max(${now}, last_updated + 1)`
-          const update = () =>
-            q
-              .updateTable('student_data')
-              .set({ ...parts, last_updated: next })
-              .where('account_id', '=', accountId)
-              .returning('last_updated')
-              .executeTakeFirst()
+          const update = async () => {
+            const result = await q.executeQuery(storeUpload(values, Date.now(), accountId))
+            return result.rows[0]
+          }
           let row = await update()
           if (!row) {
             await q
