@@ -3,8 +3,9 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, sql, type Migration } from 'kysely'
 import type { Database } from './schema.js'
+import { RetryingSqliteDialect } from './sqlite.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -42,11 +43,15 @@ export function openDb(databaseUrl: string, schema?: string): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  // waiting for another process's write happens in RetryingSqliteDialect, without blocking
+  sqlite.pragma('busy_timeout = 0')
   // Kysely prepares every query afresh; keeping the prepared statements saves most of that work.
   const statements = new Map<string, SQLite.Statement>()
   const database = {
     close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
     prepare(text: string) {
       let statement = statements.get(text)
       if (!statement) {
@@ -57,7 +62,7 @@ export function openDb(databaseUrl: string, schema?: string): Db {
       return statement
     },
   }
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  const kysely = new Kysely<Database>({ dialect: new RetryingSqliteDialect({ database }, sqlite) })
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
 }
 
