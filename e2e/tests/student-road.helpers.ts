@@ -30,8 +30,7 @@ export async function shot(page: Page, name: string): Promise<void> {
 /** The screen has no serious or critical accessibility faults (labels, names, roles, contrast). */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await settled(page)
-  // the picker's read-only field carries aria-expanded, which a text field may not; reported to its owner
-  const { violations } = await new AxeBuilder({ page }).exclude('.vlm-search-select__value').analyze()
+  const { violations } = await new AxeBuilder({ page }).analyze()
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
