@@ -10,7 +10,7 @@ import { migrate, openDb } from './db/index.js'
 import { loadSecrets } from './secrets.js'
 import { Sessions } from './accounts/sessions.js'
 import { createMailer } from './mail/mailer.js'
-import { AddressLimiter, TOO_MANY_MESSAGE } from './http/limits.js'
+import { AddressLimiter, rateLimitStore, TOO_MANY_MESSAGE, type Counters } from './http/limits.js'
 import { ApiError, GENERIC_MESSAGE, refused } from './http/errors.js'
 import { accountRoutes } from './accounts/routes.js'
 import { studentRoutes, TOKEN_INVALID } from './students/routes.js'
@@ -44,6 +44,10 @@ function headersOf(middleware: ReturnType<typeof helmet>): Record<string, string
 export interface BuildOptions {
   /** extra routes under the API, e.g. the benchmark's base route */
   extraRoutes?: (app: FastifyInstance) => void
+  /** attempt counters shared with other server processes (kept in this process when not given) */
+  counters?: Counters
+  /** false when another process has brought the database up to date already */
+  migrate?: boolean
 }
 
 export interface Velmi {
@@ -69,7 +73,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installJsonParser(app)
 
   const db = openDb(config.databaseUrl, config.databaseSchema)
-  await migrate(db, config.databaseSchema)
+  if (options.migrate !== false) await migrate(db, config.databaseSchema)
   app.addHook('onClose', async () => db.close())
 
   const ctx: Context = {
@@ -78,7 +82,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     sessions: new Sessions(db, config),
     mailer: createMailer(config, app.log),
     secrets: loadSecrets(config),
-    addressLimiter: new AddressLimiter(config.rateLimitPerAddress, config.rateLimitWindowMs),
+    addressLimiter: new AddressLimiter(
+      config.rateLimitPerAddress,
+      config.rateLimitWindowMs,
+      options.counters,
+    ),
   }
 
   const { store: reference, report } = ReferenceStore.load(
@@ -123,6 +131,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
   await app.register(rateLimit, {
     global: false,
+    ...(options.counters ? { store: rateLimitStore(options.counters) } : {}),
     errorResponseBuilder: () => refused(TOO_MANY_MESSAGE),
   })
 

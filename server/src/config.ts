@@ -25,6 +25,8 @@ export interface Config {
   sessionIdleMs: number
   sessionMaxMs: number
   /** per client address, for sign-in, sign-up and password requests, per window */
+  /** server processes sharing the port (VELMI_WORKERS, default 1) */
+  workers: number
   rateLimitPerClient: number
   /** per e-mail address, for the same requests, per window */
   rateLimitPerAddress: number
@@ -98,6 +100,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       .filter(Boolean),
     sessionIdleMs: int(env, 'SESSION_IDLE_HOURS', 14 * 24, 1) * HOUR,
     sessionMaxMs: int(env, 'SESSION_MAX_HOURS', 90 * 24, 1) * HOUR,
+    workers: int(env, 'VELMI_WORKERS', 1, 1),
     rateLimitPerClient: int(env, 'RATE_LIMIT_PER_CLIENT', 300, 1),
     rateLimitPerAddress: int(env, 'RATE_LIMIT_PER_ADDRESS', 20, 1),
     rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 15 * 60, 1) * 1000,

@@ -2,6 +2,7 @@
 // student's session over plain HTTP.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -9,7 +10,31 @@ import { uploadBody, writeReference } from './helpers.js'
 
 const root = resolve(import.meta.dirname, '..', '..')
 
-describe('the server process', () => {
+/** a POST on a connection of its own: with several server processes, each may land on another one */
+function postAlone(base: string, path: string, body: unknown, cookie = '') {
+  const payload = JSON.stringify(body)
+  return new Promise<{ status: number; json: Record<string, unknown> }>((done, fail) => {
+    const req = request(
+      `${base}/velmi-mobile/api/v1/${path}`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+      },
+      (res) => {
+        let text = ''
+        res.on('data', (c: Buffer) => (text += c.toString()))
+        res.on('end', () =>
+          done({ status: res.statusCode!, json: JSON.parse(text) as Record<string, unknown> }),
+        )
+      },
+    )
+    req.on('error', fail)
+    req.end(payload)
+  })
+}
+
+describe.each([1, 3])('the server process, VELMI_WORKERS=%i', (workers) => {
   let child: ChildProcess
   let base: string
   let dataDir: string
@@ -29,6 +54,8 @@ describe('the server process', () => {
         VELMI_SCRYPT_N: '65536',
         LOG_LEVEL: 'warn',
         DATABASE_URL: '',
+        VELMI_WORKERS: String(workers),
+        RATE_LIMIT_PER_ADDRESS: '3',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
@@ -113,6 +140,37 @@ describe('the server process', () => {
       .replace(/=3D/g, '=')
     expect(text).toContain(`${base}/#/app/resetPass?username=walk%40example.com&time=`)
     expect(output).not.toContain('resetPass?')
+  })
+
+  it('keeps lastUpdated strictly increasing for uploads at once over many connections', async () => {
+    const signUp = await postAlone(base, 'register', { email: 'many@example.com', password: 'Walking123' })
+    expect(signUp.status).toBe(200)
+    const login = await fetch(`${base}/velmi-mobile/api/v1/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'many@example.com', password: 'Walking123' }),
+    })
+    const cookie = login.headers.getSetCookie()[0].split(';')[0]
+    const body = uploadBody({ user: { email: 'many@example.com' } })
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, () => postAlone(base, 'userUpdate', body, cookie)),
+    )
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200))
+    const times = answers.map((a) => a.json.lastUpdated as number)
+    expect(new Set(times).size).toBe(times.length)
+    // the session is in the database: every process knows it, and the last time is the largest
+    const last = await fetch(`${base}/velmi-mobile/api/v1/getUserInfoLastDate`, { headers: { cookie } })
+    expect(await last.json()).toEqual({ lastUpdated: Math.max(...times) })
+  })
+
+  it('limits failed sign-ins per address across all its processes', async () => {
+    const answers = []
+    for (let i = 0; i < 7; i++)
+      answers.push(await postAlone(base, 'login', { email: 'walk@example.com', password: 'Wrong12345' }))
+    expect(answers.map((a) => a.json.message)).toEqual([
+      ...Array.from({ length: 3 }, () => 'The email or password you entered is incorrect.'),
+      ...Array.from({ length: 4 }, () => 'Too many attempts. Please wait a few minutes and try again.'),
+    ])
   })
 
   it('finishes a request in flight on SIGTERM, then stops', async () => {

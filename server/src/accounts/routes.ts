@@ -38,7 +38,7 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
       { config: authLimit, schema: { body: z.object({ email, password }) } },
       async (request, reply) => {
         const address = normaliseEmail(request.body.email)
-        addressLimiter.hit(`register:${address}`)
+        await addressLimiter.hit(`register:${address}`)
         const account = await createAccount(db, address, request.body.password, config.scryptN)
         await sessions.end(request)
         await sessions.start(reply, account.id)
@@ -52,11 +52,11 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
       async (request, reply) => {
         const address = request.body.email.trim().toLowerCase()
         // Only failed attempts count against an address, so a student who signs in often is not locked out.
-        addressLimiter.check(`login:${address}`)
+        await addressLimiter.check(`login:${address}`)
         const account = await findAccountByEmail(db, address)
         const ok = await verifyPassword(request.body.password, account?.password_hash ?? (await decoy()))
         if (!account || !ok) {
-          addressLimiter.count(`login:${address}`)
+          await addressLimiter.count(`login:${address}`)
           throw refused(SIGN_IN_FAILED)
         }
         const answer = await staffAnswer(db, account.id)
@@ -85,7 +85,7 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
 
     app.post('/forgotPass', { config: authLimit, schema: { body: z.object({ email }) } }, async (request) => {
       const address = normaliseEmail(request.body.email)
-      addressLimiter.hit(`forgot:${address}`)
+      await addressLimiter.hit(`forgot:${address}`)
       const account = await findAccountByEmail(db, address)
       if (account) {
         const time = Date.now()
@@ -126,14 +126,14 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
       async (request, reply) => {
         const { time, sig, newPass } = request.body
         const address = request.body.email.trim().toLowerCase()
-        addressLimiter.check(`reset:${address}`)
+        await addressLimiter.check(`reset:${address}`)
         const account = await findAccountByEmail(db, address)
         const t = typeof time === 'number' ? time : /^\d{1,16}$/.test(time) ? Number(time) : NaN
         if (
           !account ||
           !checkLink(ctx.secrets.linkSecret, 'reset', account.email, t, sig, account.password_hash)
         ) {
-          addressLimiter.count(`reset:${address}`)
+          await addressLimiter.count(`reset:${address}`)
           throw refused(LINK_INVALID)
         }
         await setPassword(db, account.id, newPass, config.scryptN)
@@ -150,9 +150,9 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
         const session = await sessions.require(request)
         const account = await findAccountById(db, session.accountId)
         if (!account) throw refused(SIGN_IN_FAILED)
-        addressLimiter.check(`change:${account.email}`)
+        await addressLimiter.check(`change:${account.email}`)
         if (!(await verifyPassword(request.body.oldPass, account.password_hash))) {
-          addressLimiter.count(`change:${account.email}`)
+          await addressLimiter.count(`change:${account.email}`)
           throw refused('Your old password is incorrect.')
         }
         await setPassword(db, account.id, request.body.newPass, config.scryptN)
