@@ -1,7 +1,8 @@
 // `npm run bench:server`: throughput and p99 latency of the sync endpoints next to a trivial JSON
 // route on the same server, at 100 connections over loopback. Settings: BENCH_SECONDS (per
-// endpoint, default 10), BENCH_SESSIONS (default 300), BENCH_CONNECTIONS (default 100); BENCH_PROF=1
-// writes a CPU profile of the server to /tmp/velmi-prof.
+// endpoint, default 10), BENCH_SESSIONS (default 300), BENCH_CONNECTIONS (default 100),
+// BENCH_WORKERS (server processes, VELMI_WORKERS; default 1); BENCH_PROF=1 writes a CPU profile of
+// each server process to /tmp/velmi-prof.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,6 +12,7 @@ import autocannon from 'autocannon'
 const seconds = Number(process.env.BENCH_SECONDS || 10)
 const sessionCount = Number(process.env.BENCH_SESSIONS || 300)
 const connections = Number(process.env.BENCH_CONNECTIONS || 100)
+const workers = Number(process.env.BENCH_WORKERS || 1)
 const API = '/velmi-mobile/api/v1'
 const here = import.meta.dirname
 
@@ -85,6 +87,7 @@ async function startServer(dataDir: string): Promise<{ port: number; stop: () =>
         ...process.env,
         VELMI_DATA_DIR: dataDir,
         DATABASE_URL: '',
+        VELMI_WORKERS: String(workers),
         VELMI_APP_DIR: join(dataDir, 'no-app'),
         VELMI_REFERENCE_DIR: resolve(here, '..', '..', 'reference', 'dist'),
         VELMI_SCRYPT_N: '1024',
@@ -147,7 +150,7 @@ const server = await startServer(dataDir)
 try {
   const base = `http://127.0.0.1:${server.port}`
   console.log(
-    `velmi bench: ${sessionCount} student sessions, ${connections} connections, ${seconds} s per endpoint, loopback`,
+    `velmi bench: ${workers} server process${workers > 1 ? 'es' : ''}, ${sessionCount} student sessions, ${connections} connections, ${seconds} s per endpoint, loopback`,
   )
   const sessions = await createSessions(base)
   const bodies = new Map(sessions.map((s) => [s.cookie, record(s.email)]))

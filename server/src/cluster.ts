@@ -68,7 +68,10 @@ export function reportListening(port: number): void {
 
 export const isWorker = () => cluster.isWorker
 
-export async function runPrimary(config: Config, log = console): Promise<void> {
+export async function runPrimary(
+  config: Config,
+  log: Pick<Console, 'log' | 'error'> = console,
+): Promise<void> {
   // before any worker: one migration run, one set of generated secrets
   loadSecrets(config)
   const db = openDb(config.databaseUrl, config.databaseSchema)
