@@ -195,6 +195,38 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
       () => uploadBody({ user: { email: 'limits@example.com' }, completedCoursesObj: [{ mmReqId: 'r1' }] }),
     ],
     [
+      'a course id over 100 characters',
+      () =>
+        uploadBody({
+          user: { email: 'limits@example.com' },
+          completedCoursesObj: [{ myClassId: 'c'.repeat(101) }],
+        }),
+    ],
+    [
+      'a timeline entry that is a list',
+      () => uploadBody({ user: { email: 'limits@example.com' }, userTimeline: [[1]] }),
+    ],
+    [
+      'a timeline lock status that is a record',
+      () =>
+        uploadBody({
+          user: { email: 'limits@example.com' },
+          userTimeline: [{ rewardId: 1, lockStatus: {} }],
+        }),
+    ],
+    [
+      'an activity that is not a record',
+      () =>
+        uploadBody({
+          user: { email: 'limits@example.com' },
+          userECAP: { college: {}, extracurricular: ['Chess'], volunteer: [], achievement: [], workExp: [] },
+        }),
+    ],
+    [
+      'interest scores as a list of numbers',
+      () => uploadBody({ user: { email: 'limits@example.com' }, riasec: [10, 12] }),
+    ],
+    [
       'a body over 2 MB',
       () => uploadBody({ user: { email: 'limits@example.com' }, filler: 'x'.repeat(2 * 1024 * 1024) }),
     ],

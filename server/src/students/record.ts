@@ -27,14 +27,47 @@ export const userSchema = z.looseObject({
   updateDate: timeValue.optional(),
 })
 
-const listEntry = z.looseObject({})
+// Lists of entries are checked in place: a zod object would copy every entry of a 50 KB upload, with
+// all the fields the server only keeps, on every upload.
+type Check = (v: unknown) => boolean
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+const isText =
+  (max: number): Check =>
+  (v) =>
+    typeof v === 'string' && v.length <= max
+const isNumber: Check = (v) => typeof v === 'number' && Number.isFinite(v)
+const isNull: Check = (v) => v === null
+const either =
+  (...checks: Check[]): Check =>
+  (v) =>
+    checks.some((ok) => ok(v))
+const optional =
+  (check: Check): Check =>
+  (v) =>
+    v === undefined || check(v)
+const isId = either(isText(100), isNumber, isNull)
+const isMaybeText = either(isText(2000), isNull)
+const isTime = either(isNumber, isText(64), isNull)
+
+/** an object whose named fields pass their checks; every other field is kept as it came */
+function entry<T extends Record<string, unknown>>(fields: Record<string, Check> = {}) {
+  const checks = Object.entries(fields)
+  return z.custom<T>((v) => isObject(v) && checks.every(([k, ok]) => ok(v[k])))
+}
+type Fields = Record<string, unknown>
+
+const listEntry = entry<Fields>()
 const list = (max: number) => z.array(listEntry).max(max)
 
 export const uploadSchema = z.looseObject({
   user: userSchema,
   topCareers: z
     .array(
-      z.union([z.looseObject({ onetCode: z.union([z.string().max(40), z.number()]).optional() }), z.null()]),
+      z.union([
+        entry<Fields & { onetCode?: string | number }>({ onetCode: optional(either(isText(40), isNumber)) }),
+        z.null(),
+      ]),
     )
     .max(1000)
     .optional(),
@@ -50,26 +83,24 @@ export const uploadSchema = z.looseObject({
     .refine((m) => Object.keys(m).length <= 100, TOO_MANY_PAIRS)
     .optional(),
   completedCoursesObj: z
-    .array(
-      z.looseObject({ myClassId: z.union([z.string().max(100), z.number()]), mmReqId: idValue.optional() }),
-    )
+    .array(entry<Fields>({ myClassId: either(isText(100), isNumber), mmReqId: optional(isId) }))
     .max(5000)
     .optional(),
-  riasec: z.union([z.looseObject({}), z.array(listEntry).max(10)]).optional(),
+  riasec: z.union([entry<Fields>(), z.array(listEntry).max(10)]).optional(),
   userTimeline: z
     .array(
-      z.looseObject({
-        rewardId: idValue.optional(),
-        hasViewed: maybeText.optional(),
-        rewardDate: timeValue.optional(),
-        lockStatus: z.union([z.string().max(5), z.boolean(), z.null()]).optional(),
+      entry<Fields>({
+        rewardId: optional(isId),
+        hasViewed: optional(isMaybeText),
+        rewardDate: optional(isTime),
+        lockStatus: optional(either(isText(5), (v) => typeof v === 'boolean', isNull)),
       }),
     )
     .max(100)
     .optional(),
   userECAP: z
     .looseObject({
-      college: z.looseObject({}).optional(),
+      college: entry<Fields>().optional(),
       extracurricular: list(500).optional(),
       volunteer: list(500).optional(),
       achievement: list(500).optional(),
