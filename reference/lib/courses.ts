@@ -70,6 +70,15 @@ const TRACKS: Track[] = [
     apHistory: true,
   },
   {
+    name: 'spanish',
+    prefixes: ['16.0905'],
+    electives: ['ART1', 'APARTH'],
+    language: 'SPA',
+    languageYears: 4,
+    apHistory: true,
+  },
+  {
+    // 16.09 is the Romance languages: French, and Italian or Portuguese, which high schools rarely teach.
     name: 'french',
     prefixes: ['16.09'],
     electives: ['ART1', 'APARTH'],

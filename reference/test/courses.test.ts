@@ -91,7 +91,17 @@ describe('course maps', () => {
     expect(Object.values(coursesMap['51.3801']).flat()).toEqual(
       expect.arrayContaining(['ANATOMY', 'HLTHSCI']),
     )
-    expect(Object.values(coursesMap['16.0901']).flat()).toEqual(expect.arrayContaining(['FREN1', 'FREN4']))
+  })
+
+  it.each([
+    ['16.0901', 'FREN'],
+    ['16.0905', 'SPAN'],
+    ['16.0501', 'GERM'],
+    ['16.0301', 'CHIN'],
+  ])('give the language major %s four years of its own language (%s)', (major, course) => {
+    const all = Object.values(coursesMap[major]).flat()
+    expect(all).toEqual(expect.arrayContaining([1, 2, 3, 4].map((n) => `${course}${n}`)))
+    expect(all.filter((id) => /^(SPAN|FREN|GERM|CHIN|ASL)\d$/.test(id) && !id.startsWith(course))).toEqual([])
   })
 
   it('choose the planning track by the most specific CIP prefix', () => {
