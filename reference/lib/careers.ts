@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { compareText, readCsv, readTsv, sourcePath } from './io.ts'
+import { sharedWords } from './majors.ts'
 
 export const LETTERS = ['R', 'I', 'A', 'S', 'E', 'C'] as const
 export type Letter = (typeof LETTERS)[number]
@@ -132,16 +133,58 @@ function singular(t: string): string {
     .join(' ')
 }
 
+/** Words that many occupations share, so sharing one says nothing ("Art Teacher" for elementary teachers). */
+const GENERIC_TITLE_WORDS = new Set([
+  'teacher',
+  'teachers',
+  'worker',
+  'workers',
+  'manager',
+  'managers',
+  'operator',
+  'operators',
+  'technician',
+  'technicians',
+  'assistant',
+  'assistants',
+  'specialist',
+  'specialists',
+])
+
+/** Titles longer than this read as descriptions rather than names on a phone. */
+const ALTERNATE_TITLE_MAX = 32
+
 /**
- * A common reported title that differs from the occupation's own (not merely its singular): the
- * shortest of at least two words, else the shortest single word; ties alphabetical.
+ * A common reported title that differs from the occupation's own (not merely its singular), without
+ * O*NET's bracketed abbreviation or expansion ("HVAC Mechanic (Heating, …)" → "HVAC Mechanic"). Titles
+ * of at most 32 characters come first; among them one that shares a telling word with the occupation's
+ * title, so that it names the same work ("Software Engineer" for software developers, not "Network
+ * Engineer"; "Elementary Teacher", not "Art Teacher"); then the shortest of at least two words,
+ * else the shortest single word; ties alphabetical.
  */
 export function pickAlternateTitle(title: string, reported: string[]): string {
   const own = singular(title)
-  const others = reported.filter((t) => t.trim() !== '' && singular(t) !== own)
-  const words = (t: string) => t.trim().split(/\s+/).length
+  const others = [
+    ...new Set(
+      reported.map((t) =>
+        t
+          .replace(/\s*\([^)]*\)/g, ' ')
+          .replace(/\s+/g, ' ')
+          .trim(),
+      ),
+    ),
+  ].filter((t) => t !== '' && singular(t) !== own)
+  const words = (t: string) => t.split(' ').length
+  const long = (t: string) => Number(t.length > ALTERNATE_TITLE_MAX)
+  // Sharing a telling word is enough; more would favour specialities ("Operating Room Registered Nurse").
+  const shared = new Map(others.map((t) => [t, Math.min(1, sharedWords(title, t, GENERIC_TITLE_WORDS))]))
   others.sort(
-    (a, b) => Number(words(a) < 2) - Number(words(b) < 2) || a.length - b.length || compareText(a, b),
+    (a, b) =>
+      long(a) - long(b) ||
+      shared.get(b)! - shared.get(a)! ||
+      Number(words(a) < 2) - Number(words(b) < 2) ||
+      a.length - b.length ||
+      compareText(a, b),
   )
   return others[0] ?? ''
 }

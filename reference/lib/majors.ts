@@ -193,13 +193,13 @@ export function readCoreMajors(): string[] {
 const MATCH_STOP = new Set(['and', 'other', 'general', 'except', 'all', 'with', 'the', 'for', 'related'])
 
 /** Words (by their first four letters) that two titles share: "Graphic Designers" and "Graphic Design" share 2. */
-export function sharedWords(a: string, b: string): number {
+export function sharedWords(a: string, b: string, ignore: Set<string> = new Set()): number {
   const stems = (s: string) =>
     new Set(
       s
         .toLowerCase()
         .split(/[^a-z]+/)
-        .filter((w) => w.length >= 4 && !MATCH_STOP.has(w))
+        .filter((w) => w.length >= 4 && !MATCH_STOP.has(w) && !ignore.has(w))
         .map((w) => w.slice(0, 4)),
     )
   const sa = stems(a)

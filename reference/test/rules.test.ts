@@ -36,6 +36,25 @@ describe('career rules', () => {
     expect(pickAlternateTitle('Nurses', ['Nurse', 'nurses'])).toBe('')
     expect(pickAlternateTitle('X', ['Bb Cc', 'Aa Cc'])).toBe('Aa Cc')
   })
+
+  it('picks a reported title that names the same work, short enough for a phone, without brackets', () => {
+    const developers = ['Network Engineer', 'Software Engineer', 'Developer', 'Software Developer']
+    expect(pickAlternateTitle('Software Developers', developers)).toBe('Software Engineer')
+    // "Teacher" alone is not telling: every teacher shares it.
+    const teachers = ['Art Teacher', 'Elementary Teacher', 'Elementary School Teacher', 'Teacher']
+    expect(pickAlternateTitle('Elementary School Teachers, Except Special Education', teachers)).toBe(
+      'Elementary Teacher',
+    )
+    expect(pickAlternateTitle('Registered Nurses', ['Registered Nurse (RN)', 'Staff Nurse'])).toBe(
+      'Staff Nurse',
+    )
+    expect(
+      pickAlternateTitle('Heating, Air Conditioning, and Refrigeration Mechanics and Installers', [
+        'HVAC Mechanic (Heating, Ventilation, and Air Conditioning Mechanic)',
+        'Refrigeration Mechanic and Commercial Kitchen Equipment Installer',
+      ]),
+    ).toBe('HVAC Mechanic')
+  })
 })
 
 describe('major rules', () => {
@@ -94,6 +113,26 @@ describe('college course rules', () => {
       'Funeral Service and Mortuary Science',
     )
     expect(topicOf('Registered Nursing/Registered Nurse', '51.3801')).toBe('Nursing')
+  })
+
+  it.each([
+    ['Carpentry/Carpenter', 'Carpentry'],
+    ['Mason/Masonry', 'Masonry'],
+    ['Cosmetology/Cosmetologist', 'Cosmetology'],
+    ['Biology/Biological Sciences', 'Biological Sciences'],
+  ])('names the trade, not its worker: %s → %s', (name, topic) => {
+    expect(topicOf(name)).toBe(topic)
+  })
+
+  it.each([
+    ['Accounting', '52.0301', 'ACCT'],
+    ['Psychology', '42.0101', 'PSY'],
+    ['Computer Science', '11.0701', 'CS'],
+    ['Physical Therapy', '51.2308', 'PT'],
+    ['Physics', '40.0801', 'PHYS'],
+    ['Social Work', '44.0701', 'SW'],
+  ])('gives %s (%s) the usual subject code %s', (topic, cip, code) => {
+    expect(subjectCode(topic, cip)).toBe(code)
   })
 
   it('never repeats a course within a major', () => {
