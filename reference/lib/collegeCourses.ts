@@ -212,6 +212,30 @@ const FAMILY_CORE: Record<string, string[]> = {
     'ARTH 1010: Introduction to Art History',
     'ART 2200: Creative Process and Critique',
   ],
+  '50.03': [
+    'DANC 1110: Modern Dance Technique I',
+    'DANC 1200: Ballet Technique I',
+    'DANC 2300: Choreography I',
+    'DANC 2400: Dance History',
+  ],
+  '50.05': [
+    'THEA 1033: Acting I',
+    'THEA 1100: Stagecraft',
+    'THEA 2200: Script Analysis',
+    'THEA 2500: Theatre History',
+  ],
+  '50.06': [
+    'FILM 1100: Film Analysis',
+    'FILM 1200: Digital Cinematography',
+    'FILM 2100: Screenwriting',
+    'FILM 2300: Editing for Film and Video',
+  ],
+  '50.09': [
+    'MUS 1110: Music Theory I',
+    'MUS 1130: Aural Skills I',
+    'MUS 1150: Class Piano I',
+    'MUS 2310: Music History and Literature',
+  ],
   '51': [
     'BIOL 2320: Human Anatomy',
     'BIOL 2420: Human Physiology',
@@ -273,14 +297,100 @@ const TOPIC_OVERRIDES: Record<string, string> = {
   '51.3999': 'Practical Nursing',
   '05.0201': 'African-American Studies',
   '13.1203': 'Middle School Education',
+  // Titles that name the worker rather than the subject.
+  '46.0302': 'Electrical Wiring',
+  '46.0408': 'Painting and Wall Covering',
+  '46.0406': 'Glazing',
+  '46.0410': 'Roofing',
+  '46.0414': 'Insulation',
+  '46.0403': 'Building Inspection',
+  '46.0101': 'Masonry',
+  '46.0413': 'Floor Covering and Tile Setting',
+  '47.0303': 'Industrial Maintenance',
+  '47.0615': 'Engine Machining',
+  '49.0105': 'Air Traffic Control',
+  '49.0106': 'Inflight Service',
+  '48.0510': 'CNC Machining',
+  '51.0912': 'Physician Assistant Studies',
+  '51.1802': 'Optometric Technology',
+  '49.0304': 'Commercial Diving',
+  '51.2602': 'Home Health Care',
+  '51.2604': 'Rehabilitation Assisting',
+  '51.0805': 'Pharmacy Technology',
+  '51.0803': 'Occupational Therapy Assisting',
+  '51.0806': 'Physical Therapy Assisting',
+  '51.1009': 'Phlebotomy',
+  '51.0810': 'Emergency Care',
+  '51.0918': 'Hearing Instruments',
+  '51.3804': 'Nurse Anesthesia',
+  '51.3807': 'Nurse Midwifery',
+  '47.0618': 'Recreational Vehicle Service',
+  '52.0202': 'Purchasing and Procurement',
+  '11.0801': 'Web and Digital Media Design',
+  '10.0305': 'Printing Production',
+  '10.0399': 'Printing Production',
+  '52.0406': 'Front Office Operations',
+  '52.0410': 'Shipping and Customs Operations',
+  '14.0201': 'Aerospace Engineering',
+  '14.0299': 'Aerospace Engineering',
+  '22.0301': 'Legal Office Administration',
+  '22.0302': 'Paralegal Studies',
+  '22.0304': 'Court Interpreting',
+  '13.1599': 'Classroom Assisting',
+  '52.0401': 'Office Administration',
+  '50.0501': 'Drama and Theatre Arts',
+  '04.0301': 'Urban and Regional Planning',
+  '19.0706': 'Child Development',
 }
 
-/** Subject codes where the first word of the topic would mislead, by CIP prefix. */
+/** Subject codes where the first word of the topic would mislead, by CIP prefix; the longest prefix wins. */
 const SUBJECT_OVERRIDES: Record<string, string> = {
   '51.38': 'NURS',
   '51.39': 'NURS',
   '49.0102': 'AVIA',
   '11.0801': 'WEBD',
+  '11': 'CS',
+  '14.0901': 'CPE',
+  '15.0303': 'EET',
+  '13.1314': 'PE',
+  '51.2308': 'PT',
+  '51.0806': 'PTA',
+  '51.0803': 'OTA',
+  '51.0912': 'PA',
+  '51.0201': 'CSD',
+  '51.0708': 'MDTR',
+  '51.0907': 'RADT',
+  '51.22': 'PUBH',
+  '44.07': 'SW',
+  '44.0401': 'PADM',
+  '44.0201': 'CMTY',
+  '47.0103': 'TCOM',
+  '47.0104': 'CIRT',
+  '47.0613': 'TRUK',
+  '48.0510': 'CNC',
+  '47.0615': 'ENGM',
+  '49.0205': 'CDL',
+  '52.0501': 'BCOM',
+  '52.1001': 'HRM',
+  '52.1201': 'MIS',
+  '52.1301': 'MGSC',
+  '54.0105': 'HIST',
+  '47.0404': 'INST',
+}
+
+/** The usual short codes of subjects whose first four letters read oddly. */
+const SUBJECT_NAMES: Record<string, string> = {
+  ACCO: 'ACCT',
+  PSYC: 'PSY',
+  SOCI: 'SOC',
+  POLI: 'POLS',
+  RELI: 'REL',
+  BUSI: 'BUS',
+  FINA: 'FIN',
+  MARK: 'MKTG',
+  MUSI: 'MUS',
+  HEAL: 'HSCI',
+  DRAM: 'THEA',
 }
 
 /**
@@ -290,6 +400,13 @@ const SUBJECT_OVERRIDES: Record<string, string> = {
 export function topicOf(name: string, cip = ''): string {
   if (TOPIC_OVERRIDES[cip]) return TOPIC_OVERRIDES[cip]
   let t = name.replace(/\(.*?\)/g, '').replace(/,\s*Other$/, '')
+  // "Carpentry/Carpenter", "Mason/Masonry": the trade and its worker are one topic; keep the trade.
+  t = t.replace(/^([A-Za-z]+)\/([A-Za-z]+)\b/, (whole, a: string, b: string) => {
+    if (a.slice(0, 4).toLowerCase() !== b.slice(0, 4).toLowerCase()) return whole
+    const worker = (w: string) => /(er|ist|or|ian)$/i.test(w)
+    if (worker(a) !== worker(b)) return worker(a) ? b : a
+    return b.length > a.length ? b : a
+  })
   t = t.replace(/^([A-Za-z-]+)\/(?=\S)/, '$1 and ')
   return t
     .split('/')[0]
@@ -300,9 +417,18 @@ export function topicOf(name: string, cip = ''): string {
 
 /** A four-letter subject code from the topic's first word: "Dental Hygiene" → "DENT"; "Welding Technology" → "WELD". */
 export function subjectCode(topic: string, cip = ''): string {
-  for (const [prefix, code] of Object.entries(SUBJECT_OVERRIDES)) if (cip.startsWith(prefix)) return code
+  const override = longestPrefix(SUBJECT_OVERRIDES, cip)
+  if (override) return override
   const words = topic.split(/[^A-Za-z]+/).filter((w) => w && !STOP.has(w.toLowerCase()))
-  return (words[0] ?? 'GEN').slice(0, 4).toUpperCase()
+  const code = (words[0] ?? 'GEN').slice(0, 4).toUpperCase()
+  return SUBJECT_NAMES[code] ?? code
+}
+
+function longestPrefix<T>(table: Record<string, T>, cip: string): T | undefined {
+  let best: string | undefined
+  for (const prefix of Object.keys(table))
+    if (cip.startsWith(prefix) && (best === undefined || prefix.length > best.length)) best = prefix
+  return best === undefined ? undefined : table[best]
 }
 
 function parse(line: string): CollegeCourse {
@@ -323,7 +449,7 @@ export function collegeCoursesFor(d: Degree): CollegeCourse[] {
     `${sub} 2100: ${topic} Methods and Practice`,
     `${sub} 2900: Seminar in ${topic}`,
   ]
-  const family = FAMILY_CORE[d.acadPlan.slice(0, 2)] ?? []
+  const family = longestPrefix(FAMILY_CORE, d.acadPlan) ?? []
   const lines = [
     own[0],
     ...family.slice(0, 2),

@@ -132,6 +132,24 @@ describe('college courses', () => {
       }
     }
   })
+
+  it("name subjects, not workers, and give each major its own field's core", () => {
+    const worker =
+      /(Electrician|Carpenter|Cosmetologist|Bartender|Technician|Assistant(?! Studies)|Attendant|Aide|Controller|Specialist|Glazier|Roofer|Insulator|Machinist|Interpreter|Receptionist|Clerk|Plumber|Welder|Mason|Painter|Coverer)\b/
+    const odd = Object.values(collegeCourses.collegeCourses)
+      .flat()
+      .filter((c) => /^(Introduction to|Seminar in) /.test(c.name) && worker.test(c.name))
+      .map((c) => c.name)
+    expect(odd).toEqual([])
+    const music = collegeCourses.collegeCourses['50.0901'].map((c) => `${c.sub} ${c.num}: ${c.name}`)
+    expect(music).toEqual(
+      expect.arrayContaining(['MUS 1110: Music Theory I', 'MUS 1010: Introduction to Music']),
+    )
+    expect(music.filter((c) => c.startsWith('ART'))).toEqual([])
+    const accounting = collegeCourses.collegeCourses['52.0301'].map((c) => c.sub)
+    expect(accounting).toContain('ACCT')
+    expect(accounting).not.toContain('ACCO')
+  })
 })
 
 describe('high schools', () => {
