@@ -134,7 +134,7 @@ export function stateOf(r: DirectoryRow): string {
 }
 
 const KEEP_UPPER = new Set(
-  'STEM STEAM KIPP JROTC ROTC CTE ESE PK USD ISD CISD CUSD SD ESD HS MS ES IB AP GED DJJ NE NW SE SW USA US DC MLK JFK YMCA AVID BOCES CCSD UCSD LA TV AG UC CSU ALC MAST IDEA LEAD VPA ROP PS JJC YES'.split(
+  'STEM STEAM KIPP JROTC ROTC CTE ESE PK USD ISD CISD CUSD SD ESD HS MS ES IB AP GED DJJ NE NW SE SW USA US DC MLK JFK YMCA AVID BOCES CCSD UCSD LA TV AG UC CSU ALC MAST IDEA LEAD VPA ROP PS JJC YES MCF'.split(
     ' ',
   ),
 )
@@ -143,7 +143,11 @@ const ROMAN = /^(I|II|III|IV|V|VI|VII|VIII|IX|X|XI|XII)$/
 
 function caseWord(w: string, first: boolean): string {
   if (w === '') return w
-  if (/\d/.test(w)) return w.toLowerCase().replace(/^k-/, 'K-').replace(/\bk\b/, 'K')
+  // "21ST" → "21st"; other letters beside digits are codes ("3D", "K12") and stay.
+  if (/\d/.test(w))
+    return /^\d+(ST|ND|RD|TH)$/.test(w)
+      ? w.toLowerCase()
+      : w.replace(/[A-Z]{3,}/g, (letters) => letters[0] + letters.slice(1).toLowerCase())
   if (ROMAN.test(w) || KEEP_UPPER.has(w)) return w
   const lower = w.toLowerCase()
   if (!first && SMALL.has(lower)) return lower
@@ -155,7 +159,12 @@ function caseWord(w: string, first: boolean): string {
 /** "MIAMI SPRINGS SENIOR HIGH SCHOOL" → "Miami Springs Senior High School"; names in mixed case stay. */
 export function mixedCase(name: string): string {
   const s = name.replace(/\s+/g, ' ').trim()
-  if (/[a-z]/.test(s)) return s
+  if (/[a-z]/.test(s))
+    // Names given in mixed case keep it, but for "Mcclintock" and a capital "Of" or "And" inside.
+    return s
+      .replace(/\bMc([a-z])(?=[a-z])/g, (_, c: string) => 'Mc' + c.toUpperCase())
+      .replace(/(?<=[A-Za-z.,] )(Of|And|For|At|In)(?= [A-Za-z])/g, (w: string) => w.toLowerCase())
+      .replace(/(?<=\b(?:of|for|at|in|and|Of|For|At|In|And) )The(?= [A-Za-z])/g, 'the')
   let first = true
   return s.replace(/[A-Z0-9]+(?:'[A-Z]+)?/g, (token) => {
     const apos = token.indexOf("'")

@@ -19,6 +19,16 @@ describe('school names', () => {
     ['BIOTECH@RICHMOND HEIGHTS 9-12 HIGH SCHOOL', 'Biotech@Richmond Heights 9-12 High School'],
     ['Vasquez High', 'Vasquez High'],
     ['McKinley High School', 'McKinley High School'],
+    ['Mcclintock High School', 'McClintock High School'],
+    ['Epruett Center Of Technology', 'Epruett Center of Technology'],
+    ['Cleveland School Of The Arts High School', 'Cleveland School of the Arts High School'],
+    ['The Academy', 'The Academy'],
+    ['EVIT - The Academy', 'EVIT - The Academy'],
+    ['3D ACADEMY', '3D Academy'],
+    ['ACADEMY OF SCIENCE AND TECHNOLOGY9924', 'Academy of Science and Technology9924'],
+    ['Harper Woods The School District', 'Harper Woods The School District'],
+    ['High School In The Community', 'High School in the Community'],
+    ['MCF - OAK PARK HEIGHTS', 'MCF - Oak Park Heights'],
   ])('%s → %s', (raw, expected) => {
     expect(mixedCase(raw)).toBe(expected)
   })
