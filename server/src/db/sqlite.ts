@@ -30,8 +30,17 @@ export async function whileBusy<T>(
 ): Promise<T> {
   let deadline = 0
   for (let tries = 0; ; tries++) {
+    // A retry that meets the lock again throws once more; its stack trace is not worth the cost.
+    const stackTraceLimit = Error.stackTraceLimit
+    if (tries > 0) Error.stackTraceLimit = 0
+    let running: Promise<T>
     try {
-      return await attempt()
+      running = attempt()
+    } finally {
+      Error.stackTraceLimit = stackTraceLimit
+    }
+    try {
+      return await running
     } catch (err) {
       if (!isBusy(err) || !canRetry()) throw err
       const now = Date.now()
