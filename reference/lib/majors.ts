@@ -20,7 +20,7 @@ export interface Program {
 }
 
 /** Most majors a Dunmoor catalogue may hold. */
-export const MAX_MAJORS = 330
+export const MAX_MAJORS = 350
 
 /**
  * CIP families that are not college majors: leisure and basic-skills programs (32–37), high-school

@@ -117,6 +117,21 @@ describe('degrees', () => {
     expect(acadPlans['47-2031.00']).toContain('46.0201') // Carpenters → Carpentry
     expect(acadPlans['29-1141.00'][0]).toBe('51.3801') // Registered Nurses → Registered Nursing first
   })
+
+  it.each([
+    ['15-1252.00', '14.0903'], // Software Developers → Computer Software Engineering
+    ['11-9111.00', '51.0701'], // Medical and Health Services Managers → Health Care Administration
+    ['13-1081.00', '52.0203'], // Logisticians → Supply Chain Management
+    ['15-2011.00', '52.1304'], // Actuaries → Actuarial Science
+    ['29-1031.00', '51.3101'], // Dietitians → Dietetics
+  ])('offers %s the major %s first', (career, major) => {
+    expect(acadPlans[career][0]).toBe(major)
+  })
+
+  it('has careers for every major but the general ones (liberal arts, health services)', () => {
+    const leading = new Set(Object.values(acadPlans).flat())
+    expect(Object.keys(degrees).filter((d) => !leading.has(d))).toEqual(['24.0101', '51.0000'])
+  })
 })
 
 describe('college courses', () => {
