@@ -5,6 +5,7 @@ import type { IconifyJSON } from '@iconify/types'
 import { Resvg } from '@resvg/resvg-js'
 import { sourcePath } from './io.ts'
 import { encodeRgbPng } from './png.ts'
+import { seededRandom, shuffle } from './rng.ts'
 import { LETTERS, type Letter } from './careers.ts'
 
 const require = createRequire(import.meta.url)
@@ -81,7 +82,13 @@ export function pictureSvg(spec: Pick<PictureSpec, 'icon' | 'accent'>, size = PI
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${parts.join('')}</svg>`
 }
 
-/** Image ids carry no hint of their letter: pictures are numbered in turn across the six letters. */
+/** The seed of the order in which the pictures are numbered. */
+export const IMAGE_ID_SEED = 20240602
+
+/**
+ * Image ids carry no hint of their letter: the pictures are numbered in a shuffled order (numbering them
+ * in turn across the letters would let the number modulo 6 tell the letter).
+ */
 export function buildImages(specs: PictureSpec[]): {
   images: Record<string, ImageRecord>
   idsByLetter: Record<Letter, string[]>
@@ -92,13 +99,15 @@ export function buildImages(specs: PictureSpec[]): {
   >
   const images: Record<string, ImageRecord> = {}
   const idsByLetter = Object.fromEntries(LETTERS.map((l) => [l, [] as string[]])) as Record<Letter, string[]>
-  const most = Math.max(...LETTERS.map((l) => byLetter[l].length))
-  let n = 0
-  for (let i = 0; i < most; i++) {
-    for (const l of LETTERS) {
-      const spec = byLetter[l][i]
-      if (!spec) continue
-      const id = `img${String(++n).padStart(3, '0')}`
+  const ordered = LETTERS.flatMap((l) => byLetter[l])
+  const numbers = shuffle(
+    ordered.map((_, i) => i + 1),
+    seededRandom(IMAGE_ID_SEED),
+  )
+  let k = 0
+  for (const l of LETTERS) {
+    for (const spec of byLetter[l]) {
+      const id = `img${String(numbers[k++]).padStart(3, '0')}`
       images[id] = {
         image: renderPng(pictureSvg(spec), PICTURE_SIZE).toString('base64'),
         imageDescription: l,

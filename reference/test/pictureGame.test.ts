@@ -31,8 +31,17 @@ describe('pictures', () => {
     }
   })
 
-  it('give no hint of the letter in their ids', () => {
+  it('give no hint of the letter in their ids, not even by their number modulo a small number', () => {
     for (const id of Object.keys(images)) expect(id).toMatch(/^img\d{3}$/)
+    for (let k = 2; k <= 12; k++) {
+      const lettersByResidue = new Map<number, Set<string>>()
+      for (const [id, img] of Object.entries(images)) {
+        const r = Number(id.slice(3)) % k
+        lettersByResidue.set(r, (lettersByResidue.get(r) ?? new Set()).add(img.imageDescription))
+      }
+      for (const [r, letters] of lettersByResidue)
+        expect(letters.size, `ids ≡ ${r} mod ${k}`).toBeGreaterThan(1)
+    }
   })
 })
 
