@@ -4,6 +4,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, uniqueEmail } from '../support/fixtures'
+import { DESKTOP, PHONE, shot } from './student-road.helpers'
 
 const API = '/velmi-mobile/api/v1/'
 const PASSWORD = 'Dashboard1'
@@ -475,3 +476,67 @@ test('closing the survey twice ends the prompting, and the server learns it', as
   await page.waitForTimeout(2000)
   await expect(heading).toHaveCount(0)
 })
+
+/** Elements that stick out past the right edge of the window (a layout broken at that width). */
+async function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    return [...document.querySelectorAll('#menuContent ion-content *, .driver-popover')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect()
+        return r.width > 0 && r.height > 0 && r.right > width + 1
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`)
+  })
+}
+
+for (const [size, viewport] of Object.entries({ phone: PHONE, desktop: DESKTOP })) {
+  test(`the dashboard, a tour step and both details fit a ${size} screen`, async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ viewport, baseURL })
+    const page = await context.newPage()
+    const seed = await seedStudent(page, { pairs: 3, unpaired: 1 })
+    await openDashboard(page, seed)
+    await expect(page.locator('.career')).toHaveCount(4)
+    expect(await overflowing(page)).toEqual([])
+    await shot(page, 'dashboard')
+
+    await page.getByRole('button', { name: 'Help' }).click()
+    const popover = page.locator('.driver-popover')
+    const text = popover.locator('.driver-popover-description')
+    await expect(text).toHaveText("Let's get to know the dashboard.")
+    await popover.getByRole('button', { name: 'NEXT!' }).click()
+    await expect(text).toContainText('Career Search:')
+    await expect(page.locator('#menu-item-career-search')).toBeInViewport()
+    expect(await overflowing(page)).toEqual([])
+    await shot(page, 'tour-menu-step')
+    // each step waits for its text: the tour moves on only once the menu has closed
+    for (const line of ['Course Game:', 'Major Search:', 'Click the timeline', 'Enter your GPA']) {
+      await popover.getByRole('button', { name: 'NEXT!' }).click()
+      await expect(text).toContainText(line)
+    }
+    await expect(page.locator('[data-tour="scores"]')).toHaveClass(/driver-active-element/)
+    await expect(page.locator('[data-tour="scores"]')).toBeInViewport()
+    await expect(popover).toBeInViewport({ ratio: 1 })
+    await shot(page, 'tour-scores-step')
+    await popover.getByRole('button', { name: 'Exit' }).click()
+    await expect(popover).toHaveCount(0)
+
+    const career = seed.pairs[0].career
+    await page.getByRole('button', { name: `Career Details: ${career.title}` }).click()
+    await page.getByLabel('Compare Career').selectOption(seed.pairs[1].career.onetCode)
+    await expect(page.locator('.career-block')).toHaveCount(2)
+    expect(await overflowing(page)).toEqual([])
+    await shot(page, 'career-detail-compared')
+
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/app\/dashBoard$/)
+    await page
+      .locator('[data-row="0"]')
+      .getByRole('button', { name: /^Major Details/ })
+      .click()
+    await expect(page.locator('.degree-detail .name')).not.toBeEmpty()
+    expect(await overflowing(page)).toEqual([])
+    await shot(page, 'degree-detail')
+    await context.close()
+  })
+}
