@@ -1,6 +1,6 @@
 // Starts the server as a process, the way `npm start` and the browser tests do, and walks a
 // student's session over plain HTTP.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -171,6 +171,30 @@ describe.each([1, 3])('the server process, VELMI_WORKERS=%i', (workers) => {
       ...Array.from({ length: 3 }, () => 'The email or password you entered is incorrect.'),
       ...Array.from({ length: 4 }, () => 'Too many attempts. Please wait a few minutes and try again.'),
     ])
+  })
+
+  it.runIf(workers > 1)('starts another server process when one dies', async () => {
+    const children = () =>
+      execFileSync('pgrep', ['-P', String(child.pid)])
+        .toString()
+        .trim()
+        .split('\n')
+        .map(Number)
+    const before = children()
+    expect(before).toHaveLength(workers)
+    process.kill(before[0], 'SIGKILL')
+    for (let i = 0; i < 100 && !output.includes('starting another'); i++)
+      await new Promise((r) => setTimeout(r, 100))
+    expect(output).toContain('a server process ended (SIGKILL); starting another')
+    for (let i = 0; i < 100 && children().length < workers; i++) await new Promise((r) => setTimeout(r, 100))
+    expect(children()).not.toContain(before[0])
+    expect(children()).toHaveLength(workers)
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        postAlone(base, 'register', { email: `alive${i}@example.com`, password: 'Walking123' }),
+      ),
+    )
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200))
   })
 
   it('finishes a request in flight on SIGTERM, then stops', async () => {
