@@ -153,6 +153,10 @@ test.describe('a new student', () => {
     await expect(page.getByText('Warning!')).toBeVisible()
     await expect(page.getByText('You are offline and may loose data if you logout.')).toBeVisible()
     await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible()
+    // the buttons read as written, not in capitals
+    const shown = (name: string) =>
+      page.getByRole('button', { name }).evaluate((el) => (el as HTMLElement).innerText.trim())
+    expect([await shown('Logout'), await shown('Cancel')]).toEqual(['Logout', 'Cancel'])
     await shot(page, 'logout-offline-warning')
     await page.getByRole('button', { name: 'Cancel' }).click()
     await expect(page).toHaveURL(/#\/app\/dashBoard$/)
