@@ -58,5 +58,8 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    // A test's first import of a screen and the Ionic components can take several seconds
+    // while the browser tests run beside it; 5 s made such tests fail on a busy machine.
+    testTimeout: 20_000,
   },
 })
