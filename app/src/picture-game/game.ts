@@ -4,6 +4,8 @@
  * Plain logic, no screen: the component drives it and shows its state.
  */
 
+import type { CareerValue } from '@/common/types'
+
 export const LETTERS = ['R', 'I', 'A', 'S', 'E', 'C'] as const
 export type Letter = (typeof LETTERS)[number]
 export type Riasec = Record<Letter, number>
@@ -19,15 +21,7 @@ export interface GameImage {
   description: string
 }
 
-export interface CareerValue {
-  onetSocCode: string
-  rValue: number
-  iValue: number
-  aValue: number
-  sValue: number
-  eValue: number
-  cValue: number
-}
+export type { CareerValue }
 
 export type ImageId = string | number
 export type Question = readonly [ImageId, ImageId] | readonly ImageId[]
