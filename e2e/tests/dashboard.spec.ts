@@ -540,3 +540,55 @@ for (const [size, viewport] of Object.entries({ phone: PHONE, desktop: DESKTOP }
     await context.close()
   })
 }
+
+test.describe('while the tour is still loading', () => {
+  // the service worker would answer the tour's code itself, out of reach of the delay below
+  test.use({ serviceWorkers: 'block' })
+
+  test('a second "Help" tap while the tour loads makes no second tour, and "NEXT!" moves the one tour on', async ({
+    page,
+  }) => {
+    const seed = await seedStudent(page, { pairs: 3, unpaired: 1 })
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let requested = false
+    await page.route(/\/assets\/tour-[^/]*\.js$/, async (route) => {
+      requested = true
+      await held
+      await route.continue()
+    })
+    await openDashboard(page, seed)
+    const help = page.getByRole('button', { name: 'Help' })
+    await help.click()
+    await expect.poll(() => requested).toBe(true)
+    await help.click()
+    release()
+    const popover = page.locator('.driver-popover')
+    await expect(popover).toHaveCount(1)
+    await expect(popover.locator('.driver-popover-description')).toBeVisible()
+    await popover.getByRole('button', { name: 'NEXT!' }).click()
+    await expect(popover.locator('.driver-popover-description')).toContainText('Career Search:')
+    await expect(popover).toHaveCount(1)
+  })
+})
+
+test('"NEXT!" clicked the moment the first step shows moves the tour on, each time it starts', async ({
+  page,
+}) => {
+  const seed = await seedStudent(page, { pairs: 3, unpaired: 1 })
+  await openDashboard(page, seed)
+  await expect(page.locator('.career')).toHaveCount(4)
+  const popover = page.locator('.driver-popover')
+  const text = popover.locator('.driver-popover-description')
+  const menuItem = page.locator('#menu-item-career-search')
+  for (let round = 1; round <= 5; round++) {
+    await page.getByRole('button', { name: 'Help' }).click()
+    // no wait for the text: the click lands as soon as the button can take it
+    await popover.getByRole('button', { name: 'NEXT!' }).click()
+    await expect(text, `round ${round}`).toContainText('Career Search:')
+    await expect(menuItem).toBeInViewport()
+    await popover.getByRole('button', { name: 'Exit' }).click()
+    await expect(popover).toHaveCount(0)
+    await expect(menuItem).not.toBeInViewport()
+  }
+})
