@@ -5,51 +5,51 @@
  */
 import type { Component } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
-import FrontPage from './auth/FrontPage.vue'
-import SideBar from './sidebar/SideBar.vue'
-import { appStorageFactory } from './common/app-storage'
-import { installNavigation, screenRoutes } from './common/navigation'
-import { routingFactory } from './common/routing'
-import type { ScreenName } from './common/screens'
-import { authFactory } from './auth/authFactory'
-import { apiCallsFactory } from './common/apiCalls'
+import FrontPage from '@/screens/front-page/FrontPage.vue'
+import SideBar from '@/screens/frame/SideBar.vue'
+import { appStorageFactory } from '@/core/record/store'
+import { installNavigation, screenRoutes } from '@/core/navigation/navigation'
+import { routingFactory } from '@/core/navigation/route-rules'
+import type { ScreenName } from '@/core/navigation/screens'
+import { authFactory } from '@/core/session/session'
+import { apiCallsFactory } from '@/core/http/api-calls'
 
-import type { Lazy } from './common/navigation'
+import type { Lazy } from '@/core/navigation/navigation'
 
 const screens: Record<ScreenName, Component | Lazy> = {
   frontPage: FrontPage,
-  login: () => import('./auth/Login.vue'),
-  advisorLogin: () => import('./auth/AdvisorLogin.vue'),
-  logout: () => import('./auth/Logout.vue'),
-  signUp: () => import('./auth/SignUp.vue'),
-  forgotPass: () => import('./auth/ForgotPass.vue'),
-  changePass: () => import('./auth/ChangePass.vue'),
-  resetPass: () => import('./auth/ResetPass.vue'),
-  createAdvisorPass: () => import('./auth/CreateAdvisorPass.vue'),
-  pictureGame: () => import('./picture-game/PictureGame.vue'),
-  careerResults: () => import('./career-results/CareerResults.vue'),
-  careerDetail: () => import('./career-detail/CareerDetail.vue'),
-  degreeDetail: () => import('./degreeDetail/DegreeDetail.vue'),
-  degreeResults: () => import('./degreeResults/DegreeResults.vue'),
-  dashBoard: () => import('./dashBoard/DashBoard.vue'),
-  careerSearch: () => import('./careerSearch/CareerSearch.vue'),
-  majorSearch: () => import('./majorSearch/MajorSearch.vue'),
-  majorCareerResults: () => import('./majorCareerResults/MajorCareerResults.vue'),
-  courseDetails: () => import('./courseDetails/CourseDetails.vue'),
-  courseGame: () => import('./courseGame/CourseGame.vue'),
-  accountDetailsMini: () => import('./accountDetailsMini/AccountDetailsMini.vue'),
-  accountDetails: () => import('./accountDetails/AccountDetails.vue'),
-  timeline: () => import('./timeline/Timeline.vue'),
-  ecap: () => import('./ecap/Ecap.vue'),
-  userManagement: () => import('./advisor/userManagement/UserManagement.vue'),
-  reports: () => import('./advisor/reports/Reports.vue'),
-  infoForParents: () => import('./info/InfoForParents.vue'),
-  whatIsCollege: () => import('./info/WhatIsCollege.vue'),
-  whereToStart: () => import('./info/WhereToStart.vue'),
-  payForCollege: () => import('./info/PayForCollege.vue'),
-  readyForCollege: () => import('./info/ReadyForCollege.vue'),
-  goToCollege: () => import('./info/GoToCollege.vue'),
-  glossary: () => import('./info/Glossary.vue'),
+  login: () => import('@/screens/login/Login.vue'),
+  advisorLogin: () => import('@/auth/AdvisorLogin.vue'),
+  logout: () => import('@/screens/logout/Logout.vue'),
+  signUp: () => import('@/screens/sign-up/SignUp.vue'),
+  forgotPass: () => import('@/auth/ForgotPass.vue'),
+  changePass: () => import('@/auth/ChangePass.vue'),
+  resetPass: () => import('@/auth/ResetPass.vue'),
+  createAdvisorPass: () => import('@/auth/CreateAdvisorPass.vue'),
+  pictureGame: () => import('@/screens/picture-game/PictureGame.vue'),
+  careerResults: () => import('@/screens/career-results/CareerResults.vue'),
+  careerDetail: () => import('@/screens/career-detail/CareerDetail.vue'),
+  degreeDetail: () => import('@/screens/degree-detail/DegreeDetail.vue'),
+  degreeResults: () => import('@/screens/degree-results/DegreeResults.vue'),
+  dashBoard: () => import('@/screens/dashboard/Dashboard.vue'),
+  careerSearch: () => import('@/careerSearch/CareerSearch.vue'),
+  majorSearch: () => import('@/majorSearch/MajorSearch.vue'),
+  majorCareerResults: () => import('@/majorCareerResults/MajorCareerResults.vue'),
+  courseDetails: () => import('@/courseDetails/CourseDetails.vue'),
+  courseGame: () => import('@/courseGame/CourseGame.vue'),
+  accountDetailsMini: () => import('@/screens/account-details-mini/AccountDetailsMini.vue'),
+  accountDetails: () => import('@/accountDetails/AccountDetails.vue'),
+  timeline: () => import('@/timeline/Timeline.vue'),
+  ecap: () => import('@/ecap/Ecap.vue'),
+  userManagement: () => import('@/advisor/userManagement/UserManagement.vue'),
+  reports: () => import('@/advisor/reports/Reports.vue'),
+  infoForParents: () => import('@/info/InfoForParents.vue'),
+  whatIsCollege: () => import('@/info/WhatIsCollege.vue'),
+  whereToStart: () => import('@/info/WhereToStart.vue'),
+  payForCollege: () => import('@/info/PayForCollege.vue'),
+  readyForCollege: () => import('@/info/ReadyForCollege.vue'),
+  goToCollege: () => import('@/info/GoToCollege.vue'),
+  glossary: () => import('@/info/Glossary.vue'),
 }
 
 export const router = createRouter({

@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
+vi.mock('@/core/navigation/navigation', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
+vi.mock('@/core/reference/download', () => ({ downloadFactory: { downloadAllData: vi.fn(async () => 'complete') } }))
+vi.mock('@/core/sync/sync', () => ({ sync: vi.fn(async () => ({ route: 'dash', msg: 'Data is the same.' })) }))
+
+import { connectionMonitor } from './connection-monitor'
+import { downloadFactory } from '@/core/reference/download'
+import { sync } from '@/core/sync/sync'
+import { appStorageFactory } from '@/core/record/store'
+import { installFakeUi } from '@/core/ui/testing/fake-ui'
+
+let online = true
+
+beforeEach(() => {
+  online = true
+  vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online)
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.mocked(downloadFactory.downloadAllData).mockClear()
+  vi.mocked(sync).mockClear()
+  connectionMonitor.startWatching()
+})
+
+afterEach(() => connectionMonitor.stopWatching())
+
+describe('connectionMonitor', () => {
+  it('asks the browser online flag in a browser', () => {
+    expect([connectionMonitor.isOnline(), connectionMonitor.isOffline()]).toEqual([true, false])
+    online = false
+    expect([connectionMonitor.isOnline(), connectionMonitor.isOffline()]).toEqual([false, true])
+    expect(appStorageFactory.isOnline()).toBe(false)
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'coming back online (signed in: %s) refreshes the data and syncs %i time(s), showing nothing',
+    (loggedIn, syncs) => {
+      const fake = installFakeUi()
+      appStorageFactory.getAllUserData().loggedIn = loggedIn
+      window.dispatchEvent(new Event('online'))
+      expect(downloadFactory.downloadAllData).toHaveBeenCalledTimes(1)
+      expect(sync).toHaveBeenCalledTimes(syncs)
+      if (syncs) expect(sync).toHaveBeenCalledWith(false)
+      expect(fake.alerts).toEqual([])
+    },
+  )
+
+  it('going offline only logs', () => {
+    window.dispatchEvent(new Event('offline'))
+    expect(downloadFactory.downloadAllData).not.toHaveBeenCalled()
+    expect(sync).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,252 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { API, installFakeServer, type FakeServer } from '@/core/testing/fake-server'
+import { installFakeUi, type FakeUi } from '@/core/ui/testing/fake-ui'
+
+vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
+vi.mock('@/core/navigation/navigation', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
+
+import { http } from './client'
+import { GENERIC_FAILURE } from './errors'
+import { apiCallsFactory, logoutEvent } from './api-calls'
+import { appStorageFactory } from '@/core/record/store'
+import { navigation } from '@/core/navigation/navigation'
+
+let server: FakeServer
+let fake: FakeUi
+const things = appStorageFactory.getAllUserData()
+
+beforeEach(() => {
+  server = installFakeServer()
+  fake = installFakeUi()
+  appStorageFactory.removeAllData()
+  vi.mocked(navigation.go).mockClear()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+describe('HTTP client', () => {
+  it('sends JSON with the session cookie to the api base', async () => {
+    server.on('checkEmail', { ok: 1 })
+    await expect(http.post('checkEmail', { email: 'a@b.c' })).resolves.toEqual({ ok: 1 })
+    const [req] = server.requests
+    expect(req.method).toBe('POST')
+    expect(req.credentials).toBe('include')
+    expect(req.headers['Content-Type']).toBe('application/json')
+    expect(req.body).toEqual({ email: 'a@b.c' })
+    expect(API).toBe('http://test.local/velmi-mobile/api/v1/')
+  })
+
+  it.each([
+    [
+      'a JSON refusal',
+      { status: 406, body: { code: 406, message: 'no' } },
+      { status: 406, body: { code: 406, message: 'no' } },
+    ],
+    ['no answer at all', 'offline' as const, { status: 0 }],
+    ['an answer that is not JSON', { status: 502, text: '<html>bad gateway</html>' }, { status: 502 }],
+    ['a success that is not JSON', { status: 200, text: '<html>index</html>' }, { status: 200 }],
+  ])('fails with a value for %s', async (_name, answer, failure) => {
+    server.on('getAllData', answer)
+    await expect(http.get('getAllData')).rejects.toEqual(failure)
+  })
+
+  it('an empty success body is an empty answer', async () => {
+    server.on('logout', { status: 200, text: '' })
+    await expect(http.get('logout')).resolves.toEqual({})
+  })
+})
+
+describe('error interceptor', () => {
+  it.each([
+    [
+      '406 shows the message',
+      { code: 406, message: 'That e-mail is taken.' },
+      [{ title: 'Sorry!', message: 'That e-mail is taken.' }],
+    ],
+    ['401 shows nothing', { code: 401, message: 'no session' }, []],
+    ['404 shows nothing', { code: 404, message: 'nope' }, []],
+    [
+      '503 shows the generic message',
+      { code: 503, message: 'down' },
+      [{ title: 'Sorry!', message: GENERIC_FAILURE }],
+    ],
+    [
+      '500 as text shows the generic message',
+      { code: '500' },
+      [{ title: 'Sorry!', message: GENERIC_FAILURE }],
+    ],
+    ['the code decides, not the status line', { code: 200, message: 'odd' }, []],
+  ])('%s', async (_name, body, alerts) => {
+    server.on('checkEmail', { status: 500, body })
+    await expect(http.post('checkEmail', {})).rejects.toEqual({ status: 500, body })
+    expect(fake.alerts).toEqual(alerts)
+  })
+
+  it('no body shows nothing', async () => {
+    server.on('checkEmail', 'offline')
+    await expect(http.post('checkEmail', {})).rejects.toEqual({ status: 0 })
+    expect(fake.alerts).toEqual([])
+  })
+
+  it('406 with oldEmail restores the e-mail without stamping; without it the e-mail stays', async () => {
+    things.user.email = 'new@x.org'
+    things.user.updateDate = 7
+    server.on('checkEmail', { status: 406, body: { code: 406, message: 'm', oldEmail: 'old@x.org' } })
+    await expect(http.post('checkEmail', {})).rejects.toMatchObject({ status: 406 })
+    expect(things.user.email).toBe('old@x.org')
+    expect(things.user.updateDate).toBe(7)
+
+    server.on('checkEmail', { status: 406, body: { code: 406, message: 'm', oldEmail: '' } })
+    await expect(http.post('checkEmail', {})).rejects.toMatchObject({ status: 406 })
+    expect(things.user.email).toBe('old@x.org')
+  })
+})
+
+describe('expired-session rule', () => {
+  it('a 401 to getUserInfoLastDate signs out, raises the event, shows the popup, then the front page', async () => {
+    things.loggedIn = true
+    fake.holdAlerts = true
+    const heard = vi.fn()
+    const unsubscribe = logoutEvent.subscribe(heard)
+    server.on('getUserInfoLastDate', { status: 401, body: { code: 401, message: 'expired' } })
+    fake.showLoading('Loading...')
+    let settled = false
+    const call = apiCallsFactory.getUserInfoLastDate().catch((f) => {
+      settled = true
+      return f
+    })
+    await vi.waitFor(() => expect(fake.alerts).toHaveLength(1))
+    expect(things.loggedIn).toBe(false)
+    expect(fake.loading).toBe(false)
+    expect(heard).toHaveBeenCalledTimes(1)
+    expect(fake.alerts[0]).toEqual({
+      title: 'Sorry!',
+      message: 'You have been logged out. Please login again.',
+    })
+    expect(navigation.go).not.toHaveBeenCalled()
+    expect(settled).toBe(false)
+    fake.closeAlerts()
+    expect(await call).toEqual({ status: 401, body: { code: 401, message: 'expired' } })
+    expect(navigation.go).toHaveBeenCalledWith('app.frontPage')
+    unsubscribe()
+  })
+
+  it('another failure only hides the overlay and passes the body on', async () => {
+    things.loggedIn = true
+    server.on('getBio', 'offline')
+    fake.showLoading('Loading...')
+    await expect(apiCallsFactory.getBioInfo()).rejects.toEqual({ status: 0 })
+    expect(fake.loading).toBe(false)
+    expect(fake.alerts).toEqual([])
+    expect(things.loggedIn).toBe(true)
+  })
+
+  it('a 401 to userUpdate shows nothing and does not sign out', async () => {
+    things.loggedIn = true
+    server.on('userUpdate', { status: 401, body: { code: 401 } })
+    await expect(apiCallsFactory.postUserUpdate({} as never)).rejects.toMatchObject({ status: 401 })
+    expect(things.loggedIn).toBe(true)
+    expect(fake.alerts).toEqual([])
+  })
+
+  it('the advisor form ends the staff sign-in and shows the advisor login', async () => {
+    things.adminLoggedIn = true
+    things.loggedIn = true
+    server.on('getStudentEcap', { status: 401, body: { code: 401 } })
+    await expect(apiCallsFactory.getStudentEcap(42)).rejects.toMatchObject({ status: 401 })
+    expect(things.adminLoggedIn).toBe(false)
+    expect(things.loggedIn).toBe(true)
+    expect(fake.alerts).toHaveLength(1)
+    expect(navigation.go).toHaveBeenCalledWith('app.advisorLogin')
+    expect(server.requests[0].body).toEqual({ studentAccountNumber: 42 })
+  })
+})
+
+describe('student data answers', () => {
+  it.each([
+    [0, null],
+    [1199145600000, new Date(1199145600000)],
+    ['2008-01-01T00:00:00.000Z', new Date('2008-01-01T00:00:00.000Z')],
+  ])('getBio turns dob %j into %j', async (dob, expected) => {
+    server.on('getBio', { user: { dob, email: 'a@b.c' }, userTimeline: [], userECAP: {} })
+    const bio = await apiCallsFactory.getBioInfo()
+    expect(bio.user?.dob).toEqual(expected)
+  })
+
+  it('getBio may come without a user', async () => {
+    server.on('getBio', {})
+    await expect(apiCallsFactory.getBioInfo()).resolves.toEqual({})
+  })
+
+  it.each([
+    ['an empty list gives zeros', [], { R: 0, I: 0, A: 0, S: 0, E: 0, C: 0 }],
+    [
+      'the first entry counts',
+      [
+        { rScore: 10, iScore: 12, aScore: 8, sScore: 14, eScore: 9, cScore: 7 },
+        { rScore: 1, iScore: 1, aScore: 1, sScore: 1, eScore: 1, cScore: 1 },
+      ],
+      { R: 10, I: 12, A: 8, S: 14, E: 9, C: 7 },
+    ],
+  ])('getRIASEC: %s', async (_name, riasec, expected) => {
+    server.on('getRIASEC', { riasec })
+    await expect(apiCallsFactory.getRIASEC()).resolves.toEqual(expected)
+  })
+
+  it('lower-cases e-mail addresses and passes passwords as typed', async () => {
+    server.on('login', {}).on('register', {}).on('forgotPass', {})
+    await apiCallsFactory.login('Ada@Example.ORG', 'PassWord1')
+    await apiCallsFactory.register('Ada@Example.ORG', 'PassWord1')
+    await apiCallsFactory.forgotPass('Ada@Example.ORG')
+    expect(server.requests.map((r) => r.body)).toEqual([
+      { email: 'ada@example.org', password: 'PassWord1' },
+      { email: 'ada@example.org', password: 'PassWord1' },
+      { email: 'ada@example.org' },
+    ])
+  })
+
+  it('logout treats success and failure alike', async () => {
+    server.on('logout', 'offline')
+    await expect(apiCallsFactory.logout()).resolves.toBeUndefined()
+  })
+
+  it('getADData sends district and school in the query', async () => {
+    server.on('getADData', { allData: '{}' })
+    await apiCallsFactory.getADData(-100, 17)
+    expect(server.requests[0]).toMatchObject({ method: 'GET', query: { district: '-100', school: '17' } })
+  })
+})
+
+describe('composite reference calls', () => {
+  it('getPictureGame asks the three parts in order and builds one record', async () => {
+    server
+      .on('images', { images: { a: 1 } })
+      .on('careerValues', { careerValues: [2] })
+      .on('questionSets', { questionSets: [[3]] })
+    await expect(apiCallsFactory.getPictureGame()).resolves.toEqual({
+      images: { a: 1 },
+      careerValues: [2],
+      questionSets: [[3]],
+    })
+    expect(server.paths()).toEqual(['images', 'careerValues', 'questionSets'])
+    expect(server.requests[2].query).toEqual({ questionSets: '10' })
+  })
+
+  it.each([
+    ['images', ['images']],
+    ['careerValues', ['images', 'careerValues']],
+  ])('getPictureGame stops at a failing %s', async (failing, asked) => {
+    server
+      .on('images', { images: {} })
+      .on('careerValues', { careerValues: [] })
+      .on('questionSets', { questionSets: [] })
+    server.on(failing, { status: 500, body: { code: 500 } })
+    await expect(apiCallsFactory.getPictureGame()).rejects.toMatchObject({ status: 500 })
+    expect(server.paths()).toEqual(asked)
+  })
+
+  it('getCareersAndDegrees stops when degrees fails: acadPlans is never asked', async () => {
+    server.on('careers', { careers: {} }).on('degrees', 'offline').on('acadPlans', { acadPlans: {} })
+    await expect(apiCallsFactory.getCareersAndDegrees()).rejects.toEqual({ status: 0 })
+    expect(server.paths()).toEqual(['careers', 'degrees'])
+  })
+})

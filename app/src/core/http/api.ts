@@ -1,0 +1,305 @@
+/**
+ * Every REST call the app makes, with the expired-session rule for the student's own data and
+ * the app-wide sign-out popup. Answers resolve with the fields named by each call; failures
+ * reject with the `ApiFailure` value after the error interceptor has seen them.
+ */
+import { http } from './client'
+import { ui } from '@/core/ui/ui'
+import { appStorageFactory, toDate } from '@/core/record/store'
+import { navigation } from '@/core/navigation/navigation'
+import type {
+  AdvisorLoginAnswer,
+  AllDataAnswer,
+  ApiFailure,
+  CareersAndDegrees,
+  CollegeCourses,
+  AllHighSchools,
+  CoursesMapWithCourses,
+  LastUpdatedAnswer,
+  OnTrack,
+  PictureGame,
+  RiasecScores,
+  ServerBio,
+  ServerCareers,
+  ServerRiasec,
+  SocialAuthAnswer,
+  SurveyAnswers,
+  Timeline,
+  UploadBody,
+  ServerECAP,
+  ServerUser,
+} from '@/core/types'
+
+export const LOGGED_OUT_MESSAGE = 'You have been logged out. Please login again.'
+
+// ---------------------------------------------------------------------------------------------
+// The sign-out event and popup
+// ---------------------------------------------------------------------------------------------
+
+type LogoutListener = () => void
+const logoutListeners = new Set<LogoutListener>()
+
+/** Raised when the server has ended the session; e.g. the survey closes its dialog on it. */
+export const logoutEvent = {
+  /** Answers a function that unsubscribes. */
+  subscribe(listener: LogoutListener): () => void {
+    logoutListeners.add(listener)
+    return () => logoutListeners.delete(listener)
+  },
+  emit(): void {
+    for (const listener of [...logoutListeners]) {
+      try {
+        listener()
+      } catch (err) {
+        console.log('logout listener failed', err)
+      }
+    }
+  },
+}
+
+/** Raises `logoutEvent` and shows the sign-out alert; resolves when the user has closed it. */
+export function logoutPopup(): Promise<void> {
+  logoutEvent.emit()
+  return ui.alert(LOGGED_OUT_MESSAGE)
+}
+
+function failureCode(failure: unknown): number | undefined {
+  const code = (failure as ApiFailure | undefined)?.body?.code
+  if (typeof code === 'number') return code
+  if (typeof code === 'string' && code.trim() !== '') return Number(code)
+  return undefined
+}
+
+/** A failure that is not an `ApiFailure` (a bug in our own code) is passed on as a status-0 value. */
+function asFailure(err: unknown): ApiFailure {
+  if (err && typeof err === 'object' && typeof (err as ApiFailure).status === 'number')
+    return err as ApiFailure
+  console.log('unexpected failure', err)
+  return { status: 0 }
+}
+
+/**
+ * The expired-session rule: a 401 signs the student out, shows the sign-out popup and, once it
+ * is closed, the front page; any failure hides the loading overlay. The call still fails.
+ */
+export function expiredSession<T>(call: Promise<T>): Promise<T> {
+  return call.catch(async (err: unknown) => {
+    const failure = asFailure(err)
+    if (failureCode(failure) === 401) {
+      appStorageFactory.getAllUserData().loggedIn = false
+      ui.hideLoading()
+      await logoutPopup()
+      await navigation.go('app.frontPage')
+      throw failure
+    }
+    ui.hideLoading()
+    throw failure
+  })
+}
+
+/** The advisor screens' form of the rule: a 401 ends the staff sign-in and shows the advisor login. */
+export function advisorExpiredSession<T>(call: Promise<T>): Promise<T> {
+  return call.catch(async (err: unknown) => {
+    const failure = asFailure(err)
+    if (failureCode(failure) === 401) {
+      appStorageFactory.getAllUserData().adminLoggedIn = false
+      ui.hideLoading()
+      await logoutPopup()
+      await navigation.go('app.advisorLogin')
+      throw failure
+    }
+    ui.hideLoading()
+    throw failure
+  })
+}
+
+const lower = (email: string): string => String(email ?? '').toLowerCase()
+
+// ---------------------------------------------------------------------------------------------
+// Accounts and session (called by the sign-in screens)
+// ---------------------------------------------------------------------------------------------
+
+export const accountCalls = {
+  /** A student sign-in reads nothing; an advisor sign-in reads the role fields. */
+  login(email: string, password: string): Promise<Partial<AdvisorLoginAnswer>> {
+    return http.post('login', { email: lower(email), password })
+  },
+  register(email: string, password: string): Promise<unknown> {
+    return http.post('register', { email: lower(email), password })
+  },
+  /** Success and failure are alike to the caller; this never rejects. */
+  logout(): Promise<void> {
+    return http.get('logout').then(
+      () => undefined,
+      (err: unknown) => console.log('logout failed', err),
+    )
+  },
+  forgotPass(email: string): Promise<unknown> {
+    return http.post('forgotPass', { email: lower(email) })
+  },
+  resetPass(email: string, time: string, sig: string, newPass: string): Promise<unknown> {
+    return http.post('resetPass', { email: lower(email), time, sig, newPass })
+  },
+  changePass(oldPass: string, newPass: string): Promise<unknown> {
+    return http.post('changePass', { oldPass, newPass })
+  },
+  socialAuth(provider: 'google' | 'facebook', authToken: string): Promise<SocialAuthAnswer> {
+    return http.post(`socialAuth/${provider}`, { authToken })
+  },
+  /** Success: the address may be used. No expired-session rule; the body is passed on. */
+  checkEmail(email: string): Promise<unknown> {
+    return http.post('checkEmail', { email: lower(email) })
+  },
+}
+
+// ---------------------------------------------------------------------------------------------
+// Advisor side
+// ---------------------------------------------------------------------------------------------
+
+export interface AdminAccountFields {
+  email: string
+  firstName: string
+  lastName: string
+  status: 'A' | ''
+  Admin: boolean
+  Dist: (string | number)[]
+  Scho: (string | number)[]
+}
+
+export const advisorCalls = {
+  getAllData(): Promise<AllDataAnswer> {
+    return http.get('getAllData')
+  },
+  getADData(district: string | number, school: string | number): Promise<AllDataAnswer> {
+    return http.get('getADData', { district, school })
+  },
+  getAdvisorInfo(email: string): Promise<unknown> {
+    return http.post('getAdvisorInfo', { email: lower(email) })
+  },
+  createAdvisorPassword(
+    email: string,
+    time: string,
+    sig: string,
+    newPass: string,
+  ): Promise<AdvisorLoginAnswer> {
+    return http.post('createAdvisorPassword', { email: lower(email), time, sig, newPass })
+  },
+  changeAdvisorPass(oldPass: string, newPass: string): Promise<unknown> {
+    return advisorExpiredSession(http.post('changeAdvisorPass', { oldPass, newPass }))
+  },
+  /** The student's `user` and `userECAP` in the server form. */
+  getStudentEcap(studentAccountNumber: string | number): Promise<{ user: ServerUser; userECAP: ServerECAP }> {
+    return advisorExpiredSession(http.post('getStudentEcap', { studentAccountNumber }))
+  },
+  createAdmin(fields: AdminAccountFields): Promise<unknown> {
+    return http.post('createAdmin', { ...fields, email: lower(fields.email) })
+  },
+  deleteAdmin(email: string): Promise<unknown> {
+    return http.post('deleteAdmin', { email: lower(email) })
+  },
+  resendAdvisorEmail(email: string): Promise<unknown> {
+    return http.post('resendAdvisorEmail', { email: lower(email) })
+  },
+}
+
+// ---------------------------------------------------------------------------------------------
+// The student's data
+// ---------------------------------------------------------------------------------------------
+
+/** `dob` 0 (or nothing) becomes none; anything else a date. */
+function dobFromServer(dob: unknown): Date | null {
+  if (dob === 0 || dob === '0' || dob === null || dob === undefined || dob === '') return null
+  if (typeof dob === 'string' && /^\d+$/.test(dob.trim())) return toDate(Number(dob))
+  return toDate(dob)
+}
+
+export const studentCalls = {
+  getUserInfoLastDate(): Promise<LastUpdatedAnswer> {
+    return expiredSession(http.get<LastUpdatedAnswer>('getUserInfoLastDate'))
+  },
+  getBioInfo(): Promise<ServerBio> {
+    return expiredSession(
+      http.get<ServerBio>('getBio').then((answer) => {
+        if (answer && answer.user && typeof answer.user === 'object') {
+          answer.user.dob = dobFromServer(answer.user.dob)
+        }
+        return answer ?? {}
+      }),
+    )
+  },
+  getTopCareersMajors(): Promise<ServerCareers> {
+    return expiredSession(http.get<ServerCareers>('getTopCareersMajors'))
+  },
+  getRIASEC(): Promise<RiasecScores> {
+    return expiredSession(
+      http.get<ServerRiasec>('getRIASEC').then((answer) => {
+        const first = Array.isArray(answer?.riasec) ? answer.riasec[0] : undefined
+        const n = (v: unknown) => (v === undefined || v === null ? 0 : Number(v))
+        return {
+          R: n(first?.rScore),
+          I: n(first?.iScore),
+          A: n(first?.aScore),
+          S: n(first?.sScore),
+          E: n(first?.eScore),
+          C: n(first?.cScore),
+        }
+      }),
+    )
+  },
+  /** Posts an already converted upload body; a failure is only passed on. */
+  postUserUpdate(body: UploadBody): Promise<unknown> {
+    return http.post('userUpdate', body)
+  },
+  updateServerSurvey(answers: SurveyAnswers): Promise<unknown> {
+    return expiredSession(http.post('userSurvey', answers))
+  },
+  savePush(email: string, token: unknown): Promise<unknown> {
+    return expiredSession(http.post('addNotificationToken', { email: lower(email), token }))
+  },
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reference data
+// ---------------------------------------------------------------------------------------------
+
+type Fielded<K extends string> = Partial<Record<K, unknown>>
+
+export const referenceCalls = {
+  /** Three requests, each only after the previous one succeeded. */
+  async getPictureGame(): Promise<PictureGame> {
+    const images = await http.get<Fielded<'images'>>('images')
+    const careerValues = await http.get<Fielded<'careerValues'>>('careerValues')
+    const questionSets = await http.get<Fielded<'questionSets'>>('questionSets', { questionSets: 10 })
+    return {
+      images: images.images,
+      careerValues: careerValues.careerValues,
+      questionSets: questionSets.questionSets,
+    } as PictureGame
+  },
+  /** Three requests, each only after the previous one succeeded. */
+  async getCareersAndDegrees(): Promise<CareersAndDegrees> {
+    const careers = await http.get<Fielded<'careers'>>('careers')
+    const degrees = await http.get<Fielded<'degrees'>>('degrees')
+    const acadPlans = await http.get<Fielded<'acadPlans'>>('acadPlans')
+    return {
+      careers: careers.careers,
+      degrees: degrees.degrees,
+      acadPlans: acadPlans.acadPlans,
+    } as CareersAndDegrees
+  },
+  getCourses(): Promise<Partial<CoursesMapWithCourses>> {
+    return http.get('courses')
+  },
+  getCollegeCourses(): Promise<{ collegeCourses?: CollegeCourses }> {
+    return http.get('collegeCourses')
+  },
+  getHS(): Promise<{ schools?: AllHighSchools }> {
+    return http.get('allHighSchools')
+  },
+  getTimeline(): Promise<{ timeline?: Timeline }> {
+    return http.get('timeline')
+  },
+  getStudentReqs(): Promise<{ studentReqs?: OnTrack }> {
+    return http.get('studentReqs')
+  },
+}

@@ -1,0 +1,112 @@
+/**
+ * The one HTTP client: JSON over fetch with the session cookie. A failed call rejects with a
+ * plain `ApiFailure` value `{ status, body? }` after the failure hook (`errorHandler`) has seen it.
+ */
+import { config } from '@/core/config'
+import type { ApiFailure } from '@/core/types'
+import { errorHandler } from './errors'
+
+export type Query = Record<string, string | number | boolean | null | undefined>
+
+type FetchLike = (input: string, init: RequestInit) => Promise<Response>
+type FailureHook = (failure: ApiFailure) => void
+
+let fetcher: FetchLike | undefined
+let failureHook: FailureHook = errorHandler
+
+/** Replaces fetch (tests); `undefined` goes back to the global one. */
+export function setFetch(replacement?: FetchLike): void {
+  fetcher = replacement
+}
+
+/** Replaces the failure hook (tests); `undefined` goes back to `errorHandler`. */
+export function setFailureHook(hook?: FailureHook): void {
+  failureHook = hook ?? errorHandler
+}
+
+export function isApiFailure(value: unknown): value is ApiFailure {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as ApiFailure).status === 'number' &&
+    !(value instanceof Error)
+  )
+}
+
+export function urlFor(path: string, query?: Query): string {
+  let url = config.apiUrl + path
+  if (query) {
+    const params = new URLSearchParams()
+    for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null) params.append(k, String(v))
+    const text = params.toString()
+    if (text) url += (url.includes('?') ? '&' : '?') + text
+  }
+  return url
+}
+
+async function readJson(res: Response): Promise<{ ok: boolean; value?: unknown }> {
+  let text: string
+  try {
+    text = await res.text()
+  } catch {
+    return { ok: false }
+  }
+  if (text.trim() === '') return { ok: true, value: undefined }
+  try {
+    return { ok: true, value: JSON.parse(text) }
+  } catch {
+    return { ok: false }
+  }
+}
+
+function fail(failure: ApiFailure): never {
+  try {
+    failureHook(failure)
+  } catch (err) {
+    console.log('failure hook failed', err)
+  }
+  throw failure
+}
+
+async function request<T>(method: 'GET' | 'POST', path: string, query?: Query, body?: unknown): Promise<T> {
+  const init: RequestInit = {
+    method,
+    credentials: 'include',
+    headers:
+      method === 'POST'
+        ? { Accept: 'application/json', 'Content-Type': 'application/json' }
+        : { Accept: 'application/json' },
+  }
+  if (method === 'POST') init.body = JSON.stringify(body ?? {})
+  let res: Response
+  try {
+    res = await (fetcher ?? fetch)(urlFor(path, query), init)
+  } catch (err) {
+    console.log(`${method} ${path}: no answer`, err)
+    return fail({ status: 0 })
+  }
+  const parsed = await readJson(res)
+  if (!res.ok) {
+    const value = parsed.value
+    const failure: ApiFailure =
+      parsed.ok && value && typeof value === 'object' && !Array.isArray(value)
+        ? { status: res.status, body: value as ApiFailure['body'] }
+        : { status: res.status }
+    return fail(failure)
+  }
+  if (!parsed.ok) {
+    // an answer that is not JSON (e.g. a page from a proxy) is not the server's answer
+    console.log(`${method} ${path}: answer is not JSON`)
+    return fail({ status: res.status })
+  }
+  return (parsed.value ?? {}) as T
+}
+
+export const http = {
+  get<T = unknown>(path: string, query?: Query): Promise<T> {
+    return request<T>('GET', path, query)
+  },
+  post<T = unknown>(path: string, body?: unknown): Promise<T> {
+    return request<T>('POST', path, undefined, body)
+  },
+}

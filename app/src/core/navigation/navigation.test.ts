@@ -1,0 +1,330 @@
+import { describe, expect, it } from 'vitest'
+import {
+  type DepartureContext,
+  entryDecision,
+  exitDecision,
+  type RuleSource,
+  secretLinkTarget,
+} from './navigation'
+import type { RouteAnswer } from './route-rules'
+import { SCREEN_NAMES, type ScreenName } from './screens'
+
+// The arrival table, written out independently: entry check and menu of every screen.
+const ARRIVALS: Record<ScreenName, [string, string]> = {
+  frontPage: ["O'", 'hidden'],
+  login: ['O', 'hidden'],
+  signUp: ['O', 'hidden'],
+  forgotPass: ['O', 'hidden'],
+  advisorLogin: ['none', 'unchanged'],
+  resetPass: ['none', 'hidden'],
+  createAdvisorPass: ['none', 'hidden'],
+  logout: ['S', 'hidden'],
+  changePass: ['S', 'hidden'],
+  pictureGame: ['S', 'hidden'],
+  accountDetailsMini: ['S', 'hidden'],
+  careerResults: ['S*', 'hidden'],
+  careerDetail: ['S*', 'hidden'],
+  degreeResults: ['S*', 'hidden'],
+  degreeDetail: ['S*', 'hidden'],
+  majorCareerResults: ['S', 'hidden'],
+  dashBoard: ['S', 'shown'],
+  careerSearch: ['S', 'shown'],
+  majorSearch: ['S', 'shown'],
+  courseDetails: ['S', 'shown'],
+  courseGame: ['S', 'shown'],
+  accountDetails: ['S', 'shown'],
+  timeline: ['S', 'shown'],
+  ecap: ['S', 'shown'],
+  reports: ['A', 'unchanged'],
+  userManagement: ['A', 'unchanged'],
+  whatIsCollege: ['college', 'shown'],
+  infoForParents: ['none', 'hidden'],
+  whereToStart: ['none', 'hidden'],
+  payForCollege: ['none', 'hidden'],
+  readyForCollege: ['none', 'hidden'],
+  goToCollege: ['none', 'hidden'],
+  glossary: ['none', 'hidden'],
+}
+
+// The departure table: redirect list, allowed departures, synchronisation. "x?cond" is a departure that
+// needs a condition; R3, R4, M, F and P are the product's abbreviations.
+const DEPARTURES: Record<ScreenName, [string, string, 'yes' | 'no']> = {
+  frontPage: ['R3', 'login, signUp, infoForParents, advisorLogin, P', 'no'],
+  login: ['R3, frontPage', 'frontPage, forgotPass, P', 'no'],
+  signUp: ['R3, frontPage', 'frontPage, P', 'no'],
+  forgotPass: ['R3, frontPage', 'login, P', 'no'],
+  advisorLogin: ['R3, frontPage', 'frontPage, forgotPass, login, userManagement, reports', 'no'],
+  resetPass: ['R3', 'frontPage', 'no'],
+  createAdvisorPass: ['userManagement, reports, advisorLogin', 'userManagement, reports, advisorLogin', 'no'],
+  logout: ['R4', 'frontPage, dashBoard', 'no'],
+  changePass: ['R4', 'F, accountDetails, P', 'no'],
+  pictureGame: ['R4', 'F, accountDetailsMini, careerResults?retake, P', 'no'],
+  accountDetailsMini: ['R4', 'F, careerResults, P', 'yes'],
+  careerResults: ['R4', 'F, careerDetail, degreeResults, dashBoard?paired, P', 'no'],
+  careerDetail: ['R4', 'F, careerResults, P, careerSearch?paired, dashBoard?paired, majorCareerResults?paired', 'no'],
+  degreeResults: ['R4', 'F, careerResults, degreeDetail, P, careerSearch?paired, dashBoard?paired', 'no'],
+  degreeDetail: ['R4', 'F, degreeResults, P, majorSearch?paired, dashBoard?paired', 'no'],
+  majorCareerResults: ['R4', 'F, majorSearch, careerDetail, dashBoard, P', 'no'],
+  dashBoard: ['R4', 'M, F, careerDetail, degreeDetail, degreeResults, courseDetails, pictureGame?retake, P', 'yes'],
+  careerSearch: ['R4', 'M, F, careerDetail, degreeResults, P', 'no'],
+  majorSearch: ['R4', 'M, F, majorCareerResults, degreeDetail, P', 'no'],
+  courseDetails: ['R4', 'M, F, P', 'yes'],
+  courseGame: ['R4', 'M, F, P', 'yes'],
+  ecap: ['R4', 'M, F, P', 'yes'],
+  accountDetails: ['R4', 'M, F, changePass, P', 'no'],
+  timeline: ['R4', 'M, F, courseDetails, P', 'no'],
+  reports: ['frontPage, reports, advisorLogin', 'advisorLogin?advisorOut, userManagement?admin', 'no'],
+  userManagement: ['frontPage, reports, advisorLogin', 'advisorLogin?advisorOut, reports', 'no'],
+  whatIsCollege: [
+    'frontPage',
+    'dashBoard, careerSearch, accountDetails, courseGame, majorSearch, timeline, ecap, logout, whereToStart, payForCollege, readyForCollege, goToCollege, glossary, login, P',
+    'no',
+  ],
+  infoForParents: ['', 'frontPage, whereToStart, payForCollege, readyForCollege, goToCollege, login, P', 'no'],
+  whereToStart: ['', 'infoForParents?parent, whatIsCollege?student, login, P', 'no'],
+  payForCollege: ['', 'infoForParents?parent, whatIsCollege?student, login, P', 'no'],
+  readyForCollege: ['', 'infoForParents?parent, whatIsCollege?student, login, P', 'no'],
+  goToCollege: ['', 'infoForParents?parent, whatIsCollege?student, login, P', 'no'],
+  glossary: ['', 'whatIsCollege, login, P', 'no'],
+}
+
+const ABBREVIATIONS: Record<string, string[]> = {
+  R3: ['dashBoard', 'pictureGame', 'careerResults'],
+  R4: ['frontPage', 'pictureGame', 'accountDetailsMini', 'careerResults'],
+  M: ['accountDetails', 'careerSearch', 'courseGame', 'dashBoard', 'ecap', 'majorSearch', 'timeline', 'whatIsCollege', 'logout'],
+  F: ['frontPage?loggedOut'],
+  P: ['resetPass'],
+}
+
+function expand(cell: string): string[] {
+  return cell
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .flatMap((s) => ABBREVIATIONS[s] ?? [s])
+}
+
+interface Ctx {
+  loggedIn: boolean
+  paired: boolean
+  retake: boolean
+  adminLoggedIn: boolean
+  admin: boolean
+  fromParents: boolean
+}
+
+function holds(cond: string | undefined, c: Ctx): boolean {
+  switch (cond) {
+    case undefined:
+      return true
+    case 'loggedOut':
+      return !c.loggedIn
+    case 'paired':
+      return c.paired
+    case 'retake':
+      return c.retake
+    case 'advisorOut':
+      return !c.adminLoggedIn
+    case 'admin':
+      return c.admin
+    case 'parent':
+      return c.fromParents
+    case 'student':
+      return !c.fromParents
+  }
+  throw new Error('unknown condition ' + cond)
+}
+
+function expectedAllowed(screen: ScreenName, target: ScreenName, c: Ctx): boolean {
+  return expand(DEPARTURES[screen][1]).some((item) => {
+    const [to, cond] = item.split('?')
+    return to === target && holds(cond, c)
+  })
+}
+
+const contexts: Ctx[] = []
+for (let bits = 0; bits < 64; bits++) {
+  contexts.push({
+    loggedIn: !!(bits & 1),
+    paired: !!(bits & 2),
+    retake: !!(bits & 4),
+    adminLoggedIn: !!(bits & 8),
+    admin: !!(bits & 16),
+    fromParents: !!(bits & 32),
+  })
+}
+
+function departureContext(c: Ctx): DepartureContext {
+  return {
+    record: {
+      loggedIn: c.loggedIn,
+      pairCount: c.paired ? 3 : 2,
+      retake: c.retake,
+      adminLoggedIn: c.adminLoggedIn,
+      admin: c.admin,
+    },
+    cameFrom: c.fromParents ? 'infoForParents' : 'dashBoard',
+  }
+}
+
+describe('departure table', () => {
+  it('covers every screen of the screen table', () => {
+    expect(Object.keys(DEPARTURES).sort()).toEqual([...SCREEN_NAMES].sort())
+  })
+
+  describe.each(SCREEN_NAMES.map((s) => [s]))('%s', (screen) => {
+    it('lets an ordinary departure through exactly as the table lists, under every condition', () => {
+      for (const c of contexts) {
+        for (const target of SCREEN_NAMES) {
+          const d = exitDecision(screen, target, false, departureContext(c))
+          const allowed = expectedAllowed(screen, target, c)
+          expect({ target, c, allow: d.allow }).toEqual({ target, c, allow: allowed })
+          const sync = allowed && DEPARTURES[screen][2] === 'yes' && target !== 'resetPass'
+          expect({ target, sync: d.sync }).toEqual({ target, sync })
+        }
+      }
+    })
+
+    it('lets a redirect through only to the redirect list, whatever the conditions', () => {
+      const list = expand(DEPARTURES[screen][0])
+      for (const c of [contexts[0], contexts[63]]) {
+        for (const target of SCREEN_NAMES) {
+          const d = exitDecision(screen, target, true, departureContext(c))
+          expect({ target, allow: d.allow, sync: d.sync }).toEqual({ target, allow: list.includes(target), sync: false })
+        }
+      }
+    })
+  })
+
+  it.each([
+    ['the career results reach the dashboard only with 3 pairs', 'careerResults', 'dashBoard', 2, false],
+    ['the career results reach the dashboard with 3 pairs', 'careerResults', 'dashBoard', 3, true],
+    ['back from a career detail to the dashboard needs 3 pairs', 'careerDetail', 'dashBoard', 2, false],
+  ] as const)('%s', (_n, from, to, pairs, allow) => {
+    const ctx: DepartureContext = {
+      record: { loggedIn: true, pairCount: pairs, retake: false, adminLoggedIn: false, admin: false },
+      cameFrom: null,
+    }
+    expect(exitDecision(from, to, false, ctx).allow).toBe(allow)
+  })
+
+  it('synchronises on leaving the dashboard for a career detail, not for the reset screen', () => {
+    const ctx: DepartureContext = {
+      record: { loggedIn: true, pairCount: 3, retake: false, adminLoggedIn: false, admin: false },
+      cameFrom: null,
+    }
+    expect(exitDecision('dashBoard', 'careerDetail', false, ctx)).toEqual({ allow: true, sync: true })
+    expect(exitDecision('dashBoard', 'resetPass', false, ctx)).toEqual({ allow: true, sync: false })
+    // "Play Again": the course game reloads itself through its own filter
+    expect(exitDecision('courseGame', 'courseGame', false, ctx)).toEqual({ allow: true, sync: true })
+  })
+})
+
+// Entry checks: a fake rule source answering what a case needs.
+function rules(loggedIn: RouteAnswer, loggedOut: RouteAnswer, admin: RouteAnswer, safari = false): RuleSource & { asked: string[] } {
+  const asked: string[] = []
+  return {
+    asked,
+    checkRoute: (mode) => {
+      asked.push(mode)
+      return mode === 'loggedIn' ? loggedIn : loggedOut
+    },
+    adminCheckRoute: () => {
+      asked.push('admin')
+      return admin
+    },
+    safariRouting: () => safari,
+  }
+}
+
+describe('arrival table', () => {
+  it('covers every screen of the screen table', () => {
+    expect(Object.keys(ARRIVALS).sort()).toEqual([...SCREEN_NAMES].sort())
+  })
+
+  // What each entry mode answers in each situation, as [loggedIn answer, loggedOut answer,
+  // admin answer, in-memory restart, signed in] → expected redirect target (or "stay") and sign-out.
+  const modeCases: Record<string, [RouteAnswer, RouteAnswer, RouteAnswer, boolean, boolean, string, boolean][]> = {
+    S: [
+      ['continue', 'continue', 'continue', false, true, 'stay', false],
+      ['app.pictureGame', 'continue', 'continue', false, true, 'app.pictureGame', false],
+      ['app.careerResults', 'continue', 'continue', false, true, 'app.careerResults', false],
+      ['app.frontPage', 'continue', 'continue', false, false, 'app.frontPage', false],
+      ['continue', 'continue', 'continue', true, true, 'app.frontPage', true],
+    ],
+    'S*': [
+      ['continue', 'continue', 'continue', false, true, 'stay', false],
+      ['app.careerResults', 'continue', 'continue', false, true, 'stay', false],
+      ['app.accountDetailsMini', 'continue', 'continue', false, true, 'app.accountDetailsMini', false],
+      ['app.careerResults', 'continue', 'continue', true, true, 'app.frontPage', true],
+    ],
+    O: [
+      ['app.frontPage', 'continue', 'continue', false, false, 'stay', false],
+      ['continue', 'app.dashBoard', 'continue', false, true, 'app.dashBoard', false],
+      ['app.frontPage', 'continue', 'continue', true, false, 'app.frontPage', true],
+    ],
+    "O'": [
+      ['app.frontPage', 'continue', 'continue', false, false, 'stay', false],
+      ['continue', 'app.careerResults', 'continue', false, true, 'app.careerResults', false],
+      ['app.frontPage', 'continue', 'continue', true, false, 'stay', false],
+    ],
+    A: [
+      ['app.frontPage', 'continue', 'continue', false, false, 'stay', false],
+      ['app.frontPage', 'continue', 'app.reports', false, false, 'app.reports', false],
+      ['app.frontPage', 'continue', 'app.advisorLogin', true, false, 'app.advisorLogin', false],
+    ],
+    college: [
+      ['app.frontPage', 'continue', 'continue', false, false, 'app.frontPage', false],
+      ['app.careerResults', 'continue', 'continue', true, true, 'stay', false],
+    ],
+    none: [
+      ['app.frontPage', 'app.dashBoard', 'app.advisorLogin', true, false, 'stay', false],
+      ['app.pictureGame', 'app.pictureGame', 'app.reports', false, true, 'stay', false],
+    ],
+  }
+
+  describe.each(SCREEN_NAMES.map((s) => [s]))('%s', (screen) => {
+    it(`runs entry check ${ARRIVALS[screen][0]} and leaves the menu ${ARRIVALS[screen][1]}`, () => {
+      const [mode, menu] = ARRIVALS[screen]
+      for (const [li, lo, ad, safari, loggedIn, expected, signOut] of modeCases[mode]) {
+        const d = entryDecision(screen, rules(li, lo, ad, safari), { loggedIn })
+        if (expected === 'stay') expect(d).toEqual({ kind: 'stay', menu })
+        else expect(d).toEqual({ kind: 'redirect', to: expected, signOut })
+      }
+    })
+  })
+
+  it("O' (front page) never asks about the in-memory restart, O does", () => {
+    const fp = rules('app.frontPage', 'continue', 'continue', true)
+    expect(entryDecision('frontPage', fp, { loggedIn: false })).toEqual({ kind: 'stay', menu: 'hidden' })
+    expect(entryDecision('login', fp, { loggedIn: false })).toEqual({ kind: 'redirect', to: 'app.frontPage', signOut: true })
+  })
+
+  it('an answer naming the screen itself is still a redirect (the user stays, the flag stays set)', () => {
+    expect(entryDecision('accountDetailsMini', rules('app.accountDetailsMini', 'continue', 'continue'), { loggedIn: true })).toEqual({
+      kind: 'redirect',
+      to: 'app.accountDetailsMini',
+      signOut: false,
+    })
+    expect(entryDecision('reports', rules('continue', 'continue', 'app.reports'), { loggedIn: false })).toEqual({
+      kind: 'redirect',
+      to: 'app.reports',
+      signOut: false,
+    })
+  })
+})
+
+describe('link secrets', () => {
+  it.each([
+    ['/app/resetPass?username=a%40b.c&time=1&signature=xy=', 'app.resetPass', '?username=a%40b.c&time=1&signature=xy='],
+    ['/app/resetPassXYZ', 'app.resetPass', 'XYZ'],
+    ['/app/resetPass', 'app.resetPass', ''],
+    ['/app/createAdvisorPass?username=s%40d.org&time=2&signature=q', 'app.createAdvisorPass', '?username=s%40d.org&time=2&signature=q'],
+  ])('%s opens %s with its secret', (path, name, secret) => {
+    expect(secretLinkTarget(path)).toEqual({ name, query: { secret } })
+  })
+
+  it.each(['/app/reset', '/app/login?x=1', '/resetPass?x', '/app/forgotPass'])('%s is not a secret link', (path) => {
+    expect(secretLinkTarget(path)).toBeNull()
+  })
+})

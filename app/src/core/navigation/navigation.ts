@@ -1,0 +1,437 @@
+/**
+ * The screen guards: which screen a user may enter and leave.
+ *
+ * For screen authors
+ * ------------------
+ * Every screen is rendered inside the frame (`sidebar/SideBar.vue`): do not wrap it in
+ * `IonPage`/`IonContent`; the frame supplies the header, the scrolling content and the menu.
+ * In a screen's `setup`, call `useScreenVisit()`:
+ *
+ * ```ts
+ * const screen = useScreenVisit()
+ * screen.setTitle('Login')                    // header title (default "velmi")
+ * screen.onArrival(() => { ... })             // the screen's own arrival effects: runs once per
+ *                                             // visit, once mounted and the entry check let the user stay
+ * screen.onShown(() => { ... })               // runs once per visit whenever the screen is shown: also
+ *                                             // when its entry check answered the screen itself (an
+ *                                             // eligible student on accountDetailsMini, an advisor on
+ *                                             // reports), where the arrival effects do not run
+ * screen.visit.cameFrom                       // the screen shown before this visit (or null)
+ * screen.navigate('app.forgotPass')           // an ordinary departure (judged by the allowed list)
+ * screen.redirect('app.dashBoard')            // a departure on the screen's own decision, e.g.
+ *                                             // after a successful sign-in (judged by the redirect list)
+ * screen.navigate('app.careerDetail', { id }) // path parameters by name
+ * screen.navigate('app.resetPass', { secret })// the link secret of resetPass/createAdvisorPass
+ * screen.reload()                             // a real navigation to the shown screen ("Play Again")
+ * ```
+ *
+ * Code outside a screen (services, start-up, push) uses `navigation.go(target, params)` and
+ * `navigation.redirect(target, params)`, which act on the screen currently shown. Every
+ * navigation passes the exit filter of the shown screen; a refused one leaves the user where
+ * they are. `linkSecret(route)` gives a screen its link secret ("" when none).
+ *
+ * The engine
+ * ----------
+ * `entryDecision` and `exitDecision` are pure: they read the tables of `screens.ts` and the
+ * user record. `installNavigation` is the glue: the router's `beforeEach` runs the exit filter of
+ * the shown visit, `afterEach` starts the new visit and runs its entry check. A navigation to the
+ * shown screen with the same parameters is a no-op of the router itself (no guard runs).
+ */
+import { onBeforeUnmount, onMounted, reactive, shallowRef, watch } from 'vue'
+import type { Component } from 'vue'
+import {
+  type LocationQuery,
+  type RouteLocationNormalized,
+  type RouteLocationRaw,
+  type RouteRecordRaw,
+  type Router,
+} from 'vue-router'
+import type { CheckMode, RouteAnswer, RuleRecord } from './route-rules'
+import {
+  arrivalTable,
+  type Condition,
+  departureTable,
+  type DepartureRow,
+  isScreenId,
+  SCREEN_NAMES,
+  type MenuEffect,
+  screenId,
+  type ScreenId,
+  screenName,
+  type ScreenName,
+  screenTable,
+} from './screens'
+
+// ---------------------------------------------------------------------------------------------
+// Pure decisions.
+
+export interface RuleSource {
+  checkRoute(mode: CheckMode): RouteAnswer
+  adminCheckRoute(): RouteAnswer
+  safariRouting(): boolean
+}
+
+export type EntryDecision =
+  | { kind: 'stay'; menu: MenuEffect }
+  /** `signOut`: end the server session and set `loggedIn` false before going. */
+  | { kind: 'redirect'; to: ScreenId; signOut: boolean }
+
+/** The entry check of a screen, run once it has been entered. */
+export function entryDecision(screen: ScreenName, rules: RuleSource, record: Pick<RuleRecord, 'loggedIn'>): EntryDecision {
+  const { entry, menu } = arrivalTable[screen]
+  const stay: EntryDecision = { kind: 'stay', menu }
+  const restartSignOut: EntryDecision = { kind: 'redirect', to: 'app.frontPage', signOut: true }
+  const answer = (a: RouteAnswer, accepted: RouteAnswer[] = ['continue']): EntryDecision =>
+    accepted.includes(a) ? stay : { kind: 'redirect', to: a as ScreenId, signOut: false }
+  switch (entry) {
+    case 'S':
+    case 'S*': {
+      const a = rules.checkRoute('loggedIn')
+      if (rules.safariRouting()) return restartSignOut
+      return answer(a, entry === 'S*' ? ['continue', 'app.careerResults'] : ['continue'])
+    }
+    case 'O': {
+      const a = rules.checkRoute('loggedOut')
+      if (rules.safariRouting()) return restartSignOut
+      return answer(a)
+    }
+    case "O'":
+      return answer(rules.checkRoute('loggedOut'))
+    case 'A':
+      return answer(rules.adminCheckRoute())
+    case 'college':
+      return record.loggedIn ? stay : { kind: 'redirect', to: 'app.frontPage', signOut: false }
+    case 'none':
+      return stay
+  }
+}
+
+/** What a departure's conditions read. */
+export interface DepartureContext {
+  record: Pick<RuleRecord, 'loggedIn' | 'pairCount' | 'retake' | 'adminLoggedIn' | 'admin'>
+  /** The screen shown before the one being left (the information pages' mode). */
+  cameFrom: ScreenName | null
+}
+
+export function conditionHolds(c: Condition, ctx: DepartureContext): boolean {
+  const r = ctx.record
+  switch (c) {
+    case 'loggedOut':
+      return !r.loggedIn
+    case 'paired':
+      return r.pairCount >= 3
+    case 'retake':
+      return r.retake === true
+    case 'advisorOut':
+      return !r.adminLoggedIn
+    case 'admin':
+      return r.admin === true
+    case 'parentMode':
+      return ctx.cameFrom === 'infoForParents'
+    case 'studentMode':
+      return ctx.cameFrom !== 'infoForParents'
+  }
+}
+
+export interface ExitDecision {
+  allow: boolean
+  /** Start `sync(false)` without waiting for it. */
+  sync: boolean
+}
+
+/**
+ * The exit filter of the shown screen. `redirecting` is the visit's flag as it was before this
+ * run; the caller resets it whatever the answer.
+ */
+export function exitDecision(
+  screen: ScreenName,
+  target: ScreenName,
+  redirecting: boolean,
+  ctx: DepartureContext,
+  table: Readonly<Record<ScreenName, DepartureRow>> = departureTable,
+): ExitDecision {
+  const row = table[screen]
+  if (redirecting) return { allow: row.redirects.includes(target), sync: false }
+  const allow = row.allowed.some((d) => d.to === target && (!d.when || conditionHolds(d.when, ctx)))
+  return { allow, sync: allow && row.sync && target !== 'resetPass' }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Link secrets of the password screens.
+
+const SECRET_SCREENS: readonly ScreenName[] = (Object.keys(screenTable) as ScreenName[]).filter(
+  (n) => screenTable[n].secret,
+)
+
+/**
+ * A link as opened ("/app/resetPass?username=…", "/app/resetPassXYZ") becomes the screen with
+ * its secret (everything after the screen's path, unchanged); null for any other path.
+ */
+export function secretLinkTarget(fullPath: string): { name: ScreenId; query: { secret: string } } | null {
+  for (const n of SECRET_SCREENS) {
+    const p = '/app' + screenTable[n].path
+    if (fullPath.startsWith(p)) return { name: screenId(n), query: { secret: fullPath.slice(p.length) } }
+  }
+  return null
+}
+
+/** The link secret of the shown reset or advisor-password screen ("" when none). */
+export function linkSecret(route: { query: LocationQuery }): string {
+  const s = route.query.secret
+  return typeof s === 'string' ? s : ''
+}
+
+// ---------------------------------------------------------------------------------------------
+// Routes.
+
+export type Lazy = () => Promise<Component | { default: Component }>
+
+/**
+ * The routes: the frame "/app" with each screen as its child (route name = screen identifier),
+ * then the fall-back for any other path, which answers `fallBack()` (the path mode of
+ * `checkRoute`) unless the path is a link secret's screen followed directly by more text.
+ */
+export function screenRoutes(
+  component: (name: ScreenName) => Component | Lazy,
+  frameComponent: Component | Lazy,
+  fallBack: () => string,
+): RouteRecordRaw[] {
+  return [
+    {
+      path: '/app',
+      component: frameComponent,
+      children: SCREEN_NAMES.map((name) => ({
+        name: screenId(name),
+        path: screenTable[name].path.slice(1),
+        component: component(name),
+        meta: { kept: screenTable[name].kept },
+      })),
+    },
+    {
+      path: '/:unknown(.*)*',
+      redirect: (to) => secretLinkTarget(to.fullPath) ?? fallBack(),
+    },
+  ]
+}
+
+// ---------------------------------------------------------------------------------------------
+// Visits and the frame's state.
+
+export type VisitState = 'entering' | 'arrived' | 'stayed' | 'leaving'
+
+export interface ScreenVisit {
+  readonly id: number
+  readonly screen: ScreenName
+  readonly cameFrom: ScreenName | null
+  /** Set just before the screen navigates on its own decision; consumed by the next exit filter. */
+  redirecting: boolean
+  /**
+   * entering: the entry check has not run; arrived: it let the user stay; stayed: it answered
+   * the screen itself (the user stays, the flag stays set); leaving: it sent the user elsewhere.
+   */
+  state: VisitState
+}
+
+/** The frame's shared state, read by the frame screen. */
+export const frame = reactive({
+  showMenu: false,
+  title: 'velmi',
+  backButton: true,
+})
+
+export const currentVisit = shallowRef<ScreenVisit | null>(null)
+let visitCount = 0
+
+function newVisit(screen: ScreenName, cameFrom: ScreenName | null): ScreenVisit {
+  return reactive({ id: ++visitCount, screen, cameFrom, redirecting: false, state: 'entering' as VisitState })
+}
+
+export type ScreenParams = Record<string, string | number>
+
+/** The router location of a screen with its parameters. */
+export function screenLocation(target: ScreenId, params: ScreenParams = {}): RouteLocationRaw {
+  const row = screenTable[screenName(target)]
+  const pathParams: Record<string, string> = {}
+  for (const p of row.params) pathParams[p] = String(params[p] ?? '')
+  if (row.secret) return { name: target, params: pathParams, query: { secret: String(params.secret ?? '') } }
+  return { name: target, params: pathParams }
+}
+
+export interface NavigationDeps {
+  rules: RuleSource
+  record(): RuleRecord
+  /** Ends the server session; its answer is not awaited. */
+  serverLogout(): void
+  /** `sync(false)`, started and not awaited. */
+  sync(): void
+}
+
+let router: Router | null = null
+
+function routeScreen(to: RouteLocationNormalized): ScreenName | null {
+  return isScreenId(to.name) ? screenName(to.name) : null
+}
+
+function logNavigation(kind: string, err: unknown) {
+  console.log(`navigation ${kind} failed`, err)
+}
+
+/** Navigations from services and the start-up; they pass the shown screen's exit filter. */
+export const navigation = {
+  go(target: ScreenId, params?: ScreenParams): Promise<unknown> {
+    if (!router) return Promise.resolve()
+    return router.push(screenLocation(target, params)).catch((e: unknown) => logNavigation('go', e))
+  },
+  /** Sets the shown visit's redirecting flag, then navigates. */
+  redirect(target: ScreenId, params?: ScreenParams): Promise<unknown> {
+    const v = currentVisit.value
+    if (v) v.redirecting = true
+    return navigation.go(target, params)
+  },
+  /** A real navigation to the shown screen: both guards run and the screen is built afresh. */
+  reload(): Promise<unknown> {
+    if (!router) return Promise.resolve()
+    const here = router.currentRoute.value
+    return router
+      .replace({ path: here.path, query: here.query, force: true })
+      .catch((e: unknown) => logNavigation('reload', e))
+  },
+}
+
+/** Installs the guards on the router. */
+export function installNavigation(r: Router, deps: NavigationDeps): void {
+  router = r
+  let pending: ScreenVisit | null = null
+
+  r.beforeEach((to, from) => {
+    const target = routeScreen(to)
+    if (target && screenTable[target].secret && to.query.secret === undefined) {
+      // a link opened in the browser: carry what follows the screen's path as its secret
+      const link = secretLinkTarget(to.fullPath)
+      if (link && link.query.secret !== '') return { ...link, replace: true }
+    }
+    if (!target) return false
+    const shown = currentVisit.value
+    // the fall-back route answering the shown screen: nothing happens, as for any navigation
+    // to the shown screen with the same parameters
+    if (shown && to.redirectedFrom && to.fullPath === from.fullPath) return false
+    if (shown) {
+      const redirecting = shown.redirecting
+      shown.redirecting = false
+      const d = exitDecision(shown.screen, target, redirecting, {
+        record: deps.record(),
+        cameFrom: shown.cameFrom,
+      })
+      if (!d.allow) return false
+      if (d.sync) deps.sync()
+    }
+    pending = newVisit(target, shown ? shown.screen : null)
+    return true
+  })
+
+  r.afterEach((to, _from, failure) => {
+    if (failure) {
+      // an unknown address typed over the shown screen falls back to a screen that is refused
+      // (or is the shown one): the router leaves that address in the bar, so show the shown
+      // screen's own again (other refused addresses the router takes back itself)
+      const shown = r.currentRoute.value.fullPath
+      if (to.redirectedFrom && r.options.history.location !== shown) r.options.history.replace(shown)
+      return
+    }
+    if (!pending || routeScreen(to) !== pending.screen) return
+    const visit = pending
+    pending = null
+    frame.title = 'velmi'
+    frame.backButton = true
+    currentVisit.value = visit
+    runEntryCheck(visit, deps)
+  })
+}
+
+function runEntryCheck(visit: ScreenVisit, deps: NavigationDeps): void {
+  const d = entryDecision(visit.screen, deps.rules, deps.record())
+  if (d.kind === 'stay') {
+    if (d.menu !== 'unchanged') frame.showMenu = d.menu === 'shown'
+    visit.state = 'arrived'
+    return
+  }
+  if (d.signOut) {
+    deps.serverLogout()
+    deps.record().loggedIn = false
+  }
+  visit.redirecting = true
+  // an answer naming the screen itself leaves the user here with the flag still set
+  visit.state = d.to === screenId(visit.screen) ? 'stayed' : 'leaving'
+  void navigation.go(d.to)
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screens' composable.
+
+export function useScreenVisit() {
+  const visit = currentVisit.value
+  const arrivalHandlers: ((v: ScreenVisit) => void)[] = []
+  const shownHandlers: ((v: ScreenVisit) => void)[] = []
+  let lastArrival = 0
+  let lastShown = 0
+  let title: string | undefined
+  let backButton: boolean | undefined
+  const mine = (v: ScreenVisit | null): v is ScreenVisit => !!v && !!visit && v.screen === visit.screen
+  const visitIn = (...states: VisitState[]) => {
+    const v = currentVisit.value
+    return mine(v) && states.includes(v.state) ? v : null
+  }
+  const fire = (v: ScreenVisit | null) => {
+    if (!v || v.id === lastArrival) return
+    lastArrival = v.id
+    for (const h of arrivalHandlers) h(v)
+  }
+  const fireShown = (v: ScreenVisit | null) => {
+    if (!v || v.id === lastShown) return
+    lastShown = v.id
+    for (const h of shownHandlers) h(v)
+  }
+  const arrived = () => visitIn('arrived')
+  const shown = () => visitIn('arrived', 'stayed')
+  // the first visit fires once the screen is in the page; later visits of a kept screen on arrival
+  onMounted(() => {
+    fire(arrived())
+    fireShown(shown())
+  })
+  const stopArrival = watch(arrived, fire, { flush: 'post' })
+  const stopShown = watch(shown, fireShown, { flush: 'post' })
+  // a kept screen shown again puts its header back (each visit starts with the default one)
+  const stopHeader = watch(currentVisit, (v) => {
+    if (!mine(v)) return
+    if (title !== undefined) frame.title = title
+    if (backButton !== undefined) frame.backButton = backButton
+  })
+  onBeforeUnmount(() => {
+    stopArrival()
+    stopShown()
+    stopHeader()
+  })
+  return {
+    /** The visit this screen instance was built for. */
+    visit,
+    setTitle(text: string) {
+      title = text
+      frame.title = text
+    },
+    setBackButton(visible: boolean) {
+      backButton = visible
+      frame.backButton = visible
+    },
+    /** Runs on each visit once the entry check let the user stay (kept screens: every visit). */
+    onArrival(handler: (v: ScreenVisit) => void) {
+      arrivalHandlers.push(handler)
+    },
+    /** Runs on each visit on which the screen is shown, including one whose entry check answered it. */
+    onShown(handler: (v: ScreenVisit) => void) {
+      shownHandlers.push(handler)
+    },
+    navigate: (target: ScreenId, params?: ScreenParams) => navigation.go(target, params),
+    redirect: (target: ScreenId, params?: ScreenParams) => navigation.redirect(target, params),
+    reload: () => navigation.reload(),
+  }
+}

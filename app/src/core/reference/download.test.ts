@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakeServer, type FakeServer } from '@/core/testing/fake-server'
+import { installFakeUi, type FakeUi } from '@/core/ui/testing/fake-ui'
+
+vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
+vi.mock('@/core/navigation/navigation', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
+
+import { appStorageFactory, setObjectStore } from '@/core/record/store'
+import {
+  downloadFactory,
+  LOAD_FAILED_MESSAGE,
+  MAX_ATTEMPTS,
+  OFFLINE_MESSAGE,
+  pauseBefore,
+  REFERENCE_KEYS,
+  REFRESH_AFTER_MS,
+} from './download'
+
+const DAY = 24 * 60 * 60 * 1000
+const things = appStorageFactory.getAllUserData()
+let server: FakeServer
+let fake: FakeUi
+let stored: Map<string, unknown>
+let online = true
+
+function serveAll(s: FakeServer) {
+  s.on('images', { images: { 1: { image: 'x', imageDescription: 'R', description: 'd' } } })
+    .on('careerValues', { careerValues: [{ onetSocCode: '11-1011.00' }] })
+    .on('questionSets', { questionSets: [[[1, 2]]] })
+    .on('careers', { careers: { '11-1011.00': { onetCode: '11-1011.00', title: 'Chief' } } })
+    .on('degrees', { degrees: { BUSADM: { acadPlan: 'BUSADM' } } })
+    .on('acadPlans', { acadPlans: { '11-1011.00': ['BUSADM'] } })
+    .on('courses', {
+      coursesMap: { BUSADM: { 1: ['100'] } },
+      courses: { 100: { classId: '100', mmReqId: 9 } },
+    })
+    .on('collegeCourses', { collegeCourses: { BUSADM: [{ sub: 'BUS', num: 101, name: 'Intro' }] } })
+    .on('allHighSchools', { schools: { KE: [{ id: 1, hs_name: 'North High' }] } })
+    .on('timeline', { timeline: [{ rewardId: 1, lockStatus: 'L', rewardImage: 'p' }] })
+    .on('studentReqs', {
+      studentReqs: { GPA: 3, KeSAT: 1000, KeACT: 20, NonKeSAT: 1100, NonKeACT: 22, ClassRank: 25 },
+    })
+}
+
+/** Settles pending promises and timers up to `ms` of fake time. */
+async function advance(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-06-15T12:00:00Z') })
+  // a real browser's element type prints as a native function, not as a class with a constructor
+  vi.stubGlobal('HTMLElement', function HTMLElement() {})
+  online = true
+  vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online)
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  stored = new Map()
+  setObjectStore({
+    getItem: async <T>(k: string) => (stored.has(k) ? (stored.get(k) as T) : null),
+    setItem: async <T>(k: string, v: T) => {
+      stored.set(k, v === undefined ? null : v)
+      return v
+    },
+  })
+  appStorageFactory.removeAllData()
+  server = installFakeServer()
+  fake = installFakeUi()
+})
+
+afterEach(async () => {
+  await vi.runAllTimersAsync()
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('download run', () => {
+  it('first start offline: one offline alert, nothing stored, download stays true', async () => {
+    online = false
+    serveAll(server)
+    const outcome = await downloadFactory.downloadAllData()
+    expect(outcome).toBe('offline')
+    expect(fake.alerts).toEqual([{ title: 'Sorry!', message: OFFLINE_MESSAGE }])
+    expect(fake.loading).toBe(false)
+    expect(server.requests).toEqual([])
+    expect(stored.size).toBe(0)
+    expect(things.download).toBe(true)
+  })
+
+  it('first start online: seven objects stored, then download false; overlay until the seventh', async () => {
+    serveAll(server)
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    server.on('studentReqs', async () => {
+      await held
+      return { status: 200, body: { studentReqs: { GPA: 3 } } }
+    })
+    const run = downloadFactory.downloadAllData()
+    await advance()
+    expect(fake.overlay[0]).toBe('show:Loading...')
+    expect([...stored.keys()].sort()).toEqual(REFERENCE_KEYS.filter((k) => k !== 'onTrack').sort())
+    expect(fake.loading).toBe(true)
+    expect(things.download).toBe(true)
+    release()
+    expect(await run).toBe('complete')
+    expect(fake.loading).toBe(false)
+    expect(things.download).toBe(false)
+    expect(things.downloadDate).toEqual(new Date('2026-06-15T12:00:00Z'))
+    expect(stored.get('pictureGame')).toEqual({
+      images: { 1: { image: 'x', imageDescription: 'R', description: 'd' } },
+      careerValues: [{ onetSocCode: '11-1011.00' }],
+      questionSets: [[[1, 2]]],
+    })
+    expect(stored.get('coursesMapWithCourses')).toEqual({
+      coursesMap: { BUSADM: { 1: ['100'] } },
+      courses: { 100: { classId: '100', mmReqId: 9 } },
+    })
+    expect(stored.get('allHighSchools')).toEqual({ KE: [{ id: 1, hs_name: 'North High' }] })
+    expect(stored.get('onTrack')).toEqual({ GPA: 3 })
+    expect(fake.alerts).toEqual([])
+  })
+
+  it.each([
+    ['29 days', 29 * DAY, false],
+    ['just under a month', REFRESH_AFTER_MS - 1, false],
+    ['exactly a month', REFRESH_AFTER_MS, true],
+    ['31 days', 31 * DAY, true],
+  ])('%s (%i ms) after the last download: fetched again = %s', async (_name, age, fetched) => {
+    serveAll(server)
+    things.download = false
+    const last = new Date(Date.now() - age)
+    things.downloadDate = last
+    expect(downloadFactory.downloadCheck()).toBe(fetched)
+    expect(await downloadFactory.downloadAllData()).toBe('complete')
+    expect(fake.loading).toBe(false)
+    expect(server.requests.length > 0).toBe(fetched)
+    expect(stored.size).toBe(fetched ? 7 : 0)
+    expect(things.downloadDate).toEqual(fetched ? new Date() : last)
+  })
+
+  it('offline with nothing due counts the objects and shows nothing', async () => {
+    online = false
+    things.download = false
+    things.downloadDate = new Date(Date.now() - DAY)
+    expect(await downloadFactory.downloadAllData()).toBe('complete')
+    expect(fake.alerts).toEqual([])
+    expect(fake.loading).toBe(false)
+  })
+
+  it('an object that fails, then answers empty, then succeeds is retried with a growing pause', async () => {
+    serveAll(server)
+    let calls = 0
+    server.on('timeline', () => {
+      calls++
+      if (calls === 1) return { status: 500, body: { code: 500 } }
+      if (calls === 2) return { status: 200, body: { timeline: [] } }
+      return { status: 200, body: { timeline: [{ rewardId: 1, lockStatus: 'U', rewardImage: 'p' }] } }
+    })
+    const run = downloadFactory.downloadAllData()
+    await advance()
+    expect(calls).toBe(1)
+    // the other six are stored while the timeline waits for its retry
+    expect(stored.size).toBe(6)
+    expect(stored.has('timeline')).toBe(false)
+    expect(fake.loading).toBe(true)
+    await advance(999)
+    expect(calls).toBe(1)
+    await advance(1)
+    expect(calls).toBe(2)
+    // the empty answer was stored and read back as missing
+    expect(stored.get('timeline')).toEqual([])
+    await advance(1999)
+    expect(calls).toBe(2)
+    await advance(1)
+    expect(calls).toBe(3)
+    expect(await run).toBe('complete')
+    expect(things.download).toBe(false)
+    expect(fake.loading).toBe(false)
+    // the 500 answers showed the interceptor's popup; the run itself showed none
+    expect(fake.alerts.map((a) => a.message)).not.toContain(LOAD_FAILED_MESSAGE)
+  })
+
+  it.each([
+    ['an empty schools map', 'allHighSchools', { schools: {} }],
+    ['a missing field', 'studentReqs', {}],
+    ['a composite with an empty part', 'degrees', { degrees: {} }],
+  ])('%s is fetched again', async (_name, path, body) => {
+    serveAll(server)
+    server.on(path, body)
+    const run = downloadFactory.downloadAllData()
+    await advance()
+    const before = server.paths().filter((p) => p === path).length
+    await advance(1000)
+    expect(server.paths().filter((p) => p === path).length).toBe(before + 1)
+    expect(fake.loading).toBe(true)
+    serveAll(server)
+    await advance(2000)
+    expect(await run).toBe('complete')
+  })
+
+  it('gives up after the bound: overlay hidden, a "Sorry!" alert, download still due; a later run starts afresh', async () => {
+    serveAll(server)
+    server.on('timeline', 'offline')
+    const run = downloadFactory.downloadAllData()
+    let waited = 0
+    for (let attempt = 1; attempt < MAX_ATTEMPTS; attempt++) waited += pauseBefore(attempt)
+    await advance(waited - 1)
+    expect(fake.loading).toBe(true)
+    await advance(1)
+    expect(await run).toBe('failed')
+    expect(server.paths().filter((p) => p === 'timeline')).toHaveLength(MAX_ATTEMPTS)
+    expect(fake.loading).toBe(false)
+    expect(fake.alerts).toEqual([{ title: 'Sorry!', message: LOAD_FAILED_MESSAGE }])
+    expect(things.download).toBe(true)
+    expect([1, 2, 3, 4, 5, 6, 7, 8].map(pauseBefore)).toEqual([
+      1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000,
+    ])
+
+    // a later run fetches every object again with a fresh count and completes
+    serveAll(server)
+    server.requests.length = 0
+    expect(await downloadFactory.downloadAllData()).toBe('complete')
+    expect(server.paths()).toHaveLength(11)
+    expect(things.download).toBe(false)
+  })
+
+  it('a run asked for while one is under way joins it: each object fetched once, one completion', async () => {
+    serveAll(server)
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    server.on('collegeCourses', async () => {
+      await held
+      return { status: 200, body: { collegeCourses: { X: [] } } }
+    })
+    const first = downloadFactory.downloadAllData()
+    await advance()
+    const second = downloadFactory.downloadAllData()
+    expect(second).toBe(first)
+    expect(downloadFactory.isRunning()).toBe(true)
+    await advance()
+    expect(fake.loading).toBe(true)
+    expect(things.download).toBe(true)
+    release()
+    expect(await second).toBe('complete')
+    expect(server.paths().filter((p) => p === 'collegeCourses')).toHaveLength(1)
+    expect(server.paths()).toHaveLength(11)
+    expect(downloadFactory.isRunning()).toBe(false)
+  })
+
+  it('in the in-memory fall-back the objects are fetched again at each page start', async () => {
+    vi.stubGlobal('HTMLElement', '[object HTMLElementConstructor]')
+    things.download = false
+    things.downloadDate = new Date(Date.now() - DAY)
+    expect(downloadFactory.downloadCheck()).toBe(true)
+    serveAll(server)
+    expect(await downloadFactory.downloadAllData()).toBe('complete')
+    expect(appStorageFactory.getAllAppDataSafari().size).toBe(7)
+    expect(downloadFactory.downloadCheck()).toBe(false)
+  })
+})
+
+describe('isEmpty', () => {
+  it.each([
+    [undefined, true],
+    [null, true],
+    [{}, true],
+    [[], true],
+    ['', true],
+    [{ a: 1 }, false],
+    [[0], false],
+    [0, false],
+  ])('%j → %s', (value, expected) => {
+    expect(downloadFactory.isEmpty(value)).toBe(expected)
+  })
+})

@@ -1,0 +1,219 @@
+/**
+ * The reference-data download: seven objects fetched whole from the server, stored in the object
+ * store, and fetched again when a month old.
+ *
+ * One run at a time: a run asked for while one is under way joins it, so the seven objects of a
+ * run are counted once. A failed or empty object is fetched again after a pause that doubles from
+ * 1 s up to 30 s; after `MAX_ATTEMPTS` attempts the run gives up, hides the overlay and tells the
+ * student. The next run starts afresh.
+ */
+import { ui } from '@/core/ui/ui'
+import { appStorageFactory, toDate } from '@/core/record/store'
+import { referenceCalls } from '@/core/http/api'
+import type { ReferenceKey } from '@/core/types'
+
+/** A twelfth of 365 days. */
+export const REFRESH_AFTER_MS = 2628000000
+export const MAX_ATTEMPTS = 8
+export const FIRST_PAUSE_MS = 1000
+export const LONGEST_PAUSE_MS = 30000
+
+export const OFFLINE_MESSAGE =
+  'You are offline and still need to download the initial data. Please kill the app, go online and restart the app.'
+export const LOAD_FAILED_MESSAGE = 'The data could not be loaded. Please check your connection and try again.'
+
+export const REFERENCE_KEYS: readonly ReferenceKey[] = [
+  'pictureGame',
+  'careersAndDegrees',
+  'coursesMapWithCourses',
+  'collegeCourses',
+  'allHighSchools',
+  'timeline',
+  'onTrack',
+]
+
+/** Fetches one object in its stored form. */
+const fetchers: Record<ReferenceKey, () => Promise<unknown>> = {
+  pictureGame: () => referenceCalls.getPictureGame(),
+  careersAndDegrees: () => referenceCalls.getCareersAndDegrees(),
+  coursesMapWithCourses: async () => {
+    const answer = await referenceCalls.getCourses()
+    return { coursesMap: answer?.coursesMap, courses: answer?.courses }
+  },
+  collegeCourses: async () => (await referenceCalls.getCollegeCourses())?.collegeCourses,
+  allHighSchools: async () => (await referenceCalls.getHS())?.schools,
+  timeline: async () => (await referenceCalls.getTimeline())?.timeline,
+  onTrack: async () => (await referenceCalls.getStudentReqs())?.studentReqs,
+}
+
+/** Parts of a composite object that must each hold something. */
+const PARTS: Partial<Record<ReferenceKey, string[]>> = {
+  pictureGame: ['images', 'careerValues', 'questionSets'],
+  careersAndDegrees: ['careers', 'degrees', 'acadPlans'],
+  coursesMapWithCourses: ['coursesMap', 'courses'],
+}
+
+/** True when the value has no fields or elements of its own (also for nothing at all). */
+export function isEmpty(value: unknown): boolean {
+  if (value === null || value === undefined) return true
+  if (typeof value === 'string') return value.length === 0
+  if (typeof value !== 'object') return false
+  return Object.keys(value).length === 0
+}
+
+/** An object read back is usable when it, and each part of a composite one, holds something. */
+function isUsable(key: ReferenceKey, value: unknown): boolean {
+  if (isEmpty(value) || typeof value !== 'object') return false
+  const parts = PARTS[key]
+  return !parts || parts.every((p) => !isEmpty((value as Record<string, unknown>)[p]))
+}
+
+/** Due when never downloaded, or at least a month since the last complete download. */
+function downloadCheck(now: number = Date.now()): boolean {
+  const things = appStorageFactory.getAllUserData()
+  if (things.download) return true
+  const last = toDate(things.downloadDate)
+  if (!last || now - last.getTime() >= REFRESH_AFTER_MS) return true
+  // browser pages without a lasting object store lose the objects at every start of the page
+  if (appStorageFactory.usesMemoryStore()) {
+    const memory = appStorageFactory.getAllAppDataSafari()
+    return REFERENCE_KEYS.some((k) => !memory.has(k))
+  }
+  return false
+}
+
+function popupOffline(): Promise<void> {
+  return ui.alert(OFFLINE_MESSAGE)
+}
+
+export type RunOutcome = 'complete' | 'offline' | 'failed'
+
+/** Objects finished in the run under way. */
+let downloadCount = 0
+let currentRun: Promise<RunOutcome> | undefined
+
+function isAllDataDownloaded(): boolean {
+  return downloadCount >= REFERENCE_KEYS.length
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+export function pauseBefore(attempt: number): number {
+  return Math.min(FIRST_PAUSE_MS * 2 ** (attempt - 1), LONGEST_PAUSE_MS)
+}
+
+interface Run {
+  offlineShown: boolean
+  given: boolean
+}
+
+type StepEnd = 'counted' | 'offline' | 'given-up'
+
+/** One object's step; it retries with a pause and ends once counted, offline, or given up. */
+async function objectStep(key: ReferenceKey, run: Run): Promise<StepEnd> {
+  for (let attempt = 1; ; attempt++) {
+    if (run.given) return 'given-up'
+    const due = downloadCheck()
+    if (appStorageFactory.isOnline() === false) {
+      if (!due) return count()
+      ui.hideLoading()
+      if (!run.offlineShown) {
+        run.offlineShown = true
+        void popupOffline()
+      }
+      return 'offline'
+    }
+    if (!due) return count()
+    try {
+      const value = await fetchers[key]()
+      if (run.given) return 'given-up'
+      await appStorageFactory.addAppData(key, value)
+      const back = await appStorageFactory.getAppData(key)
+      if (isUsable(key, back)) return finished()
+      console.log(`reference object "${key}" came back empty (attempt ${attempt})`)
+    } catch (err) {
+      console.log(`reference object "${key}" failed (attempt ${attempt})`, err)
+    }
+    if (attempt >= MAX_ATTEMPTS) return 'given-up'
+    await sleep(pauseBefore(attempt))
+  }
+}
+
+function count(): StepEnd {
+  downloadCount++
+  if (isAllDataDownloaded()) {
+    ui.hideLoading()
+    downloadCount = 0
+  }
+  return 'counted'
+}
+
+function finished(): StepEnd {
+  downloadCount++
+  if (isAllDataDownloaded()) {
+    const things = appStorageFactory.getAllUserData()
+    things.download = false
+    things.downloadDate = new Date()
+    downloadCount = 0
+    ui.hideLoading()
+  }
+  return 'counted'
+}
+
+async function startRun(): Promise<RunOutcome> {
+  downloadCount = 0
+  const run: Run = { offlineShown: false, given: false }
+  ui.showLoading()
+  const steps = REFERENCE_KEYS.map((key) =>
+    objectStep(key, run).then((end) => {
+      if (end === 'given-up' && !run.given) {
+        // one object that cannot be had ends the run: the others stop retrying
+        run.given = true
+        ui.hideLoading()
+        void ui.alert(LOAD_FAILED_MESSAGE)
+      }
+      return end
+    }),
+  )
+  const ends = await Promise.all(steps)
+  downloadCount = 0
+  if (ends.every((e) => e === 'counted')) return 'complete'
+  return ends.includes('offline') && !run.given ? 'offline' : 'failed'
+}
+
+/** Starts a run, or joins the one under way; completes with how it ended. */
+function downloadAllData(): Promise<RunOutcome> {
+  if (currentRun) return currentRun
+  const run = startRun()
+    .catch((err: unknown) => {
+      console.log('download run failed', err)
+      ui.hideLoading()
+      return 'failed' as const
+    })
+    .finally(() => {
+      if (currentRun === run) currentRun = undefined
+    })
+  currentRun = run
+  return run
+}
+
+function stepFor(key: ReferenceKey): () => Promise<StepEnd> {
+  return () => objectStep(key, { offlineShown: false, given: false })
+}
+
+export const downloadFactory = {
+  downloadAllData,
+  downloadCheck,
+  downloadPictureGame: stepFor('pictureGame'),
+  downloadCareersAndDegrees: stepFor('careersAndDegrees'),
+  downloadCoursesMapWithCourses: stepFor('coursesMapWithCourses'),
+  downloadCollegeCourses: stepFor('collegeCourses'),
+  downloadAllHighSchools: stepFor('allHighSchools'),
+  downloadTimeline: stepFor('timeline'),
+  downloadOnTrack: stepFor('onTrack'),
+  isEmpty,
+  isAllDataDownloaded,
+  popupOffline,
+  /** True while a run is under way. */
+  isRunning: (): boolean => currentRun !== undefined,
+}

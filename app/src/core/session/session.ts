@@ -1,0 +1,133 @@
+/**
+ * Shared sign-in helpers: link parameters, the password and e-mail rules, filling an empty
+ * profile from a sign-in's account details, and telling the server about a sign-out.
+ *
+ * Stateless: every operation works on the user record it is given, or on the live record.
+ */
+
+/** Account details handed over by a sign-in path (local login fills only `email`). */
+export interface ProfileSeed {
+  firstName?: string | null
+  lastName?: string | null
+  email?: string | null
+  profilePic?: string | null
+}
+
+/** The part of the user record that `saveData` touches. */
+export interface SeedTarget {
+  user: {
+    firstName?: string | null
+    lastName?: string | null
+    email?: string | null
+    profilePicture?: string | null
+    updateDate?: number | string | null
+  }
+}
+
+export const PASSWORD_RULE = '^(?=.*?[a-z])(?=.*?[A-Z])(?=.*?[0-9]).{8,100}$'
+export const EMAIL_RULE = '^(?=.*?[.]).{4,}$'
+
+type RecordSource = () => SeedTarget
+let recordSource: RecordSource | undefined
+
+/**
+ * Where `saveData` finds the live user record when none is passed. The record store registers
+ * itself here at start-up, which keeps this module free of an import cycle with it.
+ */
+function useRecord(source: RecordSource): void {
+  recordSource = source
+}
+
+function liveRecord(): SeedTarget {
+  if (!recordSource) throw new Error('authFactory: no user record registered')
+  return recordSource()
+}
+
+/**
+ * Reads one parameter from a link secret such as "?username=a%40b.c&signature=xyz=".
+ * A value that itself ended in one "=" is split into three pieces; the "=" is put back.
+ */
+function getParameter(name: string, secret: string): string | false {
+  const pairs = secret.slice(1).split('&')
+  for (const pair of pairs) {
+    const pieces = pair.split('=')
+    if (pieces[0] !== name) continue
+    const value = safeDecode(pieces[1] ?? '')
+    return pieces.length === 3 ? value + '=' : value
+  }
+  return false
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    // a malformed escape is kept as typed rather than breaking the link
+    return text
+  }
+}
+
+function doPassMatch(a: string, b: string): boolean {
+  return a === b
+}
+
+function getPassReq(): string {
+  return PASSWORD_RULE
+}
+
+function getEmailReq(): string {
+  return EMAIL_RULE
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/** Fills each empty profile field from the seed; a field that holds a value is never replaced. */
+function saveData(userInfo: ProfileSeed | null | undefined, things: SeedTarget = liveRecord()): void {
+  if (!userInfo) return
+  const user = things.user
+  const pairs: [keyof SeedTarget['user'], keyof ProfileSeed][] = [
+    ['firstName', 'firstName'],
+    ['lastName', 'lastName'],
+    ['email', 'email'],
+    ['profilePicture', 'profilePic'],
+  ]
+  for (const [field, seedField] of pairs) {
+    if (isEmpty(user[field])) {
+      ;(user as Record<string, unknown>)[field] = userInfo[seedField] ?? ''
+      user.updateDate = Date.now()
+    }
+  }
+}
+
+type LogoutSender = () => Promise<unknown>
+
+// through the app's HTTP client, loaded when first needed (it depends on the record store,
+// which depends on this module)
+let logoutSender: LogoutSender = () => import('@/core/http/client').then(({ http }) => http.get('logout'))
+
+/** Lets the server service route the sign-out through its HTTP client (and tests fake it). */
+function useLogoutSender(sender: LogoutSender): void {
+  logoutSender = sender
+}
+
+/** Tells the server and returns at once; the answer, good or bad, changes nothing. */
+function logout(): void {
+  try {
+    logoutSender().catch((err: unknown) => console.log('logout request failed', err))
+  } catch (err) {
+    console.log('logout request failed', err)
+  }
+}
+
+export const authFactory = {
+  getParameter,
+  doPassMatch,
+  getPassReq,
+  getEmailReq,
+  saveData,
+  logout,
+  useRecord,
+  useLogoutSender,
+}

@@ -1,0 +1,72 @@
+/**
+ * A ui for tests: records every popup and overlay change and answers popups from a script.
+ *
+ *   const fake = installFakeUi()          // setUi(fake) done for you
+ *   fake.answers.choose.push('Server')    // next choice popup answers "Server"
+ *   fake.alerts                           // [{ title, message }]
+ */
+import { setUi, type ChoiceOptions, type ConfirmOptions, type UiImpl } from '@/core/ui/ui'
+
+export interface FakeUi extends UiImpl {
+  alerts: { title: string; message: string }[]
+  confirms: { title: string; message: string; options: ConfirmOptions }[]
+  choices: ChoiceOptions[]
+  /** Every overlay call in order: "show:<text>" or "hide". */
+  overlay: string[]
+  /** True while the overlay is shown. */
+  loading: boolean
+  loadingText: string
+  /** Scripted answers, used first-in first-out; confirm defaults to true, choose to undefined. */
+  answers: { confirm: boolean[]; choose: (string | undefined)[] }
+  /** When set, alerts stay open until `closeAlerts()` is called. */
+  holdAlerts: boolean
+  closeAlerts(): void
+}
+
+export function createFakeUi(): FakeUi {
+  let pending: (() => void)[] = []
+  const fake: FakeUi = {
+    alerts: [],
+    confirms: [],
+    choices: [],
+    overlay: [],
+    loading: false,
+    loadingText: '',
+    answers: { confirm: [], choose: [] },
+    holdAlerts: false,
+    alert(message, title) {
+      fake.alerts.push({ title, message })
+      if (!fake.holdAlerts) return Promise.resolve()
+      return new Promise<void>((resolve) => pending.push(resolve))
+    },
+    closeAlerts() {
+      const open = pending
+      pending = []
+      for (const close of open) close()
+    },
+    confirm(message, title, options) {
+      fake.confirms.push({ title, message, options })
+      return Promise.resolve(fake.answers.confirm.length ? (fake.answers.confirm.shift() as boolean) : true)
+    },
+    choose(options) {
+      fake.choices.push(options)
+      return Promise.resolve(fake.answers.choose.shift())
+    },
+    showLoading(text) {
+      fake.overlay.push(`show:${text}`)
+      fake.loading = true
+      fake.loadingText = text
+    },
+    hideLoading() {
+      fake.overlay.push('hide')
+      fake.loading = false
+    },
+  }
+  return fake
+}
+
+export function installFakeUi(): FakeUi {
+  const fake = createFakeUi()
+  setUi(fake)
+  return fake
+}

@@ -1,0 +1,239 @@
+/* eslint-disable vue/one-component-per-file -- stand-ins for Ionic's components and the picker */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { appStorageFactory, defaultThings, setObjectStore } from '@/core/record/store'
+import { apiCallsFactory } from '@/core/http/api-calls'
+import { navigation } from '@/core/navigation/navigation'
+import { installFakeUi } from '@/core/ui/testing/fake-ui'
+import { setUi } from '@/core/ui/ui'
+import AccountDetailsMini from './AccountDetailsMini.vue'
+
+const plain = (tag: string) =>
+  defineComponent({
+    setup(_, { slots }) {
+      return () => h(tag, slots.default?.())
+    },
+  })
+
+const stubs = {
+  IonButton: defineComponent({
+    props: { disabled: Boolean, type: { type: String, default: 'button' } },
+    emits: ['click'],
+    setup(props, { slots, emit }) {
+      return () =>
+        h(
+          'button',
+          { type: props.type, disabled: props.disabled, onClick: () => emit('click') },
+          slots.default?.(),
+        )
+    },
+  }),
+  IonModal: defineComponent({
+    props: { isOpen: Boolean },
+    setup(props, { slots }) {
+      return () => (props.isOpen ? h('div', { class: 'modal', role: 'dialog' }, slots.default?.()) : null)
+    },
+  }),
+  // the picker: a list of the schools it was given, each a button that chooses it
+  SearchSelect: defineComponent({
+    props: { data: { type: Array, default: null }, modelValue: { type: String, default: '' } },
+    emits: ['change', 'update:modelValue'],
+    setup(props, { emit }) {
+      return () =>
+        h('div', { class: 'picker', 'data-value': props.modelValue }, [
+          ...((props.data ?? []) as { hs_name: string }[]).map((s) =>
+            h(
+              'button',
+              { type: 'button', class: 'school-option', onClick: () => emit('change', s.hs_name, s) },
+              s.hs_name,
+            ),
+          ),
+        ])
+    },
+  }),
+  AppLogo: plain('div'),
+}
+
+const schools = {
+  KE: [
+    { id: 11, hs_name: 'Central High', district: { id: 7, districtName: 'Central District' } },
+    { id: 12, hs_name: 'Lone Academy' },
+  ],
+  CA: [{ id: 21, hs_name: 'Bay High' }],
+}
+
+let wrapper: VueWrapper | undefined
+const things = appStorageFactory.getAllUserData()
+
+async function open(user: Partial<typeof things.user> = {}): Promise<VueWrapper> {
+  Object.assign(things, defaultThings())
+  Object.assign(things.user, { email: 'rosa@example.org', ...user })
+  wrapper = mount(AccountDetailsMini, { global: { stubs } })
+  await flushPromises()
+  return wrapper
+}
+
+const input = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
+const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
+
+async function fillBasics(w: VueWrapper, state = 'KE') {
+  await input(w, 'John').setValue('Rosa')
+  await input(w, 'Doe').setValue('Quill')
+  await w.find('select').setValue(state)
+}
+
+let fake: ReturnType<typeof installFakeUi>
+let go: ReturnType<typeof vi.spyOn>
+
+beforeEach(async () => {
+  fake = installFakeUi()
+  const stored = new Map<string, unknown>()
+  setObjectStore({
+    getItem: async <T>(key: string) => (stored.get(key) as T) ?? null,
+    setItem: async <T>(key: string, value: T) => {
+      stored.set(key, value)
+      return value
+    },
+  })
+  await appStorageFactory.addAppData('allHighSchools', schools)
+  go = vi.spyOn(navigation, 'go').mockResolvedValue(undefined)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.restoreAllMocks()
+  setObjectStore()
+  setUi()
+})
+
+describe('account setup', () => {
+  it('a non-student continues with name, e-mail and state; an unchanged e-mail asks the server nothing', async () => {
+    const check = vi.spyOn(apiCallsFactory, 'checkEmail')
+    const w = await open({ highSchool: 'Old High', highSchoolId: 5, gradYear: 2027 })
+    expect(button(w, 'Continue to Results').attributes('disabled')).toBeDefined()
+    await fillBasics(w)
+    expect(things.user).toMatchObject({ firstName: 'Rosa', lastName: 'Quill', state: 'KE' })
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(check).not.toHaveBeenCalled()
+    expect(w.text()).toContain('Terms and Conditions.')
+    expect(things.user).toMatchObject({ highSchool: 'Old High', highSchoolId: 5, gradYear: 2027 })
+  })
+
+  it('starts with an empty e-mail when the record holds no well-formed address', async () => {
+    const w = await open({ email: 'not-an-address' })
+    expect((input(w, 'student@example.com').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('a student needs a school and a year; a new state clears the shown school but not the record', async () => {
+    const w = await open()
+    await fillBasics(w)
+    await w.find('input[type="checkbox"]').setValue(true)
+    expect(button(w, 'Continue to Results').attributes('disabled')).toBeDefined()
+    await w
+      .findAll('.school-option')
+      .find((b) => b.text() === 'Central High')!
+      .trigger('click')
+    expect(things.user).toMatchObject({
+      highSchool: 'Central High',
+      highSchoolId: 11,
+      districtId: 7,
+      districtName: 'Central District',
+    })
+    const year = w.findAll('select')[1]
+    const options = year.findAll('option').map((o) => Number(o.element.value))
+    expect(options).toHaveLength(5)
+    await year.setValue(String(options[4]))
+    expect(things.user.gradYear).toBe(options[4])
+    expect((things.userTimeline[0].rewardDate as Date).getFullYear()).toBe(options[4] - 1)
+    expect(button(w, 'Continue to Results').attributes('disabled')).toBeUndefined()
+
+    await w.find('select').setValue('CA')
+    await nextTick()
+    expect(w.find('.picker').attributes('data-value')).toBe('')
+    expect(w.findAll('.school-option').map((b) => b.text())).toEqual(['Bay High'])
+    expect(things.user.state).toBe('CA')
+    expect(things.user.highSchool).toBe('Central High')
+    expect(button(w, 'Continue to Results').attributes('disabled')).toBeDefined()
+  })
+
+  it('writes the communications choice at once', async () => {
+    const w = await open()
+    const box = w.findAll('input[type="checkbox"]').at(-1)!
+    await box.setValue(true)
+    expect(things.user.emailAgree).toBe('Y')
+    await box.setValue(false)
+    expect(things.user.emailAgree).toBe('N')
+  })
+
+  it('a changed e-mail is checked first: refused, the screen stays; accepted, it is stored and the terms follow', async () => {
+    const check = vi
+      .spyOn(apiCallsFactory, 'checkEmail')
+      .mockRejectedValueOnce({ status: 406, body: { code: 406 } })
+    const w = await open()
+    await fillBasics(w)
+    await input(w, 'student@example.com').setValue('new@example.org')
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(check).toHaveBeenCalledWith('new@example.org')
+    expect(things.user.email).toBe('rosa@example.org')
+    expect(w.text()).not.toContain('Terms and Conditions.')
+    expect(fake.loading).toBe(false)
+
+    check.mockResolvedValueOnce({})
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(things.user.email).toBe('new@example.org')
+    expect(w.text()).toContain('Terms and Conditions.')
+  })
+})
+
+describe('the terms', () => {
+  async function termsShown() {
+    const w = await open({ agreeFlag: 'N' })
+    await fillBasics(w)
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    return w
+  }
+  const acceptBox = (w: VueWrapper) => w.find('.modal input[type="checkbox"]')
+
+  it('"Agree" follows the check box; "Disagree" changes nothing and the popup can be opened again', async () => {
+    const w = await termsShown()
+    expect(button(w, 'Agree').attributes('disabled')).toBeDefined()
+    await acceptBox(w).setValue(true)
+    expect(button(w, 'Agree').attributes('disabled')).toBeUndefined()
+    await acceptBox(w).setValue(false)
+    expect(button(w, 'Agree').attributes('disabled')).toBeDefined()
+    await button(w, 'Disagree').trigger('click')
+    expect(w.find('.modal').exists()).toBe(false)
+    expect(things.user.agreeFlag).toBe('N')
+    expect(go).not.toHaveBeenCalled()
+
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(w.find('.modal').exists()).toBe(true)
+    expect(button(w, 'Agree').attributes('disabled')).toBeDefined()
+  })
+
+  it('"Agree" is disabled at opening even when the terms were accepted before', async () => {
+    const w = await open({ agreeFlag: 'Y' })
+    await fillBasics(w)
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect((acceptBox(w).element as HTMLInputElement).checked).toBe(true)
+    expect(button(w, 'Agree').attributes('disabled')).toBeDefined()
+  })
+
+  it('"Agree" accepts the terms, unlocks the first reward and opens the career results', async () => {
+    const w = await termsShown()
+    await acceptBox(w).setValue(true)
+    await button(w, 'Agree').trigger('click')
+    expect(things.user.agreeFlag).toBe('Y')
+    expect(things.userTimeline[0].lockStatus).toBe(false)
+    expect(things.userTimeline.slice(1).every((m) => m.lockStatus)).toBe(true)
+    expect(go).toHaveBeenCalledWith('app.careerResults', undefined)
+  })
+})

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest'
+import {
+  applySchoolChoice,
+  graduationYears,
+  prefillEmail,
+  STATES,
+  type HighSchool,
+  updateGradYear,
+} from './profile'
+import { defaultTimeline } from '@/core/record/store'
+
+describe('state list', () => {
+  it('holds the 50 states, DC and the home state, by name, Kestria in its alphabetical place', () => {
+    expect(STATES).toHaveLength(52)
+    const names = STATES.map((s) => s.name)
+    expect([...names].sort((a, b) => a.localeCompare(b, 'en'))).toEqual(names)
+    const at = names.indexOf('Kestria')
+    expect(names.slice(at - 1, at + 2)).toEqual(['Kentucky', 'Kestria', 'Louisiana'])
+    expect(STATES.find((s) => s.name === 'District of Columbia')?.code).toBe('DC')
+    expect(new Set(STATES.map((s) => s.code)).size).toBe(52)
+  })
+})
+
+describe('e-mail pre-fill', () => {
+  it.each([
+    ['student@example.com', 'student@example.com'],
+    ['first.last@mail.school.edu', 'first.last@mail.school.edu'],
+    ['"odd name"@example.org', '"odd name"@example.org'],
+    ['me@[10.0.0.1]', 'me@[10.0.0.1]'],
+    ['', ''],
+    ['no-at-sign', ''],
+    ['a@b', ''], // no top-level label
+    ['a@b.c', ''], // top-level label of one letter
+    ['two..dots@example.com', ''],
+    ['space @example.com', ''],
+  ])('%s → "%s"', (email, shown) => {
+    expect(prefillEmail(email)).toBe(shown)
+  })
+})
+
+it('offers the current year and the four following as graduation years', () => {
+  expect(graduationYears(new Date(2026, 11, 22))).toEqual([2026, 2027, 2028, 2029, 2030])
+})
+
+describe('school update', () => {
+  const schools: HighSchool[] = [
+    { id: 11, hs_name: 'North High', district: { id: 7, districtName: 'North District' } },
+    { id: 12, hs_name: 'Lone Academy' },
+    { id: 13, hs_name: 'North High', district: { id: 8, districtName: 'Other District' } },
+  ]
+
+  it('takes id and district from the first school of the name', () => {
+    const user = { highSchoolId: '', districtId: '', districtName: '', updateDate: 0 }
+    applySchoolChoice(user, schools, 'North High', () => 50)
+    expect(user).toEqual({
+      highSchool: 'North High',
+      highSchoolId: 11,
+      districtId: 7,
+      districtName: 'North District',
+      updateDate: 50,
+    })
+  })
+
+  it('a school without a district leaves the district empty', () => {
+    const user = { highSchoolId: 11, districtId: 7, districtName: 'North District' }
+    applySchoolChoice(user, schools, 'Lone Academy')
+    expect(user).toMatchObject({
+      highSchool: 'Lone Academy',
+      highSchoolId: 12,
+      districtId: '',
+      districtName: '',
+    })
+  })
+
+  it('an unknown name keeps the old id', () => {
+    const user = { highSchoolId: 11, districtId: 7, districtName: 'North District' }
+    applySchoolChoice(user, undefined, 'Gone High')
+    expect(user).toMatchObject({
+      highSchool: 'Gone High',
+      highSchoolId: 11,
+      districtId: '',
+      districtName: '',
+    })
+  })
+})
+
+describe('graduation-year update', () => {
+  it('stores the year, re-dates every milestone by the grad-year rule and keeps the locks', () => {
+    const things = {
+      user: { gradYear: 2026, updateDate: 0 as number | string },
+      userTimeline: defaultTimeline(2026),
+    }
+    things.userTimeline[0].lockStatus = false
+    updateGradYear(things, '2030', () => 12)
+    expect(things.user).toEqual({ gradYear: 2030, updateDate: 12 })
+    const dates = things.userTimeline.map((m) => m.rewardDate as Date)
+    expect(dates).toHaveLength(11)
+    expect([dates[0].getFullYear(), dates[0].getMonth(), dates[0].getDate(), dates[0].getHours()]).toEqual([
+      2029, 8, 1, 0,
+    ])
+    expect([dates[10].getFullYear(), dates[10].getMonth(), dates[10].getDate()]).toEqual([2034, 6, 1])
+    expect(things.userTimeline.map((m) => m.lockStatus)).toEqual([false, ...Array(10).fill(true)])
+  })
+})

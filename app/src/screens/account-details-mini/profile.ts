@@ -1,0 +1,138 @@
+/**
+ * Rules of the first profile (and of the full profile screen): the state list, the e-mail
+ * pre-fill test, the graduation years offered, the school choice and the graduation-year update.
+ */
+import { applyGradYear } from '@/core/record/store'
+import type { Things, UserProfile } from '@/core/types'
+
+export interface StateOption {
+  code: string
+  name: string
+}
+
+export const HOME_STATE: StateOption = { code: 'KE', name: 'Kestria' }
+
+const US_STATES: StateOption[] = [
+  { code: 'AL', name: 'Alabama' },
+  { code: 'AK', name: 'Alaska' },
+  { code: 'AZ', name: 'Arizona' },
+  { code: 'AR', name: 'Arkansas' },
+  { code: 'CA', name: 'California' },
+  { code: 'CO', name: 'Colorado' },
+  { code: 'CT', name: 'Connecticut' },
+  { code: 'DE', name: 'Delaware' },
+  { code: 'DC', name: 'District of Columbia' },
+  { code: 'FL', name: 'Florida' },
+  { code: 'GA', name: 'Georgia' },
+  { code: 'HI', name: 'Hawaii' },
+  { code: 'ID', name: 'Idaho' },
+  { code: 'IL', name: 'Illinois' },
+  { code: 'IN', name: 'Indiana' },
+  { code: 'IA', name: 'Iowa' },
+  { code: 'KS', name: 'Kansas' },
+  { code: 'KY', name: 'Kentucky' },
+  { code: 'LA', name: 'Louisiana' },
+  { code: 'ME', name: 'Maine' },
+  { code: 'MD', name: 'Maryland' },
+  { code: 'MA', name: 'Massachusetts' },
+  { code: 'MI', name: 'Michigan' },
+  { code: 'MN', name: 'Minnesota' },
+  { code: 'MS', name: 'Mississippi' },
+  { code: 'MO', name: 'Missouri' },
+  { code: 'MT', name: 'Montana' },
+  { code: 'NE', name: 'Nebraska' },
+  { code: 'NV', name: 'Nevada' },
+  { code: 'NH', name: 'New Hampshire' },
+  { code: 'NJ', name: 'New Jersey' },
+  { code: 'NM', name: 'New Mexico' },
+  { code: 'NY', name: 'New York' },
+  { code: 'NC', name: 'North Carolina' },
+  { code: 'ND', name: 'North Dakota' },
+  { code: 'OH', name: 'Ohio' },
+  { code: 'OK', name: 'Oklahoma' },
+  { code: 'OR', name: 'Oregon' },
+  { code: 'PA', name: 'Pennsylvania' },
+  { code: 'RI', name: 'Rhode Island' },
+  { code: 'SC', name: 'South Carolina' },
+  { code: 'SD', name: 'South Dakota' },
+  { code: 'TN', name: 'Tennessee' },
+  { code: 'TX', name: 'Texas' },
+  { code: 'UT', name: 'Utah' },
+  { code: 'VT', name: 'Vermont' },
+  { code: 'VA', name: 'Virginia' },
+  { code: 'WA', name: 'Washington' },
+  { code: 'WV', name: 'West Virginia' },
+  { code: 'WI', name: 'Wisconsin' },
+  { code: 'WY', name: 'Wyoming' },
+]
+
+/** The states and DC with the home state in its alphabetical place, by name. */
+export const STATES: readonly StateOption[] = Object.freeze(
+  [...US_STATES, HOME_STATE].sort((a, b) => a.name.localeCompare(b.name, 'en')),
+)
+
+/** The address test that decides whether the record's e-mail pre-fills the form. */
+export const EMAIL_PREFILL_PATTERN =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/
+
+export function prefillEmail(email: string | null | undefined): string {
+  return typeof email === 'string' && EMAIL_PREFILL_PATTERN.test(email) ? email : ''
+}
+
+/** The current calendar year and the four following. */
+export function graduationYears(now: Date = new Date()): number[] {
+  const y = now.getFullYear()
+  return [y, y + 1, y + 2, y + 3, y + 4]
+}
+
+export interface HighSchool {
+  id: string | number
+  hs_name: string
+  district?: { id: string | number; districtName: string } | null
+}
+
+export interface SchoolFields {
+  highSchool?: string
+  highSchoolId?: string | number
+  districtId?: string | number
+  districtName?: string
+  updateDate?: number | string | null
+}
+
+/**
+ * A school chosen by name: its id and district come from the first school of that name in the
+ * state's list; a name the list lacks keeps the old id and leaves the district empty.
+ */
+export function applySchoolChoice(
+  user: SchoolFields,
+  schools: HighSchool[] | undefined,
+  name: string,
+  now = Date.now,
+): void {
+  user.districtId = ''
+  user.districtName = ''
+  const school = (schools ?? []).find((s) => s.hs_name === name)
+  if (school) {
+    user.highSchoolId = school.id
+    if (school.district) {
+      user.districtId = school.district.id
+      user.districtName = school.district.districtName
+    }
+  }
+  user.highSchool = name
+  user.updateDate = now()
+}
+
+/**
+ * A new graduation year: stores it and re-dates the eleven milestones by the grad-year rule,
+ * keeping whether each is locked.
+ */
+export function updateGradYear(
+  things: Pick<Things, 'userTimeline'> & { user: Pick<UserProfile, 'gradYear' | 'updateDate'> },
+  year: number | string,
+  now = Date.now,
+): void {
+  things.user.gradYear = Number(year)
+  applyGradYear(things, year)
+  things.user.updateDate = now()
+}

@@ -1,0 +1,116 @@
+/**
+ * The rules of the career results screen: filling the career list from the picture game,
+ * the candidates shown three at a time, their removal, the paired list and the guiding line.
+ */
+import type { CareerRecord, CareersAndDegrees, PairingRecord } from '@/screens/degree-results/degree-results'
+
+export const SHOWN_CANDIDATES = 3
+export const SHOWN_PAIRS = 7
+
+export interface ResultsRecord extends PairingRecord {
+  topRIASEC: { onetSocCode: string }[]
+}
+
+/** When the screen opens after the third pair of a flow: resets the count and answers true. */
+export function takeShareOffer(things: Pick<PairingRecord, 'tempCount'>): boolean {
+  if (things.tempCount !== 3) return false
+  things.tempCount = 0
+  return true
+}
+
+function isPaired(things: Pick<PairingRecord, 'pairedMajors'>, code: string): boolean {
+  return Object.prototype.hasOwnProperty.call(things.pairedMajors, code)
+}
+
+/**
+ * Opening: when every listed career is paired, append the game's unpaired careers in order;
+ * then drop the empty slots (codes the catalogue lacks). Works on the record's own list.
+ */
+export function fillTopCareers(
+  things: ResultsRecord,
+  data: Pick<CareersAndDegrees, 'careers'>,
+  now = Date.now,
+): void {
+  if (things.topCareers.length === things.pairCount) {
+    for (const entry of things.topRIASEC) {
+      if (isPaired(things, entry.onetSocCode)) continue
+      things.topCareers.push(data.careers[entry.onetSocCode])
+    }
+    things.user.updateDate = now()
+  }
+  for (let i = things.topCareers.length - 1; i >= 0; i--) {
+    if (!things.topCareers[i]) things.topCareers.splice(i, 1)
+  }
+}
+
+/** The candidates: the list without the paired careers, in the same order. */
+export function candidatesOf(things: Pick<PairingRecord, 'topCareers' | 'pairedMajors'>): CareerRecord[] {
+  return things.topCareers.filter((c): c is CareerRecord => !!c && !isPaired(things, c.onetCode))
+}
+
+/** The candidates on screen: the first three that have a title. */
+export function shownCandidates(candidates: CareerRecord[]): CareerRecord[] {
+  return candidates.filter((c) => !!c.title).slice(0, SHOWN_CANDIDATES)
+}
+
+export interface PairedLine {
+  onetCode: string
+  title: string
+  majorName: string
+}
+
+/** The paired careers among the first seven entries of the list, with their majors' names. */
+export function pairedList(
+  things: Pick<PairingRecord, 'topCareers' | 'pairedMajors'>,
+  data: Pick<CareersAndDegrees, 'degrees'> | undefined,
+): PairedLine[] {
+  return things.topCareers
+    .slice(0, SHOWN_PAIRS)
+    .filter((c): c is CareerRecord => !!c && isPaired(things, c.onetCode))
+    .map((c) => ({
+      onetCode: c.onetCode,
+      title: c.title,
+      majorName: data?.degrees[things.pairedMajors[c.onetCode].degreeId]?.name ?? '',
+    }))
+}
+
+export function getNumberOfPairedMajors(things: Pick<PairingRecord, 'pairedMajors'>): number {
+  return things.pairedMajors ? Object.keys(things.pairedMajors).length : 0
+}
+
+/** The guiding line by the number of pairs, split around its bold part; none from three pairs. */
+export function pairLine(count: number): { before: string; bold: string; after: string } | null {
+  if (count <= 0)
+    return {
+      before: 'Congrats! Based on the images you picked here are 3 career choices to select from.',
+      bold: '',
+      after: '',
+    }
+  if (count === 1) return { before: 'Great, create your second pair.', bold: '', after: '' }
+  if (count === 2) return { before: 'Excellent, create ', bold: '1 more', after: ' pair.' }
+  return null
+}
+
+export type RemoveOutcome = 'removed' | 'locked'
+
+/**
+ * A confirmed removal of a shown candidate. With more than three candidates it leaves the list
+ * and `topCareers`; with three or fewer nothing is
+ * removed and removal is locked for the rest of the visit.
+ */
+export function removeCandidate(
+  candidates: CareerRecord[],
+  career: CareerRecord,
+  things: Pick<PairingRecord, 'topCareers' | 'user'>,
+  now = Date.now,
+): RemoveOutcome {
+  if (candidates.length <= SHOWN_CANDIDATES) return 'locked'
+  const at = candidates.indexOf(career)
+  if (at < 0) return 'removed'
+  candidates.splice(at, 1)
+  // the same career, not merely one of the same title: a paired namesake must stay in the list
+  const inList = things.topCareers.findIndex((c) => c?.onetCode === career.onetCode)
+  if (inList >= 0) things.topCareers.splice(inList, 1)
+  things.user.updateDate = now()
+  return 'removed'
+}

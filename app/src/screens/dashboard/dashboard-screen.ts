@@ -1,0 +1,182 @@
+// The dashboard's operations on the user record: opening, score changes, moving, deleting and
+// the retake. The screen supplies its popups, navigation and synchronisation, so the rules can
+// be run against a plain record and a fake ui.
+import { reactive } from 'vue'
+import type { Career, OnTrack, Things } from '@/core/types'
+import {
+  HIGHLIGHT_MS,
+  isOnTrack,
+  moveEntry,
+  moveTarget,
+  pairedFirst,
+  removalOutcome,
+  retakeAllowed,
+  SCORE_FIELDS,
+  scoreInRange,
+  withoutEmptySlots,
+  type Direction,
+  type ScoreField,
+} from './dashboard-rules'
+
+export const DELETE_TITLE = 'Are you sure you wannt to delete this Career?'
+export const DELETE_MESSAGE = 'Click Cancel if you DO NOT want to delete. Click OK to delete.'
+export const DELETE_PAIR_REFUSED =
+  'To delete this Paired Career you need to have at least 4 or more paired careers.'
+export const RETAKE_TITLE = 'Are you sure you wannt to restart the picture game?'
+export const RETAKE_MESSAGE =
+  'Once started the unpaired careers will no longer be shown to you on your dashboard and you will have to pair an additional 3 careers. Click Cancel if you do not want to continue. Click OK to continue.'
+export const RETAKE_REFUSED = 'To retake the Picture Game you need to have 4 or less Paired Careers.'
+
+export interface DashBoardDeps {
+  things: Things
+  ui: {
+    alert(message: string, title?: string): Promise<void>
+    confirm(
+      message: string,
+      title: string,
+      options: { okText?: string; cancelText?: string },
+    ): Promise<boolean>
+  }
+  /** Starts a synchronisation without waiting for it. */
+  sync(): void
+  /** Opens the picture game for a retake. */
+  openPictureGame(): void
+  now?: () => number
+  setTimer?: (fn: () => void, ms: number) => unknown
+  clearTimer?: (handle: unknown) => void
+}
+
+export interface DashBoardState {
+  onTrack: boolean
+  highlightIndex: number | null
+  thresholds: OnTrack | null
+}
+
+export function createDashBoard(deps: DashBoardDeps) {
+  const { things } = deps
+  const now = deps.now ?? (() => Date.now())
+  const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms))
+  const clearTimer = deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>))
+  const state = reactive<DashBoardState>({ onTrack: false, highlightIndex: null, thresholds: null })
+  let highlightTimer: unknown
+
+  const stamp = () => {
+    things.user.updateDate = now()
+  }
+
+  const careers = (): Career[] => withoutEmptySlots(things.topCareers ?? [])
+
+  /** The opening steps that work on the record: no empty slots, paired careers first. */
+  function open(): void {
+    things.topCareers = pairedFirst(careers(), things.pairedMajors ?? {})
+    stamp()
+  }
+
+  function setThresholds(t: OnTrack | null | undefined): void {
+    state.thresholds = t ?? null
+    recompute()
+  }
+
+  function recompute(): void {
+    state.onTrack = isOnTrack(things.user, state.thresholds)
+  }
+
+  /** A score field changed: keep an in-range value, unlock its reward, stamp, recompute. */
+  function updateScore(field: ScoreField, raw: unknown): number | null {
+    const spec = SCORE_FIELDS.find((s) => s.field === field)
+    if (!spec) throw new Error(`unknown score field ${field}`)
+    const value = scoreInRange(raw, spec)
+    things.user[field] = value
+    if (spec.reward !== null) {
+      const reward = things.userTimeline?.[spec.reward]
+      if (reward) reward.lockStatus = false
+    }
+    stamp()
+    recompute()
+    return value
+  }
+
+  const updateGPA = (raw: unknown) => updateScore('gpaScore', raw)
+  const updateSAT = (raw: unknown) => updateScore('satScore', raw)
+  const updateACT = (raw: unknown) => updateScore('actScore', raw)
+  const updateClassRank = (raw: unknown) => updateScore('classRank', raw)
+
+  function moveCareer(direction: Direction, fromIndex: number): void {
+    const list = careers()
+    const target = moveTarget(direction, fromIndex, list.length)
+    if (target === null) return
+    if (highlightTimer !== undefined) clearTimer(highlightTimer)
+    state.highlightIndex = target
+    highlightTimer = setTimer(() => {
+      state.highlightIndex = null
+      highlightTimer = undefined
+    }, HIGHLIGHT_MS)
+    things.topCareers = moveEntry(list, fromIndex, target)
+    stamp()
+    deps.sync()
+  }
+
+  /** Resolves with what happened, for the screen's own announcements. */
+  async function removeCareer(index: number): Promise<'cancelled' | 'removed' | 'refused'> {
+    const list = careers()
+    const career = list[index]
+    if (!career) return 'cancelled'
+    const ok = await deps.ui.confirm(DELETE_MESSAGE, DELETE_TITLE, { okText: 'OK', cancelText: 'Cancel' })
+    if (!ok) return 'cancelled'
+    // The list may have changed while the popup was open; act on the same career.
+    const current = careers()
+    const at = current.findIndex((c) => c.onetCode === career.onetCode)
+    if (at < 0) return 'cancelled'
+    const outcome = removalOutcome(career.onetCode, things.pairedMajors, things.pairCount)
+    if (outcome === 'refusePair') {
+      await deps.ui.alert(DELETE_PAIR_REFUSED, 'Sorry!')
+      return 'refused'
+    }
+    if (outcome === 'removePair') {
+      delete things.pairedMajors[career.onetCode]
+      things.pairCount -= 1
+    }
+    things.topCareers = current.filter((_, i) => i !== at)
+    stamp()
+    deps.sync()
+    return 'removed'
+  }
+
+  async function pictureGameConfirm(): Promise<boolean> {
+    if (!retakeAllowed(things.pairCount)) {
+      await deps.ui.alert(RETAKE_REFUSED, 'Sorry!')
+      return false
+    }
+    const ok = await deps.ui.confirm(RETAKE_MESSAGE, RETAKE_TITLE, { okText: 'OK', cancelText: 'Cancel' })
+    if (!ok) return false
+    things.retake = true
+    deps.openPictureGame()
+    return true
+  }
+
+  function dispose(): void {
+    if (highlightTimer !== undefined) clearTimer(highlightTimer)
+    highlightTimer = undefined
+  }
+
+  /** Number of keys of `pairedMajors`: the rows that carry arrows. */
+  const getPairedMajorsCount = () => Object.keys(things.pairedMajors ?? {}).length
+
+  return {
+    state,
+    open,
+    setThresholds,
+    updateScore,
+    updateGPA,
+    updateSAT,
+    updateACT,
+    updateClassRank,
+    moveCareer,
+    removeCareer,
+    pictureGameConfirm,
+    getPairedMajorsCount,
+    dispose,
+  }
+}
+
+export type DashBoard = ReturnType<typeof createDashBoard>

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest'
+import { degreeResultsFactory, type CareersAndDegrees, type PairingRecord } from './degree-results'
+
+const nurse = { onetCode: '29-1141.00', title: 'Registered Nurses' }
+const chemist = { onetCode: '19-2031.00', title: 'Chemists' }
+
+function record(over: Partial<PairingRecord> = {}): PairingRecord {
+  return {
+    topCareers: [],
+    pairedMajors: {},
+    pairCount: 0,
+    tempCount: 0,
+    firstTime: true,
+    retake: false,
+    user: { updateDate: 0 },
+    ...over,
+  }
+}
+
+describe('setMajor', () => {
+  it('pairs a listed career without adding it again', () => {
+    const things = record({ topCareers: [chemist, nurse] })
+    degreeResultsFactory.setMajor(nurse, 'NURS-BSN', things, () => 99)
+    expect(things.pairedMajors).toEqual({ '29-1141.00': { degreeId: 'NURS-BSN', courseGameValue: 0 } })
+    expect(things.pairCount).toBe(1)
+    expect(things.topCareers).toEqual([chemist, nurse])
+    expect(things.user.updateDate).toBe(99)
+  })
+
+  it('pairing an already paired career again replaces its major without counting a second pair', () => {
+    const things = record({
+      topCareers: [nurse],
+      pairedMajors: { [nurse.onetCode]: { degreeId: 'OLD', courseGameValue: 20 } },
+      pairCount: 1,
+    })
+    degreeResultsFactory.setMajor(nurse, 'NURS-BSN', things)
+    expect(things.pairedMajors).toEqual({ [nurse.onetCode]: { degreeId: 'NURS-BSN', courseGameValue: 0 } })
+    expect(things.pairCount).toBe(1)
+  })
+
+  it('appends a career paired from a search to the list', () => {
+    const things = record({ topCareers: [chemist] })
+    degreeResultsFactory.setMajor(nurse, 'NURS-BSN', things, () => 5)
+    expect(things.topCareers).toEqual([chemist, nurse])
+    expect(things.pairCount).toBe(1)
+  })
+})
+
+describe('pairMajor', () => {
+  it.each([
+    ['first-time flow', { firstTime: true, retake: false }, 'careerResults', 1],
+    ['retake flow', { firstTime: false, retake: true }, 'careerResults', 1],
+    ['ordinary pair', { firstTime: false, retake: false }, 'sync', 0],
+  ] as const)('%s', (_name, flags, outcome, tempCount) => {
+    const things = record({ ...flags, topCareers: [nurse] })
+    expect(degreeResultsFactory.pairMajor(nurse, 'NURS-BSN', things)).toBe(outcome)
+    expect(things.pairCount).toBe(1)
+    expect(things.tempCount).toBe(tempCount)
+  })
+
+  it('refuses an eighth pair and changes nothing', () => {
+    const pairedMajors = Object.fromEntries(
+      Array.from({ length: 7 }, (_, n) => [`c${n}`, { degreeId: `d${n}`, courseGameValue: 0 }]),
+    )
+    const things = record({ pairedMajors, pairCount: 7, user: { updateDate: 3 } })
+    expect(degreeResultsFactory.pairMajor(nurse, 'NURS-BSN', things)).toBe('limit')
+    expect(things.pairCount).toBe(7)
+    expect(things.pairedMajors).not.toHaveProperty(nurse.onetCode)
+    expect(things.user.updateDate).toBe(3)
+  })
+
+  it('three pairs in the first-time flow count tempCount 1, 2, 3', () => {
+    const things = record()
+    const counts = ['a', 'b', 'c'].map((code) => {
+      degreeResultsFactory.pairMajor({ onetCode: code, title: code }, 'D' + code, things)
+      return things.tempCount
+    })
+    expect(counts).toEqual([1, 2, 3])
+    expect(things.pairCount).toBe(3)
+  })
+})
+
+describe('majorsFor', () => {
+  const data: CareersAndDegrees = {
+    careers: { [nurse.onetCode]: nurse },
+    degrees: {
+      A: { acadPlan: 'A', name: 'Nursing' },
+      B: { acadPlan: 'B', name: 'Health Sciences' },
+      C: { acadPlan: 'C', name: 'Biology' },
+    },
+    acadPlans: { [nurse.onetCode]: ['C', 'A', 'B', 'MISSING'] },
+  }
+
+  it('keeps the data order and never offers a major that another career holds', () => {
+    const paired = { other: { degreeId: 'A', courseGameValue: 0 } }
+    expect(degreeResultsFactory.majorsFor(nurse.onetCode, data, paired).map((d) => d.name)).toEqual([
+      'Biology',
+      'Health Sciences',
+    ])
+  })
+
+  it('is empty for a career without majors', () => {
+    expect(degreeResultsFactory.majorsFor('00-0000.00', data, {})).toEqual([])
+  })
+})
+
+describe('on the live record', () => {
+  it('setMajor without a record pairs on the stored user record', async () => {
+    const { appStorageFactory } = await import('@/core/record/store')
+    const things = appStorageFactory.getAllUserData()
+    const before = things.pairCount
+    degreeResultsFactory.setMajor(chemist, 'CHEM-BS')
+    expect(things.pairedMajors[chemist.onetCode]).toEqual({ degreeId: 'CHEM-BS', courseGameValue: 0 })
+    expect(things.pairCount).toBe(before + 1)
+    expect(things.topCareers.at(-1)).toEqual(chemist)
+  })
+})

@@ -1,0 +1,100 @@
+/**
+ * The pairing of a career with a college major, shared by the major list of a career, the
+ * searches and the major-to-career screen; and the rules of the major list itself.
+ */
+import { appStorageFactory } from '@/core/record/store'
+
+export const MAX_PAIRS = 7
+
+export interface CareerRecord {
+  onetCode: string
+  title: string
+}
+
+export interface DegreeRecord {
+  acadPlan: string
+  name: string
+}
+
+export interface CareersAndDegrees {
+  careers: Record<string, CareerRecord>
+  degrees: Record<string, DegreeRecord>
+  acadPlans: Record<string, string[]>
+}
+
+export interface Pairing {
+  degreeId: string
+  courseGameValue: number
+}
+
+/** The part of the user record that pairing reads and writes. */
+export interface PairingRecord {
+  topCareers: (CareerRecord | null | undefined)[]
+  pairedMajors: Record<string, Pairing>
+  pairCount: number
+  tempCount: number
+  firstTime: boolean
+  retake: boolean
+  user: { updateDate?: number | string | null }
+}
+
+function liveRecord(): PairingRecord {
+  return appStorageFactory.getAllUserData() as unknown as PairingRecord
+}
+
+/** Records a pair for a career that has none yet; a career paired from a search joins the list. */
+function setMajor(
+  career: CareerRecord,
+  degreeId: string,
+  things: PairingRecord = liveRecord(),
+  now = Date.now,
+): void {
+  const repaired = Object.prototype.hasOwnProperty.call(things.pairedMajors, career.onetCode)
+  things.pairedMajors[career.onetCode] = { degreeId, courseGameValue: 0 }
+  // a career holds one major: pairing it again replaces the pair and keeps the count in step
+  if (!repaired) things.pairCount += 1
+  things.user.updateDate = now()
+  if (!things.topCareers.some((c) => c?.onetCode === career.onetCode)) {
+    things.topCareers.push(career)
+    things.user.updateDate = now()
+  }
+}
+
+/** The majors that lead to a career, in the data's order, without every major some pair holds. */
+function majorsFor(
+  careerId: string,
+  data: CareersAndDegrees,
+  pairedMajors: Record<string, Pairing>,
+): DegreeRecord[] {
+  const taken = new Set(Object.values(pairedMajors).map((p) => p.degreeId))
+  return (data.acadPlans[careerId] ?? [])
+    .filter((plan) => !taken.has(plan))
+    .map((plan) => data.degrees[plan])
+    .filter((degree): degree is DegreeRecord => !!degree)
+}
+
+export type PairOutcome =
+  /** the pair limit is reached: show the limit alert, then the dashboard */
+  | 'limit'
+  /** first-time or retake flow: back to the career results */
+  | 'careerResults'
+  /** an ordinary pair: synchronise, then the dashboard */
+  | 'sync'
+
+/** The decision and the record change of "Pair Major"; the screen does the popups and navigation. */
+function pairMajor(
+  career: CareerRecord,
+  acadPlan: string,
+  things: PairingRecord = liveRecord(),
+  now = Date.now,
+): PairOutcome {
+  if (things.pairCount >= MAX_PAIRS) return 'limit'
+  setMajor(career, acadPlan, things, now)
+  if (things.firstTime || things.retake) {
+    things.tempCount += 1
+    return 'careerResults'
+  }
+  return 'sync'
+}
+
+export const degreeResultsFactory = { setMajor, majorsFor, pairMajor }

@@ -1,0 +1,170 @@
+/* eslint-disable vue/one-component-per-file -- small stand-in screens for the test */
+// The frame with the real router: kept screens survive between visits, others are built afresh,
+// each visit's arrival effects run once, the header and the menu follow the shown screen.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import type { RuleRecord } from '@/core/navigation/route-rules'
+
+type Nav = typeof import('@/core/navigation/navigation')
+
+// Ionic's elements are not what is under test here: plain elements with the same tags and slots
+vi.mock('@ionic/vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  const tag = (name: string) =>
+    defineComponent({ name, inheritAttrs: true, setup: (_p, { slots }) => () => h(name, slots.default?.()) })
+  return {
+    IonButton: tag('ion-button'),
+    IonButtons: tag('ion-buttons'),
+    IonContent: tag('ion-content'),
+    IonHeader: tag('ion-header'),
+    IonIcon: tag('ion-icon'),
+    IonItem: tag('ion-item'),
+    IonLabel: tag('ion-label'),
+    IonList: tag('ion-list'),
+    IonMenu: tag('ion-menu'),
+    IonMenuButton: tag('ion-menu-button'),
+    IonTitle: tag('ion-title'),
+    IonToolbar: tag('ion-toolbar'),
+    menuController: { close: () => Promise.resolve(true) },
+  }
+})
+
+const record: RuleRecord = {
+  loggedIn: true,
+  adminLoggedIn: false,
+  admin: false,
+  advisor: false,
+  retake: false,
+  pairCount: 3,
+  topCareers: [{}],
+  topRIASEC: [{}],
+  user: { agreeFlag: 'Y' },
+}
+
+const log: string[] = []
+let builds = 0
+
+async function setup(start = '/app/timeline') {
+  vi.resetModules()
+  const nav: Nav = await import('@/core/navigation/navigation')
+  const { createRoutingFactory } = await import('@/core/navigation/route-rules')
+  const SideBar = (await import('./SideBar.vue')).default
+  const rules = createRoutingFactory({ record: () => record, inMemoryStore: () => false, inMemoryCount: () => 0 })
+
+  const screen = (name: string, title: string) =>
+    defineComponent({
+      setup() {
+        builds++
+        log.push(`${name} built`)
+        const s = nav.useScreenVisit()
+        s.setTitle(title)
+        const typed = ref('')
+        s.onArrival((v) => log.push(`${name} arrived #${v.id}`))
+        s.onShown((v) => log.push(`${name} shown #${v.id}`))
+        return () => h('div', { class: `screen-${name}` }, [h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) })])
+      },
+    })
+  const components: Record<string, ReturnType<typeof screen>> = {
+    careerSearch: screen('careerSearch', 'Career Search'),
+    timeline: screen('timeline', 'Timeline'),
+    dashBoard: screen('dashBoard', 'Dashboard'),
+    frontPage: screen('frontPage', 'velmi'),
+    accountDetailsMini: screen('accountDetailsMini', 'Your Profile'),
+  }
+  const router: Router = createRouter({
+    history: createMemoryHistory(),
+    routes: nav.screenRoutes((n) => components[n] ?? components.frontPage, SideBar, () => rules.checkRoute()),
+  })
+  nav.installNavigation(router, { rules, record: () => record, serverLogout: () => undefined, sync: () => undefined })
+  const Root = defineComponent({ render: () => h(RouterView) })
+  await router.push(start)
+  await router.isReady()
+  const wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  await flushPromises()
+  return { nav, router, wrapper }
+}
+
+async function go(router: Router, path: string) {
+  await router.push(path)
+  await flushPromises()
+  await nextTick()
+}
+
+describe('the frame', () => {
+  let wrapper: VueWrapper | undefined
+  beforeEach(() => {
+    log.length = 0
+    builds = 0
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  })
+  afterEach(() => wrapper?.unmount())
+
+  it('keeps the kept screen between visits and builds the others afresh', async () => {
+    const t = await setup()
+    wrapper = t.wrapper
+    expect(t.wrapper.find('.screen-timeline').exists()).toBe(true)
+    expect(t.nav.frame.title).toBe('Timeline')
+
+    await go(t.router, '/app/careerSearch')
+    const input = t.wrapper.find('.screen-careerSearch input')
+    await input.setValue('nurse')
+    expect(t.nav.frame.title).toBe('Career Search')
+
+    await go(t.router, '/app/timeline')
+    await go(t.router, '/app/careerSearch')
+    expect((t.wrapper.find('.screen-careerSearch input').element as HTMLInputElement).value).toBe('nurse')
+    // the kept screen puts its own title back on its second visit
+    expect(t.nav.frame.title).toBe('Career Search')
+    // timeline twice, career search once
+    expect(builds).toBe(3)
+    expect(log.filter((l) => l.includes('arrived')).map((l) => l.replace(/ #\d+/, ''))).toEqual([
+      'timeline arrived',
+      'careerSearch arrived',
+      'timeline arrived',
+      'careerSearch arrived',
+    ])
+  })
+
+  it('a screen whose entry check answers itself is shown, without its arrival effects', async () => {
+    record.user.agreeFlag = 'N'
+    try {
+      const t = await setup('/app/accountDetailsMini')
+      wrapper = t.wrapper
+      expect(t.wrapper.find('.screen-accountDetailsMini').exists()).toBe(true)
+      expect(t.nav.currentVisit.value?.state).toBe('stayed')
+      const mini = log.filter((l) => l.startsWith('accountDetailsMini')).map((l) => l.replace(/ #\d+/, ''))
+      expect(mini).toEqual(['accountDetailsMini built', 'accountDetailsMini shown'])
+    } finally {
+      record.user.agreeFlag = 'Y'
+    }
+  })
+
+  it('shows the menu button and the nine entries only where the menu is shown', async () => {
+    const t = await setup()
+    wrapper = t.wrapper
+    expect(t.nav.frame.showMenu).toBe(true)
+    const items = t.wrapper.findAll('ion-menu ion-item')
+    expect(items.map((i) => i.text())).toEqual([
+      'Account Details',
+      'Career Search',
+      'Course Game',
+      'Dashboard',
+      'ECAP',
+      'Major Search',
+      'Timeline',
+      'What is College',
+      'Logout',
+    ])
+    expect(t.wrapper.find('#menu-item-course-game').exists()).toBe(true)
+    expect(t.wrapper.find('ion-menu-button').exists()).toBe(true)
+
+    record.loggedIn = false
+    await go(t.router, '/app/frontPage')
+    expect(t.nav.frame.showMenu).toBe(false)
+    expect(t.wrapper.find('ion-menu').exists()).toBe(false)
+    expect(t.wrapper.find('ion-menu-button').exists()).toBe(false)
+    record.loggedIn = true
+  })
+})
