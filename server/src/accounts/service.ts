@@ -1,13 +1,27 @@
-// Accounts: creation, lookup and password changes, shared by the API and the operator commands.
-import type { Db } from '../db/index.js'
-import { isUniqueViolation } from '../db/index.js'
+// Accounts: sign-up, sign-in, the address check, the password flows and the sign-in address, shared by
+// the API and the operator commands. The routes start and end the sessions these decide on.
+import type { Context } from '../context.js'
+import type { Db, Executor } from '../db/index.js'
 import { refused } from '../http/errors.js'
-import { hashPassword, PASSWORD_RULE, PASSWORD_RULE_MESSAGE } from './passwords.js'
+import { checkLink, resetLink, signLink } from './links.js'
+import { hashPassword, PASSWORD_RULE, PASSWORD_RULE_MESSAGE, verifyPassword } from './passwords.js'
+import {
+  emailHeldByAnother,
+  findAccountByEmail,
+  findAccountById,
+  findStaff,
+  insertAccount,
+  replacePasswordHash,
+  setEmail,
+  staffScopes,
+} from './repository.js'
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address.'
 export const EMAIL_TAKEN_MESSAGE = 'This email is already in use by another account.'
+export const SIGN_IN_FAILED = 'The email or password you entered is incorrect.'
+export const LINK_INVALID = 'This link has been invalidated, please request another reset password link.'
 
 /** lower-cased and trimmed, or a refusal a student can read */
 export function normaliseEmail(raw: string): string {
@@ -20,14 +34,6 @@ export function checkPasswordRule(password: string): void {
   if (!PASSWORD_RULE.test(password)) throw refused(PASSWORD_RULE_MESSAGE)
 }
 
-export async function findAccountByEmail(db: Db, email: string) {
-  return db.kysely.selectFrom('account').selectAll().where('email', '=', email).executeTakeFirst()
-}
-
-export async function findAccountById(db: Db, id: number) {
-  return db.kysely.selectFrom('account').selectAll().where('id', '=', id).executeTakeFirst()
-}
-
 /** creates a student account with its (empty) record; refuses a taken address */
 export async function createAccount(
   db: Db,
@@ -38,36 +44,9 @@ export async function createAccount(
   const email = normaliseEmail(rawEmail)
   checkPasswordRule(password)
   const passwordHash = await hashPassword(password, scryptN)
-  try {
-    return await db.kysely.transaction().execute(async (trx) => {
-      const { id } = await trx
-        .insertInto('account')
-        .values({ email, password_hash: passwordHash, created_at: Date.now() })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await trx.insertInto('student_data').values(emptyStudentRow(id)).execute()
-      return { id, email }
-    })
-  } catch (err) {
-    if (isUniqueViolation(err))
-      throw refused('An account with this email already exists. Please login instead.')
-    throw err
-  }
-}
-
-export function emptyStudentRow(accountId: number) {
-  return {
-    account_id: accountId,
-    last_updated: 0,
-    user_json: null,
-    timeline_json: '[]',
-    ecap_json: '{}',
-    top_careers_json: '[]',
-    paired_majors_json: '{}',
-    completed_courses_json: '[]',
-    riasec_json: '[]',
-    extra_json: '{}',
-  }
+  const id = await insertAccount(db, email, passwordHash)
+  if (id === undefined) throw refused('An account with this email already exists. Please login instead.')
+  return { id, email }
 }
 
 export async function setPassword(
@@ -78,36 +57,127 @@ export async function setPassword(
 ): Promise<void> {
   checkPasswordRule(password)
   const passwordHash = await hashPassword(password, scryptN)
-  await db.kysely.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('account')
-      .set({ password_hash: passwordHash })
-      .where('id', '=', accountId)
-      .execute()
-    // A new password ends every session of the account.
-    await trx.deleteFrom('session').where('account_id', '=', accountId).execute()
-  })
+  // A new password ends every session of the account.
+  await replacePasswordHash(db, accountId, passwordHash)
 }
 
 /** the staff answer of `login`; students answer the same shape with every flag false */
 export async function staffAnswer(db: Db, accountId: number) {
-  const staff = await db.kysely
-    .selectFrom('staff')
-    .selectAll()
-    .where('account_id', '=', accountId)
-    .executeTakeFirst()
+  const staff = await findStaff(db.kysely, accountId)
   if (!staff) return { admin: false, dist: false, scho: false, status: '', firstName: '', lastName: '' }
-  const roles = await db.kysely
-    .selectFrom('staff_role')
-    .select(['scope'])
-    .where('account_id', '=', accountId)
-    .execute()
+  const scopes = await staffScopes(db.kysely, accountId)
   return {
     admin: staff.is_admin === 1,
-    dist: roles.some((r) => r.scope === 'district'),
-    scho: roles.some((r) => r.scope === 'school'),
+    dist: scopes.includes('district'),
+    scho: scopes.includes('school'),
     status: staff.status,
     firstName: staff.first_name,
     lastName: staff.last_name,
   }
+}
+
+/**
+ * Makes `email` (normalised) the account's sign-in address, within the caller's transaction `q`.
+ * A refusal carries `oldEmail`, the address the account keeps.
+ */
+export async function changeEmail(q: Executor, accountId: number, email: string, oldEmail: string) {
+  if (await emailHeldByAnother(q, email, accountId)) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail })
+  if (!(await setEmail(q, accountId, email))) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail })
+}
+
+type Services = Pick<Context, 'db' | 'config' | 'addressLimiter' | 'mailer' | 'secrets'>
+
+/** the new account, to be signed in */
+export async function register(ctx: Services, rawEmail: string, password: string) {
+  const address = normaliseEmail(rawEmail)
+  await ctx.addressLimiter.hit(`register:${address}`)
+  return createAccount(ctx.db, address, password, ctx.config.scryptN)
+}
+
+// Verifying against this keeps an unknown address as slow as a known one.
+let decoyHash: Promise<string> | undefined
+const decoy = (scryptN: number) => (decoyHash ??= hashPassword('decoy-password-1A', scryptN))
+
+/** the account to sign in and its `login` answer, or a refusal that does not say which part was wrong */
+export async function signIn(ctx: Services, rawEmail: string, password: string) {
+  const { db, addressLimiter } = ctx
+  const address = rawEmail.trim().toLowerCase()
+  // Only failed attempts count against an address, so a student who signs in often is not locked out.
+  await addressLimiter.check(`login:${address}`)
+  const account = await findAccountByEmail(db.kysely, address)
+  const ok = await verifyPassword(password, account?.password_hash ?? (await decoy(ctx.config.scryptN)))
+  if (!account || !ok) {
+    await addressLimiter.count(`login:${address}`)
+    throw refused(SIGN_IN_FAILED)
+  }
+  return { accountId: account.id, answer: await staffAnswer(db, account.id) }
+}
+
+/** refuses an address another account holds; the signed-in account's own is fine */
+export async function checkEmail(ctx: Services, accountId: number, rawEmail: string): Promise<void> {
+  const address = normaliseEmail(rawEmail)
+  const me = await findAccountById(ctx.db.kysely, accountId)
+  const holder = await findAccountByEmail(ctx.db.kysely, address)
+  if (holder && holder.id !== accountId) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: me?.email ?? '' })
+}
+
+/** mails a reset link when the address has an account, and says nothing either way */
+export async function mailResetLink(ctx: Services, rawEmail: string): Promise<void> {
+  const { config } = ctx
+  const address = normaliseEmail(rawEmail)
+  await ctx.addressLimiter.hit(`forgot:${address}`)
+  const account = await findAccountByEmail(ctx.db.kysely, address)
+  if (!account) return
+  const time = Date.now()
+  const signature = signLink(ctx.secrets.linkSecret, 'reset', account.email, time, account.password_hash)
+  // read now: the public address may follow the port known only after listening
+  const link = resetLink(config.publicUrl, account.email, time, signature)
+  await ctx.mailer.send({
+    to: account.email,
+    subject: 'Reset your velmi password',
+    text:
+      'Someone asked to reset the password of your velmi account.\n\n' +
+      `To choose a new password, open this link within one hour:\n\n${link}\n\n` +
+      'If you did not ask for this, you can ignore this message; your password stays as it is.\n',
+  })
+}
+
+/** sets the new password of a valid reset link and answers the account to sign in */
+export async function resetPassword(
+  ctx: Services,
+  link: { email: string; time: string | number; sig: string; newPass: string },
+): Promise<number> {
+  const { addressLimiter } = ctx
+  const address = link.email.trim().toLowerCase()
+  await addressLimiter.check(`reset:${address}`)
+  const account = await findAccountByEmail(ctx.db.kysely, address)
+  const { time } = link
+  const t = typeof time === 'number' ? time : /^\d{1,16}$/.test(time) ? Number(time) : NaN
+  if (
+    !account ||
+    !checkLink(ctx.secrets.linkSecret, 'reset', account.email, t, link.sig, account.password_hash)
+  ) {
+    await addressLimiter.count(`reset:${address}`)
+    throw refused(LINK_INVALID)
+  }
+  await setPassword(ctx.db, account.id, link.newPass, ctx.config.scryptN)
+  return account.id
+}
+
+/** changes the signed-in account's password when the old one is right; every session ends with it */
+export async function changePassword(
+  ctx: Services,
+  accountId: number,
+  oldPass: string,
+  newPass: string,
+): Promise<void> {
+  const { addressLimiter } = ctx
+  const account = await findAccountById(ctx.db.kysely, accountId)
+  if (!account) throw refused(SIGN_IN_FAILED)
+  await addressLimiter.check(`change:${account.email}`)
+  if (!(await verifyPassword(oldPass, account.password_hash))) {
+    await addressLimiter.count(`change:${account.email}`)
+    throw refused('Your old password is incorrect.')
+  }
+  await setPassword(ctx.db, account.id, newPass, ctx.config.scryptN)
 }

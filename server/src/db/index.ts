@@ -15,6 +15,9 @@ export interface Db {
   close(): Promise<void>
 }
 
+/** the database or a transaction on it: repository functions run on either */
+export type Executor = Kysely<Database>
+
 export function openDb(databaseUrl: string, schema?: string): Db {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
     if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema))

@@ -1,0 +1,135 @@
+// The student's record in SQL: the row the download calls read, the statement that stores an
+// upload, the survey and push tokens.
+import { sql, type CompiledQuery } from 'kysely'
+import type { Db, Executor } from '../db/index.js'
+
+const UPLOAD_COLUMNS = [
+  'user_json',
+  'extra_json',
+  'timeline_json',
+  'ecap_json',
+  'top_careers_json',
+  'paired_majors_json',
+  'completed_courses_json',
+  'riasec_json',
+] as const
+type UploadColumn = (typeof UPLOAD_COLUMNS)[number]
+
+/**
+ * The JSON text of each part of an upload. A part given as null keeps what the row holds; the
+ * profile and the extras are always replaced.
+ */
+export type UploadTexts = Record<UploadColumn, string | null>
+
+const NOW = '\0now'
+const ACCOUNT = '\0account'
+
+/**
+ * The statement that stores an upload, built and compiled once. It moves the time past both the
+ * clock and the previous upload in the same statement, so two uploads in the same millisecond, or at
+ * once (from any number of server processes), still get distinct increasing times.
+ */
+function uploadStatement(db: Db) {
+  const marker = (name: string) => `\0${name}`
+  const keep = (column: UploadColumn) =>
+    column === 'user_json' || column === 'extra_json'
+      ? marker(column)
+      : sql<string>`coalesce(${marker(column)}, ${sql.ref(column)})`
+  const next =
+    db.dialect === 'postgres'
+      ? sql<number>`greatest(${NOW}::bigint, last_updated + 1)`
+      : sql<number>`max(${NOW}, last_updated + 1)`
+  const compiled = db.kysely
+    .updateTable('student_data')
+    .set({ ...Object.fromEntries(UPLOAD_COLUMNS.map((c) => [c, keep(c)])), last_updated: next })
+    .where('account_id', '=', ACCOUNT as unknown as number)
+    .returning('last_updated')
+    .compile()
+  // where each value goes among the statement's parameters
+  const slots = compiled.parameters.map((p) => {
+    const name = String(p).slice(1)
+    if (p === NOW || p === ACCOUNT || UPLOAD_COLUMNS.includes(name as UploadColumn)) return p as string
+    throw new Error(`unexpected parameter in the upload statement: ${String(p)}`)
+  })
+  return (texts: UploadTexts, now: number, accountId: number): CompiledQuery<{ last_updated: number }> => ({
+    ...compiled,
+    parameters: slots.map((slot) =>
+      slot === NOW ? now : slot === ACCOUNT ? accountId : texts[slot.slice(1) as UploadColumn],
+    ),
+  })
+}
+
+/** the record of an account before its first upload */
+export function emptyStudentRow(accountId: number) {
+  return {
+    account_id: accountId,
+    last_updated: 0,
+    user_json: null,
+    timeline_json: '[]',
+    ecap_json: '{}',
+    top_careers_json: '[]',
+    paired_majors_json: '{}',
+    completed_courses_json: '[]',
+    riasec_json: '[]',
+    extra_json: '{}',
+  }
+}
+
+export function studentRepository(db: Db) {
+  const upload = uploadStatement(db)
+
+  return {
+    /** the stored record of the account, if it has a row */
+    async find(accountId: number) {
+      return db.kysely
+        .selectFrom('student_data')
+        .selectAll()
+        .where('account_id', '=', accountId)
+        .executeTakeFirst()
+    },
+
+    /**
+     * Stores an upload and answers its time. `q` is the database, or the transaction the upload is
+     * part of. An account without a row gets an empty one first.
+     */
+    async storeUpload(q: Executor, texts: UploadTexts, accountId: number): Promise<number> {
+      const update = async () => {
+        const result = await q.executeQuery(upload(texts, Date.now(), accountId))
+        return result.rows[0]
+      }
+      let row = await update()
+      if (!row) {
+        await q
+          .insertInto('student_data')
+          .values(emptyStudentRow(accountId))
+          .onConflict((oc) => oc.column('account_id').doNothing())
+          .execute()
+        row = await update()
+      }
+      return row!.last_updated
+    },
+
+    async addSurvey(accountId: number, answers: Record<string, unknown>): Promise<void> {
+      await db.kysely
+        .insertInto('survey')
+        .values({ account_id: accountId, answers_json: JSON.stringify(answers), created_at: Date.now() })
+        .execute()
+    },
+
+    /** one row per token of an account; sending a known token again only renews its time */
+    async savePushToken(accountId: number, email: string, token: unknown): Promise<void> {
+      await db.kysely
+        .insertInto('push_token')
+        .values({
+          account_id: accountId,
+          email,
+          token_json: JSON.stringify(token),
+          created_at: Date.now(),
+        })
+        .onConflict((oc) =>
+          oc.columns(['account_id', 'token_json']).doUpdateSet({ created_at: sql`excluded.created_at` }),
+        )
+        .execute()
+    },
+  }
+}

@@ -1,0 +1,106 @@
+// The student's record: what the three download calls answer, what an upload stores, the survey and
+// push tokens. Every call acts on the signed-in account it is given, whatever the body names.
+import type { Db } from '../db/index.js'
+import type { SessionInfo } from '../accounts/sessions.js'
+import { accountEmail } from '../accounts/repository.js'
+import { changeEmail, normaliseEmail } from '../accounts/service.js'
+import { refused } from '../http/errors.js'
+import {
+  extraFields,
+  serverPairedMajors,
+  serverRiasec,
+  serverTopCareers,
+  serverUser,
+  userJson,
+  type Upload,
+} from './record.js'
+import { studentRepository, type UploadTexts } from './repository.js'
+
+type SignedIn = Pick<SessionInfo, 'accountId' | 'email'>
+
+/** the answers of the survey; `comments` is kept only when there are some */
+export type Survey = { comments?: string | null } & Record<string, string | null | undefined>
+
+/**
+ * The stored texts of an upload. `plain`: the body had no escapes, so the profile's picture goes in
+ * as it stands (see `userJson`).
+ */
+function uploadTexts(upload: Upload, user: Record<string, unknown>, plain: boolean): UploadTexts {
+  return {
+    user_json: userJson(user, plain),
+    extra_json: JSON.stringify(extraFields(upload)),
+    // a part missing from the upload keeps what the server holds
+    timeline_json: upload.userTimeline ? JSON.stringify(upload.userTimeline) : null,
+    ecap_json: upload.userECAP ? JSON.stringify(upload.userECAP) : null,
+    top_careers_json: upload.topCareers ? JSON.stringify(serverTopCareers(upload.topCareers)) : null,
+    paired_majors_json: upload.pairedMajors ? JSON.stringify(serverPairedMajors(upload.pairedMajors)) : null,
+    completed_courses_json: upload.completedCoursesObj ? JSON.stringify(upload.completedCoursesObj) : null,
+    riasec_json: upload.riasec ? JSON.stringify(serverRiasec(upload.riasec)) : null,
+  }
+}
+
+export function studentService(db: Db) {
+  const records = studentRepository(db)
+
+  // The downloads are JSON text: the parts are stored as JSON text already and handed on without
+  // being parsed again.
+  return {
+    /** `getBio`: the profile, the timeline and the activities */
+    async bio({ accountId }: SignedIn): Promise<string> {
+      const r = await records.find(accountId)
+      if (!r || r.user_json === null) return '{"userTimeline":[],"userECAP":{}}'
+      return `{"user":${r.user_json},"userTimeline":${r.timeline_json},"userECAP":${r.ecap_json}}`
+    },
+
+    /** `getTopCareersMajors`: the top careers, the paired majors and the completed courses */
+    async careersAndMajors({ accountId }: SignedIn): Promise<string> {
+      const r = await records.find(accountId)
+      if (!r) return '{"topCareers":[],"pairedMajors":{},"completedCoursesObj":[]}'
+      return `{"topCareers":${r.top_careers_json},"pairedMajors":${r.paired_majors_json},"completedCoursesObj":${r.completed_courses_json}}`
+    },
+
+    /** `getRIASEC`: the interest scores */
+    async riasec({ accountId }: SignedIn): Promise<string> {
+      const r = await records.find(accountId)
+      return `{"riasec":${r?.riasec_json ?? '[]'}}`
+    },
+
+    /**
+     * Stores an upload and answers its time. A changed `user.email` becomes the sign-in address in
+     * the same transaction, unless another account holds it: then nothing is stored. `plain`: the
+     * body had no escapes.
+     */
+    async upload(session: SignedIn, upload: Upload, plain: boolean): Promise<number> {
+      const { accountId } = session
+      const user = serverUser(upload.user)
+      let address: string | undefined
+      if (typeof upload.user.email === 'string' && upload.user.email.trim() !== '') {
+        try {
+          address = normaliseEmail(upload.user.email)
+        } catch (err) {
+          throw refused((err as Error).message, { oldEmail: session.email })
+        }
+        user.email = address
+      }
+      const texts = uploadTexts(upload, user, plain)
+
+      if (address === undefined || address === session.email)
+        return records.storeUpload(db.kysely, texts, accountId)
+      return db.kysely.transaction().execute(async (trx) => {
+        await changeEmail(trx, accountId, address, session.email)
+        return records.storeUpload(trx, texts, accountId)
+      })
+    },
+
+    async addSurvey({ accountId }: SignedIn, survey: Survey): Promise<void> {
+      const { comments, ...answers } = survey
+      await records.addSurvey(accountId, comments ? { ...answers, comments } : answers)
+    },
+
+    /** the token belongs to the signed-in account, whatever address the body names */
+    async addPushToken({ accountId }: SignedIn, token: unknown): Promise<void> {
+      const email = await accountEmail(db.kysely, accountId)
+      await records.savePushToken(accountId, email, token)
+    },
+  }
+}
