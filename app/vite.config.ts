@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defaultClientConditions, defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
@@ -42,7 +42,11 @@ export default defineConfig({
   ],
   // `npm run dev -w app` talks to a velmi server started apart (`npm start`, or VELMI_DEV_SERVER)
   server: { proxy: { '/velmi-mobile': process.env.VELMI_DEV_SERVER || 'http://localhost:8080' } },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    // the shared contract is built from its TypeScript source, like the app's own
+    conditions: ['source', ...defaultClientConditions],
+  },
   build: {
     chunkSizeWarningLimit: 3000,
     // read by `npm run size` to follow what the start page loads
@@ -51,7 +55,8 @@ export default defineConfig({
       treeshake: {
         // Each Ionic component module only defines its element when asked to; marking them free
         // of side effects lets the build drop the components no screen imports.
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
       },
     },
   },

@@ -50,7 +50,14 @@ export function ensureInstalled() {
 
 export function ensureAppBuilt() {
   const app = join(root, 'app')
-  const inputs = [join(app, 'src'), join(app, 'public'), join(app, 'index.html'), join(app, 'vite.config.ts'), join(root, 'package-lock.json')]
+  const inputs = [
+    join(app, 'src'),
+    join(app, 'public'),
+    join(app, 'index.html'),
+    join(app, 'vite.config.ts'),
+    join(root, 'contract', 'src'),
+    join(root, 'package-lock.json'),
+  ]
   if (!existsSync(join(app, 'package.json')) || !existsSync(join(app, 'index.html'))) return
   if (oldest([join(app, 'dist', 'index.html')]) < newest(inputs)) {
     console.log('velmi: building the app…')
@@ -60,8 +67,17 @@ export function ensureAppBuilt() {
 
 export function ensureServerBuilt() {
   const server = join(root, 'server')
-  const inputs = [join(server, 'src'), join(server, 'tsconfig.json'), join(server, 'tsconfig.build.json'), join(root, 'package-lock.json')]
-  if (oldest([join(server, 'dist', 'main.js')]) < newest(inputs)) {
+  const contract = join(root, 'contract')
+  const inputs = [
+    join(server, 'src'),
+    join(server, 'tsconfig.json'),
+    join(server, 'tsconfig.build.json'),
+    join(contract, 'src'),
+    join(contract, 'tsconfig.build.json'),
+    join(root, 'package-lock.json'),
+  ]
+  // the built server runs the contract's built form, so both must be newer than their sources
+  if (oldest([join(server, 'dist', 'main.js'), join(contract, 'dist', 'index.js')]) < newest(inputs)) {
     console.log('velmi: building the server…')
     run('npm', ['run', 'build', '-w', 'server'])
   }

@@ -7,6 +7,9 @@ ensureInstalled()
 ensureAppBuilt()
 ensureServerBuilt()
 
-const child = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], { cwd: root, stdio: 'inherit' })
+const child = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], {
+  cwd: root,
+  stdio: 'inherit',
+})
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))

@@ -4,7 +4,9 @@ import { ensureInstalled, run } from './ensure.mjs'
 ensureInstalled()
 const steps = [
   ['npx', ['eslint', '.']],
+  ['npx', ['prettier', '--check', '.']],
   ['npm', ['run', 'typecheck', '--workspaces', '--if-present']],
+  ['npm', ['run', 'test', '-w', 'contract']],
   ['npm', ['run', 'test', '-w', 'reference']],
   ['npm', ['run', 'test', '-w', 'server']],
   ['npm', ['run', 'test', '-w', 'app']],

@@ -1,0 +1,14 @@
+// Product constants that more than one side needs.
+
+/** The home state's code: its schools keep their id in `highSchoolId`, and its thresholds differ. */
+export const HOME_STATE = 'KE'
+export const HOME_STATE_NAME = 'Kestria'
+
+/** How many milestones a student's timeline holds. */
+export const MILESTONE_COUNT = 11
+
+/** With this many pairs a student has finished the first-time road and lands on the dashboard. */
+export const PAIRS_FOR_DASHBOARD = 3
+
+/** The server refuses an upload with more pairs than this. */
+export const MAX_UPLOAD_PAIRS = 100

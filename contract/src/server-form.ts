@@ -1,0 +1,118 @@
+// The student's record in the server form: what an upload sends and what the three download calls
+// answer. Dates travel as whole ms (0 for none), flags as "Y"/"N", lists with their positions.
+import type { Id } from './reference.js'
+import type { Pairing, StudentRecord, UserProfile, YesNo } from './record.js'
+
+/** A server time: whole ms since 1970 (0 = none), or whatever form the server used. */
+export type ServerTime = number | string
+
+/** The profile in the server form: 0 or "null" where the device holds none. */
+export type ServerProfile = Omit<
+  UserProfile,
+  'dob' | 'actScore' | 'classRank' | 'gpaScore' | 'satScore' | 'gradYear'
+> & {
+  dob: number | null
+  actScore: number | string | null
+  classRank: number | string | null
+  gpaScore: number | string | null
+  satScore: number | string | null
+  gradYear: number | string | null
+}
+
+export interface ServerMilestone {
+  rewardId: number
+  hasViewed: YesNo
+  /** As the device last sent it: ms, or the ISO text of a date. */
+  rewardDate: number | string
+  lockStatus: 'L' | 'U'
+}
+
+export interface ServerListEntry {
+  seq: number
+  item: string
+  year: string | null
+}
+
+export interface ServerWorkEntry {
+  seq: number
+  item: string
+  startDate: number
+  endDate: number
+}
+
+export interface ServerCollege {
+  collegeType: string
+  collegeName: string
+  tuition: number
+  financialAidL: YesNo
+  financialAidS: YesNo
+  financialAidF: YesNo
+  financialAidG: YesNo
+  appDeadline: number
+  appCompleted: YesNo
+}
+
+// a type, not an interface, so that it fits the upload schema's open objects
+export type ServerECAP = {
+  college: ServerCollege
+  extracurricular: ServerListEntry[]
+  workExp: ServerWorkEntry[]
+  volunteer: ServerListEntry[]
+  achievement: ServerListEntry[]
+}
+
+export interface ServerTopCareer {
+  onetSoccode: string
+}
+
+export interface ServerCompletedCourse {
+  myClassId: Id
+  mmReqId: Id
+}
+
+export interface ServerRiasecEntry {
+  rScore: number
+  iScore: number
+  aScore: number
+  sScore: number
+  eScore: number
+  cScore: number
+}
+
+export type NumberedPairing = Pairing & { position: number }
+
+/** The body posted to `userUpdate`: the whole record with its parts in the server form. */
+export type UploadBody = Omit<
+  StudentRecord,
+  'user' | 'pairedMajors' | 'completedCoursesObj' | 'userTimeline' | 'userECAP'
+> & {
+  user: Omit<UserProfile, 'dob'> & { dob: number }
+  pairedMajors: Record<string, NumberedPairing>
+  completedCoursesObj: ServerCompletedCourse[]
+  userTimeline: ServerMilestone[]
+  userECAP: ServerECAP
+}
+
+/** Answer of `getUserInfoLastDate` and of `userUpdate`. */
+export interface LastUpdatedAnswer {
+  lastUpdated: ServerTime
+}
+
+/** Answer of `getBio`; a student who never uploaded has no `user`. */
+export interface BioAnswer {
+  user?: ServerProfile | null
+  userTimeline?: ServerMilestone[] | null
+  userECAP?: Partial<ServerECAP> | null
+}
+
+/** Answer of `getTopCareersMajors`. */
+export interface CareersAnswer {
+  topCareers: ServerTopCareer[]
+  pairedMajors: Record<string, Pairing>
+  completedCoursesObj: ServerCompletedCourse[]
+}
+
+/** Answer of `getRIASEC`: empty before the first picture game. */
+export interface RiasecAnswer {
+  riasec: ServerRiasecEntry[]
+}
