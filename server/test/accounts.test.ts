@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { activeDatabases, Client, PASSWORD, signedUp, startTestServer, type TestServer } from './helpers.js'
+import { credentials, PASSWORD, staffRow, surveyBody } from './factories.js'
+import {
+  accountOf,
+  activeDatabases,
+  Client,
+  signedUp,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './helpers.js'
 
 describe.each(activeDatabases)('accounts and sessions on %s', (database) => {
   let server: TestServer
@@ -21,7 +30,7 @@ describe.each(activeDatabases)('accounts and sessions on %s', (database) => {
     expect(row?.email).toBe('mixed.case@example.com')
 
     const again = new Client(server)
-    const login = await again.post('login', { email: 'MIXED.case@example.com', password: PASSWORD })
+    const login = await again.post('login', credentials('MIXED.case@example.com'))
     expect(login.statusCode).toBe(200)
     expect(login.json()).toEqual({
       admin: false,
@@ -52,7 +61,7 @@ describe.each(activeDatabases)('accounts and sessions on %s', (database) => {
     expect(Buffer.from(first, 'base64url').length).toBeGreaterThanOrEqual(16)
     const rows = await server.ctx.db.kysely.selectFrom('session').select('id_hash').execute()
     expect(rows.some((r) => r.id_hash === first)).toBe(false)
-    await client.post('login', { email: 'hash@example.com', password: PASSWORD })
+    await client.post('login', credentials('hash@example.com'))
     expect(client.cookies.velmi_session).not.toBe(first)
     const stale = new Client(server)
     stale.cookies.velmi_session = first
@@ -60,14 +69,18 @@ describe.each(activeDatabases)('accounts and sessions on %s', (database) => {
   })
 
   it.each([
-    ['register', { email: 'not-an-email', password: PASSWORD }, 'Please enter a valid email address.'],
-    ['register', { email: 'short@x.io', password: 'abcdefg1' }, 'Your password needs at least 8 characters'],
-    ['register', { email: 'short@x.io', password: 'Abcdefg' + '1'.repeat(94) }, 'Your password needs'],
-    ['register', { email: 'taken@example.com', password: PASSWORD }, 'already exists'],
+    ['register', credentials('not-an-email'), 'Please enter a valid email address.'],
+    [
+      'register',
+      credentials('short@x.io', { password: 'abcdefg1' }),
+      'Your password needs at least 8 characters',
+    ],
+    ['register', credentials('short@x.io', { password: 'Abcdefg' + '1'.repeat(94) }), 'Your password needs'],
+    ['register', credentials('taken@example.com'), 'already exists'],
     ['register', { email: 'x@example.com' }, 'missing or not valid'],
-    ['login', { email: 'taken@example.com', password: 'Wrong1234' }, 'incorrect'],
-    ['login', { email: 'nobody@example.com', password: PASSWORD }, 'incorrect'],
-    ['login', { email: 'taken@example.com', password: 12345678 }, 'missing or not valid'],
+    ['login', credentials('taken@example.com', { password: 'Wrong1234' }), 'incorrect'],
+    ['login', credentials('nobody@example.com'), 'incorrect'],
+    ['login', credentials('taken@example.com', { password: 12345678 }), 'missing or not valid'],
     ['login', '{"email": ', 'missing or not valid'],
     ['login', [], 'missing or not valid'],
   ])('%s refuses %j with 406', async (path, body, message) => {
@@ -81,15 +94,15 @@ describe.each(activeDatabases)('accounts and sessions on %s', (database) => {
 
   it('accepts a password of exactly 8 and of 100 characters', async () => {
     expect(
-      (await new Client(server).post('register', { email: 'eight@example.com', password: 'Abcdef12' }))
+      (await new Client(server).post('register', credentials('eight@example.com', { password: 'Abcdef12' })))
         .statusCode,
     ).toBe(200)
     expect(
       (
-        await new Client(server).post('register', {
-          email: 'hundred@example.com',
-          password: 'Ab1' + 'x'.repeat(97),
-        })
+        await new Client(server).post(
+          'register',
+          credentials('hundred@example.com', { password: 'Ab1' + 'x'.repeat(97) }),
+        )
       ).statusCode,
     ).toBe(200)
   })
@@ -106,20 +119,14 @@ describe.each(activeDatabases)('accounts and sessions on %s', (database) => {
     ['changePass', 'POST'],
   ])('%s without a session is 401', async (path, method) => {
     const client = new Client(server)
+    // valid for every one of them, so that only the missing session can refuse it
     const body = {
       email: 'a@b.co',
       oldPass: PASSWORD,
       newPass: PASSWORD,
       token: 't',
       user: {},
-      q1: '1',
-      q2: '1',
-      q3: '1',
-      q4: '1',
-      q5: '1',
-      q6: '1',
-      q7: '1',
-      q8: '1',
+      ...surveyBody(),
     }
     const res = method === 'GET' ? await client.get(path) : await client.post(path, body)
     expect(res.statusCode).toBe(401)
@@ -131,14 +138,7 @@ describe.each(activeDatabases)('accounts and sessions on %s', (database) => {
     const old = await signedUp(server, 'old@example.com')
     const { db, config } = server.ctx
     const now = Date.now()
-    const account = async (email: string) =>
-      (
-        await db.kysely
-          .selectFrom('account')
-          .select('id')
-          .where('email', '=', email)
-          .executeTakeFirstOrThrow()
-      ).id
+    const account = async (email: string) => (await accountOf(server, email)).id
     await db.kysely
       .updateTable('session')
       .set({ last_seen_at: now - config.sessionIdleMs - 1000 })
@@ -162,11 +162,7 @@ describe.each(activeDatabases)('accounts and sessions on %s', (database) => {
   it('keeps a session that is in use alive past the idle limit', async () => {
     const client = await signedUp(server, 'active@example.com')
     const { db, config } = server.ctx
-    const { id } = await db.kysely
-      .selectFrom('account')
-      .select('id')
-      .where('email', '=', 'active@example.com')
-      .executeTakeFirstOrThrow()
+    const { id } = await accountOf(server, 'active@example.com')
     const almostIdle = Date.now() - config.sessionIdleMs + 5000
     await db.kysely
       .updateTable('session')
@@ -185,7 +181,7 @@ describe.each(activeDatabases)('accounts and sessions on %s', (database) => {
   it('changePass checks the old password, ends the other sessions and keeps this client signed in', async () => {
     const phone = await signedUp(server, 'change@example.com')
     const laptop = new Client(server)
-    await laptop.post('login', { email: 'change@example.com', password: PASSWORD })
+    await laptop.post('login', credentials('change@example.com'))
 
     const wrong = await phone.post('changePass', { oldPass: 'Nope12345', newPass: 'Newpass123' })
     expect(wrong.statusCode).toBe(406)
@@ -198,14 +194,8 @@ describe.each(activeDatabases)('accounts and sessions on %s', (database) => {
     )
     expect((await phone.get('getUserInfoLastDate')).statusCode).toBe(200)
     expect((await laptop.get('getUserInfoLastDate')).statusCode).toBe(401)
-    expect(
-      (await new Client(server).post('login', { email: 'change@example.com', password: PASSWORD }))
-        .statusCode,
-    ).toBe(406)
-    expect(
-      (await new Client(server).post('login', { email: 'change@example.com', password: 'Newpass123' }))
-        .statusCode,
-    ).toBe(200)
+    expect((await signIn(server, 'change@example.com')).statusCode).toBe(406)
+    expect((await signIn(server, 'change@example.com', 'Newpass123')).statusCode).toBe(200)
   })
 
   it('checkEmail accepts a free or own address and refuses one held by another account with oldEmail', async () => {
@@ -226,20 +216,13 @@ describe.each(activeDatabases)('accounts and sessions on %s', (database) => {
   it('answers a staff sign-in with its roles', async () => {
     await signedUp(server, 'advisor@example.com')
     const { db } = server.ctx
-    const { id } = await db.kysely
-      .selectFrom('account')
-      .select('id')
-      .where('email', '=', 'advisor@example.com')
-      .executeTakeFirstOrThrow()
-    await db.kysely
-      .insertInto('staff')
-      .values({ account_id: id, is_admin: 0, first_name: 'Grace', last_name: 'Hopper', status: 'A' })
-      .execute()
+    const { id } = await accountOf(server, 'advisor@example.com')
+    await db.kysely.insertInto('staff').values(staffRow(id)).execute()
     await db.kysely
       .insertInto('staff_role')
       .values({ account_id: id, scope: 'school', unit_id: '12' })
       .execute()
-    const res = await new Client(server).post('login', { email: 'advisor@example.com', password: PASSWORD })
+    const res = await signIn(server, 'advisor@example.com')
     expect(res.json()).toEqual({
       admin: false,
       dist: false,
@@ -290,8 +273,7 @@ describe('rate limits and HTTPS cookies', () => {
 
   it('limits attempts per address and per client with a readable refusal', async () => {
     await signedUp(server, 'limited@example.com')
-    const attempt = () =>
-      new Client(server).post('login', { email: 'limited@example.com', password: 'Wrong1234' })
+    const attempt = () => signIn(server, 'limited@example.com', 'Wrong1234')
     const codes: number[] = []
     for (let i = 0; i < 4; i++) codes.push((await attempt()).statusCode)
     const last = await attempt()
@@ -310,14 +292,14 @@ describe('rate limits and HTTPS cookies', () => {
   it('does not count successful sign-ins against the address', async () => {
     await signedUp(server, 'often@example.com')
     for (let i = 0; i < 5; i++) {
-      const res = await new Client(server).post('login', { email: 'often@example.com', password: PASSWORD })
+      const res = await signIn(server, 'often@example.com')
       expect(res.statusCode).toBe(200)
     }
   })
 
   it('uses the __Host- cookie with Secure over HTTPS', async () => {
     const client = new Client(server)
-    const res = await client.post('register', { email: 'secure@example.com', password: PASSWORD })
+    const res = await client.post('register', credentials('secure@example.com'))
     expect(res.statusCode).toBe(200)
     expect(Object.keys(client.cookies)).toEqual(['__Host-velmi_session'])
     const setCookie = String(res.headers['set-cookie'])

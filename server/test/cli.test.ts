@@ -6,7 +6,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import { runCli, type Io } from '../src/cli.js'
 import { loadConfig } from '../src/config.js'
 import { createMailer } from '../src/mail/mailer.js'
-import { fixtureReference, PASSWORD, startTestServer, writeReference, Client } from './helpers.js'
+import { PASSWORD } from './factories.js'
+import { fixtureReference, signIn, startTestServer, writeReference } from './helpers.js'
 
 function fakeIo(password = PASSWORD) {
   const out: string[] = []
@@ -58,12 +59,9 @@ describe('operator commands', () => {
       DATABASE_URL: `sqlite:${join(dataDir, 'velmi.sqlite')}`,
     })
     try {
-      const student = await new Client(server).post('login', {
-        email: 'student@example.com',
-        password: PASSWORD,
-      })
+      const student = await signIn(server, 'student@example.com')
       expect(student.statusCode).toBe(200)
-      const admin = await new Client(server).post('login', { email: 'boss@example.com', password: PASSWORD })
+      const admin = await signIn(server, 'boss@example.com')
       expect(admin.json()).toEqual({
         admin: true,
         dist: false,

@@ -8,6 +8,7 @@ import pg from 'pg'
 import type { LightMyRequestResponse } from 'fastify'
 import { loadConfig, type Config } from '../src/config.js'
 import { buildApp, API_PREFIX, type Velmi } from '../src/app.js'
+import { credentials, PASSWORD } from './factories.js'
 
 export const databases: { name: string; url: () => string | undefined }[] = [
   { name: 'sqlite', url: () => 'sqlite' },
@@ -141,90 +142,23 @@ export class Client {
   }
 }
 
-export const PASSWORD = 'Secret123'
-
 export async function signedUp(server: TestServer, email: string, password = PASSWORD): Promise<Client> {
   const client = new Client(server)
-  const res = await client.post('register', { email, password })
+  const res = await client.post('register', credentials(email, { password }))
   if (res.statusCode !== 200) throw new Error(`register ${email}: ${res.statusCode} ${res.body}`)
   return client
 }
 
-/** a full upload body in the form the app sends it */
-export function uploadBody(overrides: { user?: Record<string, unknown>; [k: string]: unknown } = {}) {
-  const { user, ...rest } = overrides
-  return {
-    user: {
-      firstName: 'Ada',
-      lastName: 'Lovelace',
-      dob: 1199232000000,
-      profilePicture: '',
-      gender: 'F',
-      email: 'ada@example.com',
-      state: 'KE',
-      highSchool: 'Central High',
-      highSchoolId: 1,
-      hsOOSId: '',
-      referral: '',
-      gradYear: 2027,
-      actScore: 25,
-      agreeFlag: 'Y',
-      emailAgree: 'N',
-      classRank: 10,
-      currentClass: '',
-      districtId: 7,
-      districtName: 'Metro',
-      gpaScore: 3.5,
-      requirementsFlag: 'N',
-      satScore: 1200,
-      surveyNag: 'Y',
-      updateDate: 1700000000000,
-      parentName: '',
-      parentEmail: '',
-      ...user,
-    },
-    topCareers: [
-      { onetCode: '11-1011.00', title: 'Chief Executives' },
-      null,
-      { onetCode: '15-1252.00', title: 'Software Developers' },
-    ],
-    topRIASEC: [{ onetSocCode: '11-1011.00', rValue: 1 }],
-    riasec: { R: 10, I: 12, A: 8, S: 9, E: 11, C: 10 },
-    pairedMajors: {
-      '11-1011.00': { degreeId: 'ACC', courseGameValue: 10 },
-      '15-1252.00': { degreeId: 'CS', courseGameValue: 0 },
-    },
-    pairCount: 2,
-    completedCoursesObj: [{ myClassId: 'c1', mmReqId: 'r1' }],
-    userTimeline: Array.from({ length: 11 }, (_, i) => ({
-      rewardId: i + 1,
-      hasViewed: 'N',
-      rewardDate: '2026-09-01T04:00:00.000Z',
-      lockStatus: i === 0 ? 'U' : 'L',
-    })),
-    userECAP: {
-      college: {
-        collegeType: '4Y',
-        collegeName: 'State U',
-        tuition: 12000,
-        financialAidL: 'Y',
-        financialAidS: 'N',
-        financialAidF: 'Y',
-        financialAidG: 'N',
-        appDeadline: 1800000000000,
-        appCompleted: 'N',
-      },
-      extracurricular: [{ seq: 0, item: 'Chess', year: '2025' }],
-      volunteer: [{ seq: 0, item: '', year: null }],
-      achievement: [{ seq: 0, item: 'Prize', year: '2024' }],
-      workExp: [{ seq: 0, item: 'Cafe', startDate: 1700000000000, endDate: 0 }],
-    },
-    advisor: false,
-    admin: false,
-    loggedIn: true,
-    download: false,
-    downloadDate: '2026-01-01T00:00:00.000Z',
-    serverUpdatedDate: 0,
-    ...rest,
-  }
+/** a sign-in from a client of its own */
+export function signIn(server: TestServer, email: string, password = PASSWORD) {
+  return new Client(server).post('login', credentials(email, { password }))
+}
+
+/** the stored account of an address */
+export function accountOf(server: TestServer, email: string) {
+  return server.ctx.db.kysely
+    .selectFrom('account')
+    .selectAll()
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow()
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { userJson } from '../src/students/record.js'
-import { activeDatabases, signedUp, startTestServer, uploadBody, type TestServer } from './helpers.js'
+import { uploadBody } from './factories.js'
+import { activeDatabases, signedUp, startTestServer, type TestServer } from './helpers.js'
 
 describe.each(activeDatabases)('JSON bodies and stored pictures on %s', (database) => {
   let server: TestServer

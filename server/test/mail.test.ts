@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:net'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Client, signedUp, startTestServer, type TestServer } from './helpers.js'
+import { Client, signedUp, signIn, startTestServer, type TestServer } from './helpers.js'
 
 /** just enough of an SMTP server to take messages */
 function fakeSmtp(): Promise<{ server: Server; port: number; messages: string[] }> {
@@ -86,9 +86,6 @@ describe('mail when the SMTP server is down', () => {
     await signedUp(server, 'down@example.com')
     expect((await new Client(server).post('forgotPass', { email: 'down@example.com' })).statusCode).toBe(200)
     await new Promise((r) => setTimeout(r, 200))
-    expect(
-      (await new Client(server).post('login', { email: 'down@example.com', password: 'Secret123' }))
-        .statusCode,
-    ).toBe(200)
+    expect((await signIn(server, 'down@example.com')).statusCode).toBe(200)
   })
 })

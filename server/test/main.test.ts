@@ -6,7 +6,8 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { uploadBody, writeReference } from './helpers.js'
+import { credentials, uploadBody } from './factories.js'
+import { writeReference } from './helpers.js'
 
 const root = resolve(import.meta.dirname, '..', '..')
 
@@ -101,9 +102,9 @@ describe.each([1, 3])('the server process, VELMI_WORKERS=%i', (workers) => {
       return { status: res.status, json: (await res.json()) as Record<string, unknown> }
     }
 
-    expect((await call('register', { email: 'walk@example.com', password: 'Walking123' })).status).toBe(200)
+    expect((await call('register', credentials('walk@example.com'))).status).toBe(200)
     cookie = ''
-    expect((await call('login', { email: 'walk@example.com', password: 'Walking123' })).status).toBe(200)
+    expect((await call('login', credentials('walk@example.com'))).status).toBe(200)
     expect(cookie).toMatch(/^velmi_session=/)
     expect((await call('getUserInfoLastDate')).json).toEqual({ lastUpdated: 0 })
     const body = uploadBody({ user: { email: 'walk@example.com' } })
@@ -143,12 +144,12 @@ describe.each([1, 3])('the server process, VELMI_WORKERS=%i', (workers) => {
   })
 
   it('keeps lastUpdated strictly increasing for uploads at once over many connections', async () => {
-    const signUp = await postAlone(base, 'register', { email: 'many@example.com', password: 'Walking123' })
+    const signUp = await postAlone(base, 'register', credentials('many@example.com'))
     expect(signUp.status).toBe(200)
     const login = await fetch(`${base}/velmi-mobile/api/v1/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'many@example.com', password: 'Walking123' }),
+      body: JSON.stringify(credentials('many@example.com')),
     })
     const cookie = login.headers.getSetCookie()[0].split(';')[0]
     const body = uploadBody({ user: { email: 'many@example.com' } })
@@ -166,7 +167,9 @@ describe.each([1, 3])('the server process, VELMI_WORKERS=%i', (workers) => {
   it('limits failed sign-ins per address across all its processes', async () => {
     const answers = []
     for (let i = 0; i < 7; i++)
-      answers.push(await postAlone(base, 'login', { email: 'walk@example.com', password: 'Wrong12345' }))
+      answers.push(
+        await postAlone(base, 'login', credentials('walk@example.com', { password: 'Wrong12345' })),
+      )
     expect(answers.map((a) => a.json.message)).toEqual([
       ...Array.from({ length: 3 }, () => 'The email or password you entered is incorrect.'),
       ...Array.from({ length: 4 }, () => 'Too many attempts. Please wait a few minutes and try again.'),
@@ -190,9 +193,7 @@ describe.each([1, 3])('the server process, VELMI_WORKERS=%i', (workers) => {
     expect(children()).not.toContain(before[0])
     expect(children()).toHaveLength(workers)
     const answers = await Promise.all(
-      Array.from({ length: 6 }, (_, i) =>
-        postAlone(base, 'register', { email: `alive${i}@example.com`, password: 'Walking123' }),
-      ),
+      Array.from({ length: 6 }, (_, i) => postAlone(base, 'register', credentials(`alive${i}@example.com`))),
     )
     expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200))
   })
@@ -201,7 +202,7 @@ describe.each([1, 3])('the server process, VELMI_WORKERS=%i', (workers) => {
     const pending = fetch(`${base}/velmi-mobile/api/v1/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'last@example.com', password: 'Walking123' }),
+      body: JSON.stringify(credentials('last@example.com')),
     })
     await new Promise((r) => setTimeout(r, 40))
     const exited = new Promise((r) => child.once('exit', r))

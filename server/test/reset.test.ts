@@ -1,7 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { activeDatabases, Client, PASSWORD, signedUp, startTestServer, type TestServer } from './helpers.js'
+import {
+  accountOf,
+  activeDatabases,
+  Client,
+  signedUp,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './helpers.js'
 import { checkLink, LINK_LIFETIME_MS, signLink } from '../src/accounts/links.js'
 
 /** the newest message of the outbox, its link parsed as the app reads it */
@@ -52,10 +60,7 @@ describe.each(activeDatabases)('password reset links on %s', (database) => {
     expect(done.statusCode).toBe(200)
     expect((await resetter.get('getUserInfoLastDate')).statusCode).toBe(200)
     expect((await old.get('getUserInfoLastDate')).statusCode).toBe(401)
-    expect(
-      (await new Client(server).post('login', { email: 'forgetful@example.com', password: 'Brandnew123' }))
-        .statusCode,
-    ).toBe(200)
+    expect((await signIn(server, 'forgetful@example.com', 'Brandnew123')).statusCode).toBe(200)
 
     // the same link again: the password hash it was signed over is gone
     const reused = await new Client(server).post('resetPass', {
@@ -102,10 +107,7 @@ describe.each(activeDatabases)('password reset links on %s', (database) => {
     })
     expect(res.statusCode).toBe(406)
     expect(res.headers['set-cookie']).toBeUndefined()
-    expect(
-      (await new Client(server).post('login', { email: 'tamper@example.com', password: PASSWORD }))
-        .statusCode,
-    ).toBe(200)
+    expect((await signIn(server, 'tamper@example.com')).statusCode).toBe(200)
   })
 
   it('accepts the signature with its "=" as the app sends it, or with the padding lost, and refuses a weak new password', async () => {
@@ -167,11 +169,7 @@ describe('an expired link through the API', () => {
 
   it('refuses a link older than one hour', async () => {
     await signedUp(server, 'late@example.com')
-    const account = await server.ctx.db.kysely
-      .selectFrom('account')
-      .selectAll()
-      .where('email', '=', 'late@example.com')
-      .executeTakeFirstOrThrow()
+    const account = await accountOf(server, 'late@example.com')
     const time = Date.now() - LINK_LIFETIME_MS - 60_000
     const sig = signLink(server.ctx.secrets.linkSecret, 'reset', account.email, time, account.password_hash)
     const res = await new Client(server).post('resetPass', {

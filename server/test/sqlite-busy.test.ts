@@ -7,6 +7,7 @@ import SQLite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDb, type Db } from '../src/db/index.js'
 import { whileBusy } from '../src/db/sqlite.js'
+import { accountRow } from './factories.js'
 
 describe('SQLite shared by several processes', () => {
   let dir: string
@@ -27,7 +28,7 @@ describe('SQLite shared by several processes', () => {
   })
 
   const addAccount = (q: Db['kysely'], email: string) =>
-    q.insertInto('account').values({ email, password_hash: 'x', created_at: 1 }).execute()
+    q.insertInto('account').values(accountRow({ email })).execute()
 
   it('waits for another process to finish writing, and the event loop keeps running meanwhile', async () => {
     other.exec('BEGIN IMMEDIATE')

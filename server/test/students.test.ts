@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { activeDatabases, Client, signedUp, startTestServer, uploadBody, type TestServer } from './helpers.js'
+import { credentials, surveyBody, uploadBody } from './factories.js'
+import {
+  accountOf,
+  activeDatabases,
+  Client,
+  signedUp,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './helpers.js'
 
 describe.each(activeDatabases)('the student record on %s', (database) => {
   let server: TestServer
@@ -62,11 +71,7 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
     })
 
     // fields no download gives back are kept as they came
-    const account = await server.ctx.db.kysely
-      .selectFrom('account')
-      .select('id')
-      .where('email', '=', 'ada@example.com')
-      .executeTakeFirstOrThrow()
+    const account = await accountOf(server, 'ada@example.com')
     const row = await server.ctx.db.kysely
       .selectFrom('student_data')
       .select('extra_json')
@@ -97,11 +102,7 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
     const last = (await client.get('getUserInfoLastDate')).json().lastUpdated
     expect(last).toBe(Math.max(...times))
     // a clock that went back does not move lastUpdated backwards
-    const account = await server.ctx.db.kysely
-      .selectFrom('account')
-      .select('id')
-      .where('email', '=', 'busy@example.com')
-      .executeTakeFirstOrThrow()
+    const account = await accountOf(server, 'busy@example.com')
     const future = Date.now() + 3600_000
     await server.ctx.db.kysely
       .updateTable('student_data')
@@ -117,14 +118,8 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
     const moved = await client.post('userUpdate', uploadBody({ user: { email: 'After@Example.com' } }))
     expect(moved.statusCode).toBe(200)
     expect((await client.get('getBio')).json().user.email).toBe('after@example.com')
-    expect(
-      (await new Client(server).post('login', { email: 'after@example.com', password: 'Secret123' }))
-        .statusCode,
-    ).toBe(200)
-    expect(
-      (await new Client(server).post('login', { email: 'before@example.com', password: 'Secret123' }))
-        .statusCode,
-    ).toBe(406)
+    expect((await signIn(server, 'after@example.com')).statusCode).toBe(200)
+    expect((await signIn(server, 'before@example.com')).statusCode).toBe(406)
 
     const lastUpdated = (await client.get('getUserInfoLastDate')).json().lastUpdated
     const refused = await client.post(
@@ -232,9 +227,8 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
     ],
   ])('refuses an upload with %s as 406 and stores nothing', async (name, make) => {
     const client = new Client(server)
-    const login = await client.post('login', { email: 'limits@example.com', password: 'Secret123' })
-    if (login.statusCode !== 200)
-      await client.post('register', { email: 'limits@example.com', password: 'Secret123' })
+    const login = await client.post('login', credentials('limits@example.com'))
+    if (login.statusCode !== 200) await client.post('register', credentials('limits@example.com'))
     const res = await client.post('userUpdate', make())
     expect(res.statusCode).toBe(406)
     expect(res.json().code).toBe(406)
@@ -262,8 +256,8 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
 
   it('stores survey answers and refuses an incomplete survey', async () => {
     const client = await signedUp(server, 'survey@example.com')
-    const answers = { q1: '1', q2: '2', q3: '3', q4: '4', q5: '6', q6: '5', q7: '4', q8: '2' }
-    expect((await client.post('userSurvey', { ...answers, comments: 'Nice pictures' })).statusCode).toBe(200)
+    const answers = surveyBody()
+    expect((await client.post('userSurvey', surveyBody({ comments: 'Nice pictures' }))).statusCode).toBe(200)
     expect((await client.post('userSurvey', answers)).statusCode).toBe(200)
     const rows = await server.ctx.db.kysely
       .selectFrom('survey')
