@@ -93,6 +93,47 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
     expect((await client.get('getBio')).json().user).toMatchObject({ state: 'KE', highSchoolId: 1 })
   })
 
+  it('keeps the stored parts an upload leaves out, and always replaces the profile and the extras', async () => {
+    const client = await signedUp(server, 'partial@example.com')
+    const full = uploadBody({ user: { email: 'partial@example.com' } })
+    await client.post('userUpdate', full)
+    const careers = (await client.get('getTopCareersMajors')).json()
+    const riasec = (await client.get('getRIASEC')).json()
+
+    const res = await client.post('userUpdate', {
+      user: { email: 'partial@example.com', firstName: 'Only' },
+      pairCount: 5,
+    })
+    expect(res.statusCode).toBe(200)
+    expect((await client.get('getBio')).json()).toEqual({
+      user: { email: 'partial@example.com', firstName: 'Only', dob: 0, highSchoolId: '' },
+      userTimeline: full.userTimeline,
+      userECAP: full.userECAP,
+    })
+    expect((await client.get('getTopCareersMajors')).json()).toEqual(careers)
+    expect((await client.get('getRIASEC')).json()).toEqual(riasec)
+    const { id } = await accountOf(server, 'partial@example.com')
+    const row = await server.ctx.db.kysely
+      .selectFrom('student_data')
+      .select('extra_json')
+      .where('account_id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(JSON.parse(row.extra_json)).toEqual({ pairCount: 5 })
+  })
+
+  it('stores the first upload of an account whose record row is missing', async () => {
+    const client = await signedUp(server, 'norow@example.com')
+    const { id } = await accountOf(server, 'norow@example.com')
+    await server.ctx.db.kysely.deleteFrom('student_data').where('account_id', '=', id).execute()
+    const body = uploadBody({ user: { email: 'norow@example.com' } })
+    const up = await client.post('userUpdate', body)
+    expect(up.statusCode).toBe(200)
+    expect(up.json().lastUpdated).toBeGreaterThan(0)
+    expect((await client.get('getUserInfoLastDate')).json()).toEqual(up.json())
+    expect((await client.get('getBio')).json().userTimeline).toEqual(body.userTimeline)
+    expect((await client.get('getRIASEC')).json().riasec[0]).toMatchObject({ rScore: 10 })
+  })
+
   it('keeps lastUpdated strictly increasing for uploads in the same millisecond and in parallel', async () => {
     const client = await signedUp(server, 'busy@example.com')
     const body = uploadBody({ user: { email: 'busy@example.com' } })
@@ -270,6 +311,23 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
     ])
     const { q8: _q8, ...incomplete } = answers
     expect((await client.post('userSurvey', incomplete)).statusCode).toBe(406)
+  })
+
+  it.each([
+    ['numbers as text', { q1: 5, q8: 0 }, { ...surveyBody(), q1: '5', q8: '0' }],
+    ['empty comments left out', { comments: '' }, surveyBody()],
+    ['null comments left out', { comments: null }, surveyBody()],
+  ])('stores survey answers with %s', async (name, overrides, stored) => {
+    const email = `survey-${name.replace(/ /g, '-')}@example.com`
+    const client = await signedUp(server, email)
+    expect((await client.post('userSurvey', surveyBody(overrides))).statusCode).toBe(200)
+    const { id } = await accountOf(server, email)
+    const row = await server.ctx.db.kysely
+      .selectFrom('survey')
+      .select('answers_json')
+      .where('account_id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(JSON.parse(row.answers_json)).toEqual(stored)
   })
 
   it('keeps one record per push token of the signed-in account, whatever address the body names', async () => {
