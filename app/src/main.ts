@@ -17,7 +17,7 @@ import '@/ui/theme/variables.css'
 
 import App from './App.vue'
 import { router } from './router'
-import { appStorageFactory } from '@/core/record/store'
+import { record } from '@/core/record/store'
 import { apiCallsFactory } from '@/core/http/api-calls'
 import { connectionMonitor } from '@/core/connection/connection-monitor'
 import { downloadFactory } from '@/core/reference/download'
@@ -55,7 +55,7 @@ void firstScreen.then(() => {
     initPush,
     startWatching: () => connectionMonitor.startWatching(),
     downloadAllData: () => void downloadFactory.downloadAllData(),
-    record: () => appStorageFactory.getAllUserData(),
+    record: () => record.state,
     sync: () => apiCallsFactory.sync(false),
     go: (target, params) => navigation.go(target, params),
     resume,

@@ -7,7 +7,7 @@ import type { Component } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import FrontPage from '@/screens/front-page/FrontPage.vue'
 import SideBar from '@/screens/frame/SideBar.vue'
-import { appStorageFactory } from '@/core/record/store'
+import { record } from '@/core/record/store'
 import { installNavigation, screenRoutes } from '@/core/navigation/navigation'
 import { routingFactory } from '@/core/navigation/route-rules'
 import type { ScreenName } from '@/core/navigation/screens'
@@ -63,7 +63,7 @@ export const router = createRouter({
 
 installNavigation(router, {
   rules: routingFactory,
-  record: () => appStorageFactory.getAllUserData(),
+  record: () => record.state,
   serverLogout: () => authFactory.logout(),
   sync: () => {
     apiCallsFactory.sync(false).then(

@@ -8,7 +8,8 @@ vi.mock('@/core/sync/sync', () => ({ sync: vi.fn(async () => ({ route: 'dash', m
 import { connectionMonitor } from './connection-monitor'
 import { downloadFactory } from '@/core/reference/download'
 import { sync } from '@/core/sync/sync'
-import { appStorageFactory } from '@/core/record/store'
+import { record } from '@/core/record/store'
+import { isOnline } from './network-status'
 import { installFakeUi } from '@/core/ui/testing/fake-ui'
 
 let online = true
@@ -29,7 +30,7 @@ describe('connectionMonitor', () => {
     expect([connectionMonitor.isOnline(), connectionMonitor.isOffline()]).toEqual([true, false])
     online = false
     expect([connectionMonitor.isOnline(), connectionMonitor.isOffline()]).toEqual([false, true])
-    expect(appStorageFactory.isOnline()).toBe(false)
+    expect(isOnline()).toBe(false)
   })
 
   it.each([
@@ -39,7 +40,7 @@ describe('connectionMonitor', () => {
     'coming back online (signed in: %s) refreshes the data and syncs %i time(s), showing nothing',
     (loggedIn, syncs) => {
       const fake = installFakeUi()
-      appStorageFactory.getAllUserData().loggedIn = loggedIn
+      record.state.loggedIn = loggedIn
       window.dispatchEvent(new Event('online'))
       expect(downloadFactory.downloadAllData).toHaveBeenCalledTimes(1)
       expect(sync).toHaveBeenCalledTimes(syncs)

@@ -7,7 +7,7 @@ import { Network } from '@capacitor/network'
 import { isOnline, nativeStatus, setNativeConnected } from './network-status'
 import { downloadFactory } from '@/core/reference/download'
 import { sync } from '@/core/sync/sync'
-import { appStorageFactory } from '@/core/record/store'
+import { record } from '@/core/record/store'
 
 let watching = false
 let nativeHandle: PluginListenerHandle | undefined
@@ -19,7 +19,7 @@ function isOffline(): boolean {
 function handleOnline(): void {
   console.log('connection: online')
   void downloadFactory.downloadAllData()
-  if (appStorageFactory.getAllUserData().loggedIn) {
+  if (record.state.loggedIn) {
     sync(false).then(
       (outcome) => console.log('sync on coming online', outcome),
       (err: unknown) => console.log('sync on coming online failed', err),

@@ -8,17 +8,17 @@ vi.mock('@/core/navigation/navigation', () => ({ navigation: { go: vi.fn(async (
 import { http } from './client'
 import { GENERIC_FAILURE } from './errors'
 import { apiCallsFactory, logoutEvent } from './api-calls'
-import { appStorageFactory } from '@/core/record/store'
+import { record } from '@/core/record/store'
 import { navigation } from '@/core/navigation/navigation'
 
 let server: FakeServer
 let fake: FakeUi
-const things = appStorageFactory.getAllUserData()
+const student = record.state
 
 beforeEach(() => {
   server = installFakeServer()
   fake = installFakeUi()
-  appStorageFactory.removeAllData()
+  record.reset()
   vi.mocked(navigation.go).mockClear()
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
@@ -88,22 +88,22 @@ describe('error interceptor', () => {
   })
 
   it('406 with oldEmail restores the e-mail without stamping; without it the e-mail stays', async () => {
-    things.user.email = 'new@x.org'
-    things.user.updateDate = 7
+    student.user.email = 'new@x.org'
+    student.user.updateDate = 7
     server.on('checkEmail', { status: 406, body: { code: 406, message: 'm', oldEmail: 'old@x.org' } })
     await expect(http.post('checkEmail', {})).rejects.toMatchObject({ status: 406 })
-    expect(things.user.email).toBe('old@x.org')
-    expect(things.user.updateDate).toBe(7)
+    expect(student.user.email).toBe('old@x.org')
+    expect(student.user.updateDate).toBe(7)
 
     server.on('checkEmail', { status: 406, body: { code: 406, message: 'm', oldEmail: '' } })
     await expect(http.post('checkEmail', {})).rejects.toMatchObject({ status: 406 })
-    expect(things.user.email).toBe('old@x.org')
+    expect(student.user.email).toBe('old@x.org')
   })
 })
 
 describe('expired-session rule', () => {
   it('a 401 to getUserInfoLastDate signs out, raises the event, shows the popup, then the front page', async () => {
-    things.loggedIn = true
+    student.loggedIn = true
     fake.holdAlerts = true
     const heard = vi.fn()
     const unsubscribe = logoutEvent.subscribe(heard)
@@ -115,7 +115,7 @@ describe('expired-session rule', () => {
       return f
     })
     await vi.waitFor(() => expect(fake.alerts).toHaveLength(1))
-    expect(things.loggedIn).toBe(false)
+    expect(student.loggedIn).toBe(false)
     expect(fake.loading).toBe(false)
     expect(heard).toHaveBeenCalledTimes(1)
     expect(fake.alerts[0]).toEqual({
@@ -131,30 +131,30 @@ describe('expired-session rule', () => {
   })
 
   it('another failure only hides the overlay and passes the body on', async () => {
-    things.loggedIn = true
+    student.loggedIn = true
     server.on('getBio', 'offline')
     fake.showLoading('Loading...')
     await expect(apiCallsFactory.getBioInfo()).rejects.toEqual({ status: 0 })
     expect(fake.loading).toBe(false)
     expect(fake.alerts).toEqual([])
-    expect(things.loggedIn).toBe(true)
+    expect(student.loggedIn).toBe(true)
   })
 
   it('a 401 to userUpdate shows nothing and does not sign out', async () => {
-    things.loggedIn = true
+    student.loggedIn = true
     server.on('userUpdate', { status: 401, body: { code: 401 } })
     await expect(apiCallsFactory.postUserUpdate({} as never)).rejects.toMatchObject({ status: 401 })
-    expect(things.loggedIn).toBe(true)
+    expect(student.loggedIn).toBe(true)
     expect(fake.alerts).toEqual([])
   })
 
   it('the advisor form ends the staff sign-in and shows the advisor login', async () => {
-    things.adminLoggedIn = true
-    things.loggedIn = true
+    student.adminLoggedIn = true
+    student.loggedIn = true
     server.on('getStudentEcap', { status: 401, body: { code: 401 } })
     await expect(apiCallsFactory.getStudentEcap(42)).rejects.toMatchObject({ status: 401 })
-    expect(things.adminLoggedIn).toBe(false)
-    expect(things.loggedIn).toBe(true)
+    expect(student.adminLoggedIn).toBe(false)
+    expect(student.loggedIn).toBe(true)
     expect(fake.alerts).toHaveLength(1)
     expect(navigation.go).toHaveBeenCalledWith('app.advisorLogin')
     expect(server.requests[0].body).toEqual({ studentAccountNumber: 42 })

@@ -5,30 +5,12 @@
  */
 import { http } from './client'
 import { ui } from '@/core/ui/ui'
-import { appStorageFactory, toDate } from '@/core/record/store'
+import { toDate } from '@/core/record/dates'
+import { record } from '@/core/record/store'
 import { navigation } from '@/core/navigation/navigation'
-import type {
-  AdvisorLoginAnswer,
-  AllDataAnswer,
-  ApiFailure,
-  CareersAndDegrees,
-  CollegeCourses,
-  AllHighSchools,
-  CoursesMapWithCourses,
-  LastUpdatedAnswer,
-  OnTrack,
-  PictureGame,
-  RiasecScores,
-  ServerBio,
-  ServerCareers,
-  ServerRiasec,
-  SocialAuthAnswer,
-  SurveyAnswers,
-  Timeline,
-  UploadBody,
-  ServerECAP,
-  ServerUser,
-} from '@/core/types'
+import type { RiasecScores } from '@/core/record/types'
+import type { CareersAndDegrees, CollegeCourses, AllHighSchools, CoursesMapWithCourses, OnTrack, PictureGame, Timeline } from '@/core/reference/types'
+import type { AdvisorLoginAnswer, AllDataAnswer, ApiFailure, LastUpdatedAnswer, ServerBio, ServerCareers, ServerRiasec, SocialAuthAnswer, SurveyAnswers, UploadBody, ServerECAP, ServerUser } from '@/core/types'
 
 export const LOGGED_OUT_MESSAGE = 'You have been logged out. Please login again.'
 
@@ -86,7 +68,7 @@ export function expiredSession<T>(call: Promise<T>): Promise<T> {
   return call.catch(async (err: unknown) => {
     const failure = asFailure(err)
     if (failureCode(failure) === 401) {
-      appStorageFactory.getAllUserData().loggedIn = false
+      record.state.loggedIn = false
       ui.hideLoading()
       await logoutPopup()
       await navigation.go('app.frontPage')
@@ -102,7 +84,7 @@ export function advisorExpiredSession<T>(call: Promise<T>): Promise<T> {
   return call.catch(async (err: unknown) => {
     const failure = asFailure(err)
     if (failureCode(failure) === 401) {
-      appStorageFactory.getAllUserData().adminLoggedIn = false
+      record.state.adminLoggedIn = false
       ui.hideLoading()
       await logoutPopup()
       await navigation.go('app.advisorLogin')

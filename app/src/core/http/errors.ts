@@ -4,7 +4,7 @@
  */
 import type { ApiFailure } from '@/core/types'
 import { ui } from '@/core/ui/ui'
-import { appStorageFactory } from '@/core/record/store'
+import { record } from '@/core/record/store'
 
 export const GENERIC_FAILURE =
   'Try again. If you continue to see this error please contact your administrator.'
@@ -25,7 +25,7 @@ function errorHandler(failure: ApiFailure): ApiFailure {
     void ui.alert(typeof body.message === 'string' ? body.message : String(body.message ?? ''))
     if (typeof body.oldEmail === 'string' && body.oldEmail !== '') {
       // puts back what the server still holds; not a change of the student's, so no stamp
-      appStorageFactory.getAllUserData().user.email = body.oldEmail
+      record.state.user.email = body.oldEmail
     }
   } else if (code !== undefined && code >= 500) {
     void ui.alert(GENERIC_FAILURE)

@@ -4,7 +4,8 @@
  * `routingFactory.checkRoute(mode)` answers "continue" or a screen identifier; without a mode it
  * answers a path (the fall-back route uses it). The rules read only the fields of `RuleRecord`.
  */
-import { appStorageFactory } from '@/core/record/store'
+import { record } from '@/core/record/store'
+import { objectStore } from '@/core/reference/object-store'
 import { M, type ScreenId, screenId } from './screens'
 
 /** The fields of the user record the navigation rules read. */
@@ -96,7 +97,7 @@ function sizeOf(map: unknown): number {
 }
 
 export const routingFactory: RoutingFactory = createRoutingFactory({
-  record: () => appStorageFactory.getAllUserData(),
-  inMemoryStore: () => appStorageFactory.usesMemoryStore(),
-  inMemoryCount: () => sizeOf(appStorageFactory.getAllAppDataSafari()),
+  record: () => record.state,
+  inMemoryStore: () => objectStore.inMemory(),
+  inMemoryCount: () => sizeOf(objectStore.memoryObjects()),
 })

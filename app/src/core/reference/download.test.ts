@@ -5,7 +5,8 @@ import { installFakeUi, type FakeUi } from '@/core/ui/testing/fake-ui'
 vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
 vi.mock('@/core/navigation/navigation', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
 
-import { appStorageFactory, setObjectStore } from '@/core/record/store'
+import { objectStore, setObjectStore } from './object-store'
+import { record } from '@/core/record/store'
 import {
   downloadFactory,
   LOAD_FAILED_MESSAGE,
@@ -17,7 +18,7 @@ import {
 } from './download'
 
 const DAY = 24 * 60 * 60 * 1000
-const things = appStorageFactory.getAllUserData()
+const student = record.state
 let server: FakeServer
 let fake: FakeUi
 let stored: Map<string, unknown>
@@ -62,7 +63,7 @@ beforeEach(() => {
       return v
     },
   })
-  appStorageFactory.removeAllData()
+  record.reset()
   server = installFakeServer()
   fake = installFakeUi()
 })
@@ -83,7 +84,7 @@ describe('download run', () => {
     expect(fake.loading).toBe(false)
     expect(server.requests).toEqual([])
     expect(stored.size).toBe(0)
-    expect(things.download).toBe(true)
+    expect(student.download).toBe(true)
   })
 
   it('first start online: seven objects stored, then download false; overlay until the seventh', async () => {
@@ -99,12 +100,12 @@ describe('download run', () => {
     expect(fake.overlay[0]).toBe('show:Loading...')
     expect([...stored.keys()].sort()).toEqual(REFERENCE_KEYS.filter((k) => k !== 'onTrack').sort())
     expect(fake.loading).toBe(true)
-    expect(things.download).toBe(true)
+    expect(student.download).toBe(true)
     release()
     expect(await run).toBe('complete')
     expect(fake.loading).toBe(false)
-    expect(things.download).toBe(false)
-    expect(things.downloadDate).toEqual(new Date('2026-06-15T12:00:00Z'))
+    expect(student.download).toBe(false)
+    expect(student.downloadDate).toEqual(new Date('2026-06-15T12:00:00Z'))
     expect(stored.get('pictureGame')).toEqual({
       images: { 1: { image: 'x', imageDescription: 'R', description: 'd' } },
       careerValues: [{ onetSocCode: '11-1011.00' }],
@@ -126,21 +127,21 @@ describe('download run', () => {
     ['31 days', 31 * DAY, true],
   ])('%s (%i ms) after the last download: fetched again = %s', async (_name, age, fetched) => {
     serveAll(server)
-    things.download = false
+    student.download = false
     const last = new Date(Date.now() - age)
-    things.downloadDate = last
+    student.downloadDate = last
     expect(downloadFactory.downloadCheck()).toBe(fetched)
     expect(await downloadFactory.downloadAllData()).toBe('complete')
     expect(fake.loading).toBe(false)
     expect(server.requests.length > 0).toBe(fetched)
     expect(stored.size).toBe(fetched ? 7 : 0)
-    expect(things.downloadDate).toEqual(fetched ? new Date() : last)
+    expect(student.downloadDate).toEqual(fetched ? new Date() : last)
   })
 
   it('offline with nothing due counts the objects and shows nothing', async () => {
     online = false
-    things.download = false
-    things.downloadDate = new Date(Date.now() - DAY)
+    student.download = false
+    student.downloadDate = new Date(Date.now() - DAY)
     expect(await downloadFactory.downloadAllData()).toBe('complete')
     expect(fake.alerts).toEqual([])
     expect(fake.loading).toBe(false)
@@ -173,7 +174,7 @@ describe('download run', () => {
     await advance(1)
     expect(calls).toBe(3)
     expect(await run).toBe('complete')
-    expect(things.download).toBe(false)
+    expect(student.download).toBe(false)
     expect(fake.loading).toBe(false)
     // the 500 answers showed the interceptor's popup; the run itself showed none
     expect(fake.alerts.map((a) => a.message)).not.toContain(LOAD_FAILED_MESSAGE)
@@ -210,7 +211,7 @@ describe('download run', () => {
     expect(server.paths().filter((p) => p === 'timeline')).toHaveLength(MAX_ATTEMPTS)
     expect(fake.loading).toBe(false)
     expect(fake.alerts).toEqual([{ title: 'Sorry!', message: LOAD_FAILED_MESSAGE }])
-    expect(things.download).toBe(true)
+    expect(student.download).toBe(true)
     expect([1, 2, 3, 4, 5, 6, 7, 8].map(pauseBefore)).toEqual([
       1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000,
     ])
@@ -220,7 +221,7 @@ describe('download run', () => {
     server.requests.length = 0
     expect(await downloadFactory.downloadAllData()).toBe('complete')
     expect(server.paths()).toHaveLength(11)
-    expect(things.download).toBe(false)
+    expect(student.download).toBe(false)
   })
 
   it('a run asked for while one is under way joins it: each object fetched once, one completion', async () => {
@@ -238,7 +239,7 @@ describe('download run', () => {
     expect(downloadFactory.isRunning()).toBe(true)
     await advance()
     expect(fake.loading).toBe(true)
-    expect(things.download).toBe(true)
+    expect(student.download).toBe(true)
     release()
     expect(await second).toBe('complete')
     expect(server.paths().filter((p) => p === 'collegeCourses')).toHaveLength(1)
@@ -248,12 +249,12 @@ describe('download run', () => {
 
   it('in the in-memory fall-back the objects are fetched again at each page start', async () => {
     vi.stubGlobal('HTMLElement', '[object HTMLElementConstructor]')
-    things.download = false
-    things.downloadDate = new Date(Date.now() - DAY)
+    student.download = false
+    student.downloadDate = new Date(Date.now() - DAY)
     expect(downloadFactory.downloadCheck()).toBe(true)
     serveAll(server)
     expect(await downloadFactory.downloadAllData()).toBe('complete')
-    expect(appStorageFactory.getAllAppDataSafari().size).toBe(7)
+    expect(objectStore.memoryObjects().size).toBe(7)
     expect(downloadFactory.downloadCheck()).toBe(false)
   })
 })

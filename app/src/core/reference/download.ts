@@ -8,9 +8,12 @@
  * student. The next run starts afresh.
  */
 import { ui } from '@/core/ui/ui'
-import { appStorageFactory, toDate } from '@/core/record/store'
+import { toDate } from '@/core/record/dates'
+import { record } from '@/core/record/store'
+import { objectStore } from './object-store'
+import { isOnline } from '@/core/connection/network-status'
 import { referenceCalls } from '@/core/http/api'
-import type { ReferenceKey } from '@/core/types'
+import type { ReferenceKey } from './types'
 
 /** A twelfth of 365 days. */
 export const REFRESH_AFTER_MS = 2628000000
@@ -70,13 +73,13 @@ function isUsable(key: ReferenceKey, value: unknown): boolean {
 
 /** Due when never downloaded, or at least a month since the last complete download. */
 function downloadCheck(now: number = Date.now()): boolean {
-  const things = appStorageFactory.getAllUserData()
-  if (things.download) return true
-  const last = toDate(things.downloadDate)
+  const student = record.state
+  if (student.download) return true
+  const last = toDate(student.downloadDate)
   if (!last || now - last.getTime() >= REFRESH_AFTER_MS) return true
   // browser pages without a lasting object store lose the objects at every start of the page
-  if (appStorageFactory.usesMemoryStore()) {
-    const memory = appStorageFactory.getAllAppDataSafari()
+  if (objectStore.inMemory()) {
+    const memory = objectStore.memoryObjects()
     return REFERENCE_KEYS.some((k) => !memory.has(k))
   }
   return false
@@ -114,7 +117,7 @@ async function objectStep(key: ReferenceKey, run: Run): Promise<StepEnd> {
   for (let attempt = 1; ; attempt++) {
     if (run.given) return 'given-up'
     const due = downloadCheck()
-    if (appStorageFactory.isOnline() === false) {
+    if (isOnline() === false) {
       if (!due) return count()
       ui.hideLoading()
       if (!run.offlineShown) {
@@ -127,8 +130,8 @@ async function objectStep(key: ReferenceKey, run: Run): Promise<StepEnd> {
     try {
       const value = await fetchers[key]()
       if (run.given) return 'given-up'
-      await appStorageFactory.addAppData(key, value)
-      const back = await appStorageFactory.getAppData(key)
+      await objectStore.put(key, value)
+      const back = await objectStore.get(key)
       if (isUsable(key, back)) return finished()
       console.log(`reference object "${key}" came back empty (attempt ${attempt})`)
     } catch (err) {
@@ -151,9 +154,9 @@ function count(): StepEnd {
 function finished(): StepEnd {
   downloadCount++
   if (isAllDataDownloaded()) {
-    const things = appStorageFactory.getAllUserData()
-    things.download = false
-    things.downloadDate = new Date()
+    const student = record.state
+    student.download = false
+    student.downloadDate = new Date()
     downloadCount = 0
     ui.hideLoading()
   }

@@ -55,9 +55,9 @@ describe('saveData', () => {
 
   it('fills only empty fields and stamps the change', () => {
     vi.useFakeTimers({ now: 1_700_000_000_123 })
-    const things = record({ firstName: 'Kept', lastName: '', email: null, profilePicture: undefined })
-    authFactory.saveData({ firstName: 'New', lastName: 'Doe', email: 'a@b.co', profilePic: 'JPEG' }, things)
-    expect(things.user).toEqual({
+    const student = record({ firstName: 'Kept', lastName: '', email: null, profilePicture: undefined })
+    authFactory.saveData({ firstName: 'New', lastName: 'Doe', email: 'a@b.co', profilePic: 'JPEG' }, student)
+    expect(student.user).toEqual({
       firstName: 'Kept',
       lastName: 'Doe',
       email: 'a@b.co',
@@ -68,15 +68,15 @@ describe('saveData', () => {
   })
 
   it('changes nothing, not even the stamp, when every field holds a value', () => {
-    const things = record({
+    const student = record({
       firstName: 'A',
       lastName: 'B',
       email: 'c@d.ef',
       profilePicture: 'P',
       updateDate: 5,
     })
-    authFactory.saveData({ firstName: 'X', lastName: 'Y', email: 'z@z.zz', profilePic: 'Q' }, things)
-    expect(things.user).toEqual({
+    authFactory.saveData({ firstName: 'X', lastName: 'Y', email: 'z@z.zz', profilePic: 'Q' }, student)
+    expect(student.user).toEqual({
       firstName: 'A',
       lastName: 'B',
       email: 'c@d.ef',
@@ -86,10 +86,10 @@ describe('saveData', () => {
   })
 
   it('uses the registered live record when none is passed', () => {
-    const things = record({ email: '' })
-    authFactory.useRecord(() => things)
+    const student = record({ email: '' })
+    authFactory.useRecord(() => student)
     authFactory.saveData({ email: 'live@example.com' })
-    expect(things.user.email).toBe('live@example.com')
+    expect(student.user.email).toBe('live@example.com')
   })
 })
 

@@ -84,9 +84,9 @@ function isEmpty(value: unknown): boolean {
 }
 
 /** Fills each empty profile field from the seed; a field that holds a value is never replaced. */
-function saveData(userInfo: ProfileSeed | null | undefined, things: SeedTarget = liveRecord()): void {
+function saveData(userInfo: ProfileSeed | null | undefined, student: SeedTarget = liveRecord()): void {
   if (!userInfo) return
-  const user = things.user
+  const user = student.user
   const pairs: [keyof SeedTarget['user'], keyof ProfileSeed][] = [
     ['firstName', 'firstName'],
     ['lastName', 'lastName'],

@@ -5,7 +5,7 @@
  */
 import type { ScreenId } from '@/core/navigation/screens'
 import { apiCallsFactory } from '@/core/http/api-calls'
-import { appStorageFactory } from '@/core/record/store'
+import { record } from '@/core/record/store'
 import { routingFactory } from '@/core/navigation/route-rules'
 import { ui } from '@/core/ui/ui'
 import { authFactory, type ProfileSeed } from './session'
@@ -82,7 +82,7 @@ export function signIn(email: string, seed: ProfileSeed, options: SignInOptions)
     {
       checkUser: (e) => apiCallsFactory.checkUser(e),
       sync: (newUser, info) => apiCallsFactory.sync(newUser, info),
-      record: () => appStorageFactory.getAllUserData(),
+      record: () => record.state,
       startPush: (e) => startPush(e),
       saveData: (info) => authFactory.saveData(info),
       startScreen: () => routingFactory.checkRoute('loggedOut'),

@@ -5,7 +5,9 @@ import { installFakeUi, type FakeUi } from '@/core/ui/testing/fake-ui'
 vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
 vi.mock('@/core/navigation/navigation', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
 
-import { appStorageFactory, defaultThings, gradYearDates, setObjectStore } from '@/core/record/store'
+import { defaultRecord, gradYearDates } from '@/core/record/defaults'
+import { setObjectStore } from '@/core/reference/object-store'
+import { record } from '@/core/record/store'
 import {
   buildUploadBody,
   checkUser,
@@ -21,9 +23,11 @@ import {
   sync,
   SYNC_POPUP,
 } from './sync'
-import type { CoursesMapWithCourses, Things, UploadBody } from '@/core/types'
+import type { StudentRecord } from '@/core/record/types'
+import type { CoursesMapWithCourses } from '@/core/reference/types'
+import type { UploadBody } from '@/core/types'
 
-const things = appStorageFactory.getAllUserData()
+const student = record.state
 let server: FakeServer
 let fake: FakeUi
 let stored: Map<string, unknown>
@@ -167,7 +171,7 @@ beforeEach(() => {
       return v
     },
   })
-  appStorageFactory.removeAllData()
+  record.reset()
   server = installFakeServer()
   fake = installFakeUi()
 })
@@ -207,7 +211,7 @@ describe('decision', () => {
     ['Y', 2, 'careerRes', true],
     ['', 5, 'failedSync', true],
   ])('flag rule: agreeFlag %j with %i pairs → %s', (agree, pairs, route, firstTime) => {
-    const t = defaultThings()
+    const t = defaultRecord()
     t.user.agreeFlag = agree as 'Y'
     t.pairCount = pairs
     expect(flagRoute(t)).toBe(route)
@@ -295,8 +299,8 @@ describe('conversions, server to record', () => {
   })
 
   it('createUserECAP without a college or lists is the default plan', () => {
-    expect(createUserECAP({})).toEqual(defaultThings().userECAP)
-    expect(createUserECAP(null)).toEqual(defaultThings().userECAP)
+    expect(createUserECAP({})).toEqual(defaultRecord().userECAP)
+    expect(createUserECAP(null)).toEqual(defaultRecord().userECAP)
   })
 
   it('createCompletedCourses marks every received course', () => {
@@ -347,8 +351,8 @@ describe('conversions, server to record', () => {
 })
 
 describe('conversion, record to server', () => {
-  function sample(): Things {
-    const t = defaultThings(new Date(2026, 0, 10))
+  function sample(): StudentRecord {
+    const t = defaultRecord(new Date(2026, 0, 10))
     t.user.dob = new Date(1199145600000)
     t.user.state = 'CA'
     t.user.highSchoolId = 12
@@ -428,7 +432,7 @@ describe('conversion, record to server', () => {
   })
 
   it('a received ECAP year "2016" goes back as "2016"', () => {
-    const t = defaultThings()
+    const t = defaultRecord()
     t.userECAP = createUserECAP({ extracurricular: [{ seq: 0, item: 'Chess', year: '2016' }] })
     expect(buildUploadBody(t, coursesMapWithCourses).userECAP.extracurricular).toEqual([
       { seq: 0, item: 'Chess', year: '2016' },
@@ -448,17 +452,17 @@ describe('sync', () => {
 
   it('download: the server copy replaces the record, converted field by field', async () => {
     serveDownload(server, 1700000000000)
-    things.loggedIn = true
-    things.download = false
+    student.loggedIn = true
+    student.download = false
     const downloadDate = new Date(2026, 1, 2)
-    things.downloadDate = downloadDate
-    things.topRIASEC = [{ onetSocCode: 'x' } as never]
-    things.advisor = true
-    things.tempCount = 2
-    things.retake = true
+    student.downloadDate = downloadDate
+    student.topRIASEC = [{ onetSocCode: 'x' } as never]
+    student.advisor = true
+    student.tempCount = 2
+    student.retake = true
     const outcome = await sync(false)
     expect(outcome).toEqual({ route: 'dash', msg: 'User Download Sync Complete' })
-    const u = things.user
+    const u = student.user
     expect(u.firstName).toBe('Ada')
     expect(u.dob).toEqual(new Date(1199145600000))
     expect(u.profilePicture).toBeNull()
@@ -471,32 +475,32 @@ describe('sync', () => {
     expect(u.highSchool).toBe('Coast High')
     expect(u.districtId).toBe(77)
     expect(u.districtName).toBe('Coast Unified')
-    expect(things.userTimeline.map((m) => ymd(m.rewardDate))).toEqual(gradYearDates(2020).map(ymd))
-    expect(things.userECAP.college.financialAidG).toBe(false)
-    expect(things.userECAP.extracurricular).toEqual([{ item: 'Chess', year: 2016 }])
-    expect(things.userECAP.volunteer).toEqual([{ item: '', year: '' }])
-    expect(things.topCareers.map((c) => c?.onetCode ?? null)).toEqual([
+    expect(student.userTimeline.map((m) => ymd(m.rewardDate))).toEqual(gradYearDates(2020).map(ymd))
+    expect(student.userECAP.college.financialAidG).toBe(false)
+    expect(student.userECAP.extracurricular).toEqual([{ item: 'Chess', year: 2016 }])
+    expect(student.userECAP.volunteer).toEqual([{ item: '', year: '' }])
+    expect(student.topCareers.map((c) => c?.onetCode ?? null)).toEqual([
       '11-1011.00',
       null,
       '15-1252.00',
       '29-1141.00',
       '25-2031.00',
     ])
-    expect(things.pairCount).toBe(4)
-    expect(things.pairedMajors['29-1141.00']).toEqual({ degreeId: 'NURS', courseGameValue: 20, position: 3 })
-    expect(things.firstTime).toBe(false)
-    expect(things.completedCoursesObj).toEqual({ '100': true, '200': true })
-    expect(things.riasec).toEqual({ R: 10, I: 12, A: 8, S: 14, E: 9, C: 7 })
-    expect(things.serverUpdatedDate).toBe(1700000000000)
+    expect(student.pairCount).toBe(4)
+    expect(student.pairedMajors['29-1141.00']).toEqual({ degreeId: 'NURS', courseGameValue: 20, position: 3 })
+    expect(student.firstTime).toBe(false)
+    expect(student.completedCoursesObj).toEqual({ '100': true, '200': true })
+    expect(student.riasec).toEqual({ R: 10, I: 12, A: 8, S: 14, E: 9, C: 7 })
+    expect(student.serverUpdatedDate).toBe(1700000000000)
     expect(u.updateDate).toBe(1700000000000)
-    expect(things.tempCount).toBe(0)
-    expect(things.retake).toBe(false)
+    expect(student.tempCount).toBe(0)
+    expect(student.retake).toBe(false)
     // left as they were
-    expect(things.loggedIn).toBe(true)
-    expect(things.download).toBe(false)
-    expect(things.downloadDate).toBe(downloadDate)
-    expect(things.topRIASEC).toEqual([{ onetSocCode: 'x' }])
-    expect(things.advisor).toBe(true)
+    expect(student.loggedIn).toBe(true)
+    expect(student.download).toBe(false)
+    expect(student.downloadDate).toBe(downloadDate)
+    expect(student.topRIASEC).toEqual([{ onetSocCode: 'x' }])
+    expect(student.advisor).toBe(true)
     expect(fake.loading).toBe(false)
     expect(getSyncStatus()).toBe(false)
     expect(server.paths()).toEqual(['getUserInfoLastDate', 'getBio', 'getTopCareersMajors', 'getRIASEC'])
@@ -506,19 +510,19 @@ describe('sync', () => {
     serveDownload(server, 5000, {
       careers: { topCareers: [{ onetSoccode: '11-1011.00' }], pairedMajors: {}, completedCoursesObj: [] },
     })
-    things.firstTime = false
+    student.firstTime = false
     await expect(sync(false)).resolves.toEqual({ route: 'careerRes', msg: 'User Download Sync Complete' })
-    expect(things.firstTime).toBe(true)
-    expect(things.pairCount).toBe(0)
+    expect(student.firstTime).toBe(true)
+    expect(student.pairCount).toBe(0)
   })
 
   it('the server holds no profile: the record is reset, keeps the cache valid and takes the account details', async () => {
     server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('getBio', {})
-    things.download = false
+    student.download = false
     const downloadDate = new Date(2026, 2, 3)
-    things.downloadDate = downloadDate
-    things.user.firstName = 'Old'
-    things.pairCount = 3
+    student.downloadDate = downloadDate
+    student.user.firstName = 'Old'
+    student.pairCount = 3
     const outcome = await sync(true, {
       firstName: 'Grace',
       lastName: 'Hopper',
@@ -526,16 +530,16 @@ describe('sync', () => {
       profilePic: 'QUJD',
     })
     expect(outcome).toEqual({ route: 'noBio', msg: 'User does not have a user bio.' })
-    expect(things.pairCount).toBe(0)
-    expect(things.download).toBe(false)
-    expect(things.downloadDate).toBe(downloadDate)
-    expect(things.user).toMatchObject({
+    expect(student.pairCount).toBe(0)
+    expect(student.download).toBe(false)
+    expect(student.downloadDate).toBe(downloadDate)
+    expect(student.user).toMatchObject({
       firstName: 'Grace',
       lastName: 'Hopper',
       email: 'grace@x.org',
       profilePicture: 'QUJD',
     })
-    expect(things.user.updateDate).not.toBe(0)
+    expect(student.user.updateDate).not.toBe(0)
     expect(fake.loading).toBe(false)
   })
 
@@ -549,11 +553,11 @@ describe('sync', () => {
       lastUpdated = 7000
       return { status: 200, body: {} }
     })
-    things.serverUpdatedDate = 5000
-    things.user.updateDate = 6000
-    things.user.agreeFlag = 'Y'
-    things.pairCount = 1
-    things.completedCoursesObj = { '200': true }
+    student.serverUpdatedDate = 5000
+    student.user.updateDate = 6000
+    student.user.agreeFlag = 'Y'
+    student.pairCount = 1
+    student.completedCoursesObj = { '200': true }
     const outcome = await sync(false)
     expect(outcome).toEqual({ route: 'careerRes', msg: 'User Upload Sync Complete' })
     expect(fake.loading).toBe(false)
@@ -563,8 +567,8 @@ describe('sync', () => {
     expect(uploads()[0].completedCoursesObj).toEqual([{ myClassId: '200', mmReqId: 502 }])
     release()
     await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
-    expect(things.serverUpdatedDate).toBe(7000)
-    expect(things.user.updateDate).toBe(7000)
+    expect(student.serverUpdatedDate).toBe(7000)
+    expect(student.user.updateDate).toBe(7000)
     // the next synchronisation finds nothing to exchange
     await expect(sync(false)).resolves.toEqual({ route: 'careerRes', msg: 'Data is the same.' })
   })
@@ -579,19 +583,19 @@ describe('sync', () => {
       lastUpdated += 100000 // the server's clock is ahead of the device's
       return { status: 200, body: {} }
     })
-    things.serverUpdatedDate = 5000
-    things.user.updateDate = 6000
-    things.user.agreeFlag = 'Y'
+    student.serverUpdatedDate = 5000
+    student.user.updateDate = 6000
+    student.user.agreeFlag = 'Y'
     await sync(false)
     await flush()
     expect(uploads()[0].user.firstName).toBe('')
     // the student edits while the upload is under way
-    things.user.firstName = 'Ada'
-    things.user.updateDate = 6500
+    student.user.firstName = 'Ada'
+    student.user.updateDate = 6500
     release()
     await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
-    expect(things.serverUpdatedDate).toBe(105000)
-    expect(Number(things.user.updateDate)).toBeGreaterThan(105000)
+    expect(student.serverUpdatedDate).toBe(105000)
+    expect(Number(student.user.updateDate)).toBeGreaterThan(105000)
 
     held = new Promise<void>((r) => (release = r))
     release()
@@ -599,7 +603,7 @@ describe('sync', () => {
     await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
     expect(uploads()).toHaveLength(2)
     expect(uploads()[1].user.firstName).toBe('Ada')
-    expect(things.user.updateDate).toBe(things.serverUpdatedDate)
+    expect(student.user.updateDate).toBe(student.serverUpdatedDate)
   })
 
   it('a change without a new stamp during the upload is caught too', async () => {
@@ -610,41 +614,41 @@ describe('sync', () => {
       await held
       return { status: 200, body: {} }
     })
-    things.serverUpdatedDate = 4000
-    things.user.updateDate = 6000
+    student.serverUpdatedDate = 4000
+    student.user.updateDate = 6000
     server.on('getUserInfoLastDate', { lastUpdated: 4000 })
     await sync(false)
     await flush()
     server.on('getUserInfoLastDate', { lastUpdated: 8000 })
-    things.completedCoursesObj['100'] = true // same stamp, different data
+    student.completedCoursesObj['100'] = true // same stamp, different data
     release()
     await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
-    expect(things.serverUpdatedDate).toBe(8000)
-    expect(things.user.updateDate).toBe(8001)
+    expect(student.serverUpdatedDate).toBe(8000)
+    expect(student.user.updateDate).toBe(8001)
   })
 
   it('a failed upload leaves both stamps, so the next synchronisation uploads again', async () => {
     server
       .on('getUserInfoLastDate', { lastUpdated: 5000 })
       .on('userUpdate', { status: 500, body: { code: 500 } })
-    things.serverUpdatedDate = 5000
-    things.user.updateDate = 6000
+    student.serverUpdatedDate = 5000
+    student.user.updateDate = 6000
     await sync(false)
     await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
-    expect(things.serverUpdatedDate).toBe(5000)
-    expect(things.user.updateDate).toBe(6000)
-    expect(decideSync(5000, things.serverUpdatedDate, things.user.updateDate, false)).toBe('upload')
+    expect(student.serverUpdatedDate).toBe(5000)
+    expect(student.user.updateDate).toBe(6000)
+    expect(decideSync(5000, student.serverUpdatedDate, student.user.updateDate, false)).toBe('upload')
   })
 
   it('an upload whose course is missing from the catalogue sends nothing', async () => {
     server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', {})
-    things.serverUpdatedDate = 5000
-    things.user.updateDate = 6000
-    things.completedCoursesObj = { '999': true }
+    student.serverUpdatedDate = 5000
+    student.user.updateDate = 6000
+    student.completedCoursesObj = { '999': true }
     await sync(false)
     await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
     expect(uploads()).toHaveLength(0)
-    expect(things.user.updateDate).toBe(6000)
+    expect(student.user.updateDate).toBe(6000)
   })
 
   it.each([
@@ -654,8 +658,8 @@ describe('sync', () => {
   ])('changed on both sides, the student picks %j: %s', async (answer, _kind, paths) => {
     serveDownload(server, 9000)
     server.on('userUpdate', {})
-    things.serverUpdatedDate = 5000
-    things.user.updateDate = 6000
+    student.serverUpdatedDate = 5000
+    student.user.updateDate = 6000
     fake.answers.choose.push(answer)
     await sync(false)
     await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
@@ -674,21 +678,21 @@ describe('sync', () => {
   it('a failure ends it: the flag clears, sync fails and the seen server time stays', async () => {
     serveDownload(server, 9000)
     server.on('getTopCareersMajors', { status: 500, body: { code: 500 } })
-    things.serverUpdatedDate = 0
+    student.serverUpdatedDate = 0
     await expect(sync(true)).rejects.toMatchObject({ status: 500 })
     expect(getSyncStatus()).toBe(false)
-    expect(things.serverUpdatedDate).toBe(0)
+    expect(student.serverUpdatedDate).toBe(0)
     // the profile already replaced stays, with the received stamp
-    expect(things.user.firstName).toBe('Ada')
-    expect(things.user.updateDate).toBe(1111)
+    expect(student.user.firstName).toBe('Ada')
+    expect(student.user.updateDate).toBe(1111)
     expect(fake.loading).toBe(false)
   })
 
   it('a 401 signs the student out and fails', async () => {
     server.on('getUserInfoLastDate', { status: 401, body: { code: 401 } })
-    things.loggedIn = true
+    student.loggedIn = true
     await expect(sync(false)).rejects.toMatchObject({ status: 401 })
-    expect(things.loggedIn).toBe(false)
+    expect(student.loggedIn).toBe(false)
     expect(fake.alerts).toEqual([
       { title: 'Sorry!', message: 'You have been logged out. Please login again.' },
     ])
@@ -705,8 +709,8 @@ describe('sync', () => {
       lastUpdated = 7000
       return { status: 200, body: {} }
     })
-    things.serverUpdatedDate = 5000
-    things.user.updateDate = 6000
+    student.serverUpdatedDate = 5000
+    student.user.updateDate = 6000
     const first = sync(false)
     const second = sync(false)
     await expect(first).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
@@ -742,7 +746,7 @@ describe('checkUser', () => {
     ['Ada@X.org', 'ada@x.org', false],
     ['ada@x.org', 'grace@x.org', true],
   ])('record %j signing in as %j: userNew %s', (current, email, userNew) => {
-    things.user.email = current
+    student.user.email = current
     expect(checkUser(email)).toEqual({ overRide: true, userNew })
     expect(fake.loading).toBe(true)
   })

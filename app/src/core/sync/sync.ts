@@ -7,42 +7,16 @@
  * upload still in flight) waits for it, so `getSyncStatus()` reads true until the last one ends.
  */
 import { ui } from '@/core/ui/ui'
-import {
-  appStorageFactory,
-  blankListEntry,
-  blankWorkEntry,
-  defaultECAP,
-  defaultTimeline,
-  gradYearDates,
-  toDate,
-} from '@/core/record/store'
+import { blankListEntry, blankWorkEntry, defaultECAP, defaultTimeline, gradYearDates } from '@/core/record/defaults'
+import { toDate } from '@/core/record/dates'
+import { record } from '@/core/record/store'
+import { objectStore } from '@/core/reference/object-store'
+import { isOnline } from '@/core/connection/network-status'
 import { studentCalls } from '@/core/http/api'
 import { authFactory, type ProfileSeed, type SeedTarget } from '@/core/session/session'
-import type {
-  ApiFailure,
-  AllHighSchools,
-  Career,
-  CareersAndDegrees,
-  CoursesMapWithCourses,
-  DateValue,
-  EcapListEntry,
-  EcapWorkEntry,
-  Milestone,
-  Pairing,
-  ServerCompletedCourse,
-  ServerECAP,
-  ServerListEntry,
-  ServerMilestone,
-  ServerTime,
-  ServerTopCareer,
-  ServerUser,
-  ServerWorkEntry,
-  SyncOutcome,
-  Things,
-  UploadBody,
-  UserECAP,
-  UserProfile,
-} from '@/core/types'
+import type { DateValue, EcapListEntry, EcapWorkEntry, Milestone, Pairing, StudentRecord, UserECAP, UserProfile } from '@/core/record/types'
+import type { AllHighSchools, Career, CareersAndDegrees, CoursesMapWithCourses } from '@/core/reference/types'
+import type { ApiFailure, ServerCompletedCourse, ServerECAP, ServerListEntry, ServerMilestone, ServerTime, ServerTopCareer, ServerUser, ServerWorkEntry, SyncOutcome, UploadBody } from '@/core/types'
 
 export const HOME_STATE = 'KE'
 
@@ -87,12 +61,12 @@ export function decideSync(
 }
 
 /** The route for the record's state; "dash" also ends the first-time flow. */
-export function flagRoute(things: Things): SyncOutcome['route'] {
-  const agree = things.user?.agreeFlag
+export function flagRoute(student: StudentRecord): SyncOutcome['route'] {
+  const agree = student.user?.agreeFlag
   if (agree === 'N') return 'noBio'
   if (agree === 'Y') {
-    if (things.pairCount >= 3) {
-      things.firstTime = false
+    if (student.pairCount >= 3) {
+      student.firstTime = false
       return 'dash'
     }
     return 'careerRes'
@@ -194,7 +168,7 @@ export async function createTopCareers(
 ): Promise<(Career | null)[]> {
   let catalogue: CareersAndDegrees | null
   try {
-    catalogue = await appStorageFactory.readAppData<CareersAndDegrees>('careersAndDegrees')
+    catalogue = await objectStore.read<CareersAndDegrees>('careersAndDegrees')
   } catch (err) {
     ui.hideLoading()
     throw err
@@ -222,7 +196,7 @@ export interface HSName {
 export async function getHSName(state: unknown, highSchoolId: unknown): Promise<HSName> {
   let schools: AllHighSchools | null
   try {
-    schools = await appStorageFactory.readAppData<AllHighSchools>('allHighSchools')
+    schools = await objectStore.read<AllHighSchools>('allHighSchools')
   } catch (err) {
     ui.hideLoading()
     throw err
@@ -262,12 +236,12 @@ function jsonCopy<T>(value: T): T {
 }
 
 /** Builds the upload body from a copy of the record; fails when a completed course is not in the catalogue. */
-export function buildUploadBody(things: Things, catalogue: CoursesMapWithCourses | null): UploadBody {
+export function buildUploadBody(student: StudentRecord, catalogue: CoursesMapWithCourses | null): UploadBody {
   if (!catalogue || !catalogue.courses) throw new Error('the course catalogue cannot be read')
-  const copy = jsonCopy(things) as unknown as Record<string, unknown> & Things
+  const copy = jsonCopy(student) as unknown as Record<string, unknown> & StudentRecord
   const user = copy.user as unknown as Record<string, unknown> & UserProfile
 
-  user.dob = msOrZero(things.user.dob) as unknown as DateValue
+  user.dob = msOrZero(student.user.dob) as unknown as DateValue
   if (user.state !== HOME_STATE) {
     user.hsOOSId = user.highSchoolId
     user.highSchoolId = ''
@@ -341,10 +315,10 @@ export function buildUploadBody(things: Things, catalogue: CoursesMapWithCourses
 }
 
 /** Builds the upload body from the given record and posts it; fails without sending when the catalogue is unusable. */
-export async function updateServer(userData: Things): Promise<unknown> {
+export async function updateServer(userData: StudentRecord): Promise<unknown> {
   // the body is taken from the record as it is now, before anything asynchronous
   const snapshot = jsonCopy(userData)
-  const catalogue = await appStorageFactory.readAppData<CoursesMapWithCourses>('coursesMapWithCourses')
+  const catalogue = await objectStore.read<CoursesMapWithCourses>('coursesMapWithCourses')
   const body = buildUploadBody(snapshot, catalogue)
   return studentCalls.postUserUpdate(body)
 }
@@ -390,7 +364,7 @@ export async function syncPopup(serverDate: unknown, localDate: unknown): Promis
 
 export function checkUser(email: string): { overRide: true; userNew: boolean } {
   ui.showLoading()
-  const current = String(appStorageFactory.getAllUserData().user?.email ?? '')
+  const current = String(record.state.user?.email ?? '')
   const userNew =
     current !== '' &&
     current.trim().toLowerCase() !==
@@ -411,9 +385,9 @@ export function getSyncStatus(): boolean {
  * What the student's own data looks like, to tell whether it changed while an upload was in
  * flight (a change that did not stamp, or stamped within the same millisecond, counts too).
  */
-function studentDataText(things: Things): string {
+function studentDataText(student: StudentRecord): string {
   const { user, topCareers, pairedMajors, pairCount, completedCoursesObj, userTimeline, userECAP, riasec } =
-    things
+    student
   return JSON.stringify([
     { ...user, updateDate: 0 },
     topCareers,
@@ -427,48 +401,48 @@ function studentDataText(things: Things): string {
 }
 
 async function download(
-  things: Things,
+  student: StudentRecord,
   serverTime: ServerTime,
   userInfo: ProfileSeed | null | undefined,
 ): Promise<SyncOutcome> {
   ui.showLoading()
   const bio = await studentCalls.getBioInfo()
   if (!bio.user) {
-    const downloadDate = things.downloadDate
-    appStorageFactory.removeAllData()
-    things.download = false
-    things.downloadDate = downloadDate
-    authFactory.saveData(userInfo ?? null, things as unknown as SeedTarget)
+    const downloadDate = student.downloadDate
+    record.reset()
+    student.download = false
+    student.downloadDate = downloadDate
+    authFactory.saveData(userInfo ?? null, student as unknown as SeedTarget)
     ui.hideLoading()
     return { route: 'noBio', msg: 'User does not have a user bio.' }
   }
-  things.tempCount = 0
-  things.firstTime = true
-  things.retake = false
+  student.tempCount = 0
+  student.firstTime = true
+  student.retake = false
   const profile = createUser(bio.user) as ServerUser & Record<string, unknown>
   if (profile.state !== HOME_STATE) profile.highSchoolId = profile.hsOOSId as UserProfile['highSchoolId']
   const school = await getHSName(profile.state, profile.highSchoolId)
   profile.highSchool = school.nameOfHS
   profile.districtId = school.districtId
   profile.districtName = school.districtName
-  things.user = profile as unknown as UserProfile
-  things.userTimeline = createUserTimeline(profile.gradYear, bio.userTimeline)
-  things.userECAP = createUserECAP(bio.userECAP)
+  student.user = profile as unknown as UserProfile
+  student.userTimeline = createUserTimeline(profile.gradYear, bio.userTimeline)
+  student.userECAP = createUserECAP(bio.userECAP)
   let route: SyncOutcome['route'] = 'careerRes'
 
   const careers = await studentCalls.getTopCareersMajors()
-  things.topCareers = await createTopCareers(careers.topCareers, careers.pairedMajors)
+  student.topCareers = await createTopCareers(careers.topCareers, careers.pairedMajors)
   const paired = careers.pairedMajors && typeof careers.pairedMajors === 'object' ? careers.pairedMajors : {}
-  things.pairedMajors = paired
-  things.pairCount = Object.keys(paired).length
-  if (things.pairCount >= 3) {
+  student.pairedMajors = paired
+  student.pairCount = Object.keys(paired).length
+  if (student.pairCount >= 3) {
     route = 'dash'
-    things.firstTime = false
+    student.firstTime = false
   }
-  things.completedCoursesObj = createCompletedCourses(careers.completedCoursesObj)
-  things.riasec = await studentCalls.getRIASEC()
-  things.serverUpdatedDate = serverTime
-  things.user.updateDate = serverTime
+  student.completedCoursesObj = createCompletedCourses(careers.completedCoursesObj)
+  student.riasec = await studentCalls.getRIASEC()
+  student.serverUpdatedDate = serverTime
+  student.user.updateDate = serverTime
   ui.hideLoading()
   return { route, msg: 'User Download Sync Complete' }
 }
@@ -478,28 +452,28 @@ async function download(
  * its follow-up are done. A change made while the upload is in flight stays newer than the
  * server's new stamp, so that the next synchronisation sends it.
  */
-function upload(things: Things): { outcome: SyncOutcome; ended: Promise<void> } {
+function upload(student: StudentRecord): { outcome: SyncOutcome; ended: Promise<void> } {
   ui.showLoading()
-  const sentStamp = things.user.updateDate
-  const sentText = studentDataText(things)
-  const ended = updateServer(things)
+  const sentStamp = student.user.updateDate
+  const sentText = studentDataText(student)
+  const ended = updateServer(student)
     .then(() => studentCalls.getUserInfoLastDate())
     .then((answer) => {
       const lastUpdated = answer.lastUpdated
-      things.serverUpdatedDate = lastUpdated
-      const changed = things.user.updateDate !== sentStamp || studentDataText(things) !== sentText
+      student.serverUpdatedDate = lastUpdated
+      const changed = student.user.updateDate !== sentStamp || studentDataText(student) !== sentText
       if (!changed) {
-        things.user.updateDate = lastUpdated
+        student.user.updateDate = lastUpdated
         return
       }
       const server = timeOf(lastUpdated)
-      const local = timeOf(things.user.updateDate)
-      if (Number.isFinite(server) && !(local > server)) things.user.updateDate = server + 1
+      const local = timeOf(student.user.updateDate)
+      if (Number.isFinite(server) && !(local > server)) student.user.updateDate = server + 1
     })
     .catch((err: unknown) =>
       console.log('upload failed; the change stays newer for the next synchronisation', err),
     )
-  const outcome: SyncOutcome = { route: flagRoute(things), msg: 'User Upload Sync Complete' }
+  const outcome: SyncOutcome = { route: flagRoute(student), msg: 'User Upload Sync Complete' }
   ui.hideLoading()
   return { outcome, ended }
 }
@@ -518,8 +492,8 @@ async function runSync(
     }
   }
   try {
-    const things = appStorageFactory.getAllUserData()
-    if (!appStorageFactory.isOnline()) {
+    const student = record.state
+    if (!isOnline()) {
       // an overlay raised for this synchronisation (checkUser) must not stay up
       ui.hideLoading()
       finish()
@@ -529,22 +503,22 @@ async function runSync(
     const answer = await studentCalls.getUserInfoLastDate()
     ui.hideLoading()
     const serverTime = answer?.lastUpdated
-    let decision = decideSync(serverTime, things.serverUpdatedDate, things.user?.updateDate, newUser)
+    let decision = decideSync(serverTime, student.serverUpdatedDate, student.user?.updateDate, newUser)
     if (decision === 'ask') {
-      const choice = await syncPopup(serverTime, things.user?.updateDate)
+      const choice = await syncPopup(serverTime, student.user?.updateDate)
       decision = choice === 'Server' ? 'download' : 'upload'
     }
     if (decision === 'download') {
-      const outcome = await download(things, serverTime, userInfo)
+      const outcome = await download(student, serverTime, userInfo)
       finish()
       return outcome
     }
     if (decision === 'upload') {
-      const { outcome, ended: uploadEnded } = upload(things)
+      const { outcome, ended: uploadEnded } = upload(student)
       void uploadEnded.finally(finish)
       return outcome
     }
-    const outcome: SyncOutcome = { route: flagRoute(things), msg: 'Data is the same.' }
+    const outcome: SyncOutcome = { route: flagRoute(student), msg: 'Data is the same.' }
     finish()
     return outcome
   } catch (err) {

@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { appStorageFactory, defaultThings, setObjectStore } from '@/core/record/store'
+import { defaultRecord } from '@/core/record/defaults'
+import { objectStore, setObjectStore } from '@/core/reference/object-store'
+import { record } from '@/core/record/store'
 import { apiCallsFactory } from '@/core/http/api-calls'
 import { navigation } from '@/core/navigation/navigation'
 import { installFakeUi } from '@/core/ui/testing/fake-ui'
@@ -64,11 +66,11 @@ const schools = {
 }
 
 let wrapper: VueWrapper | undefined
-const things = appStorageFactory.getAllUserData()
+const student = record.state
 
-async function open(user: Partial<typeof things.user> = {}): Promise<VueWrapper> {
-  Object.assign(things, defaultThings())
-  Object.assign(things.user, { email: 'rosa@example.org', ...user })
+async function open(user: Partial<typeof student.user> = {}): Promise<VueWrapper> {
+  Object.assign(student, defaultRecord())
+  Object.assign(student.user, { email: 'rosa@example.org', ...user })
   wrapper = mount(AccountDetailsMini, { global: { stubs } })
   await flushPromises()
   return wrapper
@@ -96,7 +98,7 @@ beforeEach(async () => {
       return value
     },
   })
-  await appStorageFactory.addAppData('allHighSchools', schools)
+  await objectStore.put('allHighSchools', schools)
   go = vi.spyOn(navigation, 'go').mockResolvedValue(undefined)
 })
 
@@ -114,12 +116,12 @@ describe('account setup', () => {
     const w = await open({ highSchool: 'Old High', highSchoolId: 5, gradYear: 2027 })
     expect(button(w, 'Continue to Results').attributes('disabled')).toBeDefined()
     await fillBasics(w)
-    expect(things.user).toMatchObject({ firstName: 'Rosa', lastName: 'Quill', state: 'KE' })
+    expect(student.user).toMatchObject({ firstName: 'Rosa', lastName: 'Quill', state: 'KE' })
     await w.find('form').trigger('submit')
     await flushPromises()
     expect(check).not.toHaveBeenCalled()
     expect(w.text()).toContain('Terms and Conditions.')
-    expect(things.user).toMatchObject({ highSchool: 'Old High', highSchoolId: 5, gradYear: 2027 })
+    expect(student.user).toMatchObject({ highSchool: 'Old High', highSchoolId: 5, gradYear: 2027 })
   })
 
   it('starts with an empty e-mail when the record holds no well-formed address', async () => {
@@ -136,7 +138,7 @@ describe('account setup', () => {
       .findAll('.school-option')
       .find((b) => b.text() === 'Central High')!
       .trigger('click')
-    expect(things.user).toMatchObject({
+    expect(student.user).toMatchObject({
       highSchool: 'Central High',
       highSchoolId: 11,
       districtId: 7,
@@ -146,16 +148,16 @@ describe('account setup', () => {
     const options = year.findAll('option').map((o) => Number(o.element.value))
     expect(options).toHaveLength(5)
     await year.setValue(String(options[4]))
-    expect(things.user.gradYear).toBe(options[4])
-    expect((things.userTimeline[0].rewardDate as Date).getFullYear()).toBe(options[4] - 1)
+    expect(student.user.gradYear).toBe(options[4])
+    expect((student.userTimeline[0].rewardDate as Date).getFullYear()).toBe(options[4] - 1)
     expect(button(w, 'Continue to Results').attributes('disabled')).toBeUndefined()
 
     await w.find('select').setValue('CA')
     await nextTick()
     expect(w.find('.picker').attributes('data-value')).toBe('')
     expect(w.findAll('.school-option').map((b) => b.text())).toEqual(['Bay High'])
-    expect(things.user.state).toBe('CA')
-    expect(things.user.highSchool).toBe('Central High')
+    expect(student.user.state).toBe('CA')
+    expect(student.user.highSchool).toBe('Central High')
     expect(button(w, 'Continue to Results').attributes('disabled')).toBeDefined()
   })
 
@@ -163,9 +165,9 @@ describe('account setup', () => {
     const w = await open()
     const box = w.findAll('input[type="checkbox"]').at(-1)!
     await box.setValue(true)
-    expect(things.user.emailAgree).toBe('Y')
+    expect(student.user.emailAgree).toBe('Y')
     await box.setValue(false)
-    expect(things.user.emailAgree).toBe('N')
+    expect(student.user.emailAgree).toBe('N')
   })
 
   it('a changed e-mail is checked first: refused, the screen stays; accepted, it is stored and the terms follow', async () => {
@@ -178,14 +180,14 @@ describe('account setup', () => {
     await w.find('form').trigger('submit')
     await flushPromises()
     expect(check).toHaveBeenCalledWith('new@example.org')
-    expect(things.user.email).toBe('rosa@example.org')
+    expect(student.user.email).toBe('rosa@example.org')
     expect(w.text()).not.toContain('Terms and Conditions.')
     expect(fake.loading).toBe(false)
 
     check.mockResolvedValueOnce({})
     await w.find('form').trigger('submit')
     await flushPromises()
-    expect(things.user.email).toBe('new@example.org')
+    expect(student.user.email).toBe('new@example.org')
     expect(w.text()).toContain('Terms and Conditions.')
   })
 })
@@ -209,7 +211,7 @@ describe('the terms', () => {
     expect(button(w, 'Agree').attributes('disabled')).toBeDefined()
     await button(w, 'Disagree').trigger('click')
     expect(w.find('.modal').exists()).toBe(false)
-    expect(things.user.agreeFlag).toBe('N')
+    expect(student.user.agreeFlag).toBe('N')
     expect(go).not.toHaveBeenCalled()
 
     await w.find('form').trigger('submit')
@@ -231,9 +233,9 @@ describe('the terms', () => {
     const w = await termsShown()
     await acceptBox(w).setValue(true)
     await button(w, 'Agree').trigger('click')
-    expect(things.user.agreeFlag).toBe('Y')
-    expect(things.userTimeline[0].lockStatus).toBe(false)
-    expect(things.userTimeline.slice(1).every((m) => m.lockStatus)).toBe(true)
+    expect(student.user.agreeFlag).toBe('Y')
+    expect(student.userTimeline[0].lockStatus).toBe(false)
+    expect(student.userTimeline.slice(1).every((m) => m.lockStatus)).toBe(true)
     expect(go).toHaveBeenCalledWith('app.careerResults', undefined)
   })
 })

@@ -7,7 +7,7 @@ import {
   type HighSchool,
   updateGradYear,
 } from './profile'
-import { defaultTimeline } from '@/core/record/store'
+import { defaultTimeline } from '@/core/record/defaults'
 
 describe('state list', () => {
   it('holds the 50 states, DC and the home state, by name, Kestria in its alphabetical place', () => {
@@ -86,19 +86,19 @@ describe('school update', () => {
 
 describe('graduation-year update', () => {
   it('stores the year, re-dates every milestone by the grad-year rule and keeps the locks', () => {
-    const things = {
+    const student = {
       user: { gradYear: 2026, updateDate: 0 as number | string },
       userTimeline: defaultTimeline(2026),
     }
-    things.userTimeline[0].lockStatus = false
-    updateGradYear(things, '2030', () => 12)
-    expect(things.user).toEqual({ gradYear: 2030, updateDate: 12 })
-    const dates = things.userTimeline.map((m) => m.rewardDate as Date)
+    student.userTimeline[0].lockStatus = false
+    updateGradYear(student, '2030', () => 12)
+    expect(student.user).toEqual({ gradYear: 2030, updateDate: 12 })
+    const dates = student.userTimeline.map((m) => m.rewardDate as Date)
     expect(dates).toHaveLength(11)
     expect([dates[0].getFullYear(), dates[0].getMonth(), dates[0].getDate(), dates[0].getHours()]).toEqual([
       2029, 8, 1, 0,
     ])
     expect([dates[10].getFullYear(), dates[10].getMonth(), dates[10].getDate()]).toEqual([2034, 6, 1])
-    expect(things.userTimeline.map((m) => m.lockStatus)).toEqual([false, ...Array(10).fill(true)])
+    expect(student.userTimeline.map((m) => m.lockStatus)).toEqual([false, ...Array(10).fill(true)])
   })
 })

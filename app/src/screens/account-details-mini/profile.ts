@@ -2,8 +2,8 @@
  * Rules of the first profile (and of the full profile screen): the state list, the e-mail
  * pre-fill test, the graduation years offered, the school choice and the graduation-year update.
  */
-import { applyGradYear } from '@/core/record/store'
-import type { Things, UserProfile } from '@/core/types'
+import { applyGradYear } from '@/core/record/defaults'
+import type { StudentRecord, UserProfile } from '@/core/record/types'
 
 export interface StateOption {
   code: string
@@ -128,11 +128,11 @@ export function applySchoolChoice(
  * keeping whether each is locked.
  */
 export function updateGradYear(
-  things: Pick<Things, 'userTimeline'> & { user: Pick<UserProfile, 'gradYear' | 'updateDate'> },
+  student: Pick<StudentRecord, 'userTimeline'> & { user: Pick<UserProfile, 'gradYear' | 'updateDate'> },
   year: number | string,
   now = Date.now,
 ): void {
-  things.user.gradYear = Number(year)
-  applyGradYear(things, year)
-  things.user.updateDate = now()
+  student.user.gradYear = Number(year)
+  applyGradYear(student, year)
+  student.user.updateDate = now()
 }

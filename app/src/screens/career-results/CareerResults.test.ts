@@ -2,12 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { appStorageFactory, defaultThings, setObjectStore } from '@/core/record/store'
+import { defaultRecord } from '@/core/record/defaults'
+import { objectStore, setObjectStore } from '@/core/reference/object-store'
+import { record } from '@/core/record/store'
 import { apiCallsFactory } from '@/core/http/api-calls'
 import { currentVisit, navigation, type ScreenVisit } from '@/core/navigation/navigation'
 import { installFakeUi, type FakeUi } from '@/core/ui/testing/fake-ui'
 import { setUi } from '@/core/ui/ui'
-import type { CareersAndDegrees } from '@/core/types'
+import type { CareersAndDegrees } from '@/core/reference/types'
 import CareerResults from './CareerResults.vue'
 import DegreeResults from '@/screens/degree-results/DegreeResults.vue'
 
@@ -46,7 +48,7 @@ const data = {
   acadPlans: { c1: ['D1', 'D2', 'D3'] },
 } as unknown as CareersAndDegrees
 
-const things = appStorageFactory.getAllUserData()
+const student = record.state
 let fake: FakeUi
 let go: ReturnType<typeof vi.spyOn>
 let wrapper: VueWrapper | undefined
@@ -71,9 +73,9 @@ beforeEach(async () => {
       return value
     },
   })
-  await appStorageFactory.addAppData('careersAndDegrees', data)
-  Object.assign(things, defaultThings())
-  things.user.agreeFlag = 'Y'
+  await objectStore.put('careersAndDegrees', data)
+  Object.assign(student, defaultRecord())
+  student.user.agreeFlag = 'Y'
   go = vi.spyOn(navigation, 'go').mockResolvedValue(undefined)
 })
 
@@ -91,7 +93,7 @@ const removeButtons = (w: VueWrapper) => w.findAll('button.remove')
 
 describe('career results screen', () => {
   it('shows three candidates of the game with the first line; a confirmed removal brings the next one', async () => {
-    things.topRIASEC = [0, 1, 2, 3].map((n) => ({ onetSocCode: `c${n}` })) as typeof things.topRIASEC
+    student.topRIASEC = [0, 1, 2, 3].map((n) => ({ onetSocCode: `c${n}` })) as typeof student.topRIASEC
     visit('careerResults')
     wrapper = mount(CareerResults, { global: { stubs } })
     await flushPromises()
@@ -112,7 +114,7 @@ describe('career results screen', () => {
     await removeButtons(wrapper)[1].trigger('click')
     await flushPromises()
     expect(titles(wrapper)).toEqual(['Career 0', 'Career 2', 'Career 3'])
-    expect(things.topCareers.map((c) => c?.onetCode)).toEqual(['c0', 'c2', 'c3'])
+    expect(student.topCareers.map((c) => c?.onetCode)).toEqual(['c0', 'c2', 'c3'])
 
     // three left: a confirmed removal removes nothing and hides every cross
     await removeButtons(wrapper)[0].trigger('click')
@@ -122,18 +124,18 @@ describe('career results screen', () => {
   })
 
   it('opening after the third pair of a flow goes on to the dashboard in a browser', async () => {
-    things.topCareers = [career(1), career(2), career(3)] as typeof things.topCareers
-    things.pairedMajors = {
+    student.topCareers = [career(1), career(2), career(3)] as typeof student.topCareers
+    student.pairedMajors = {
       c1: { degreeId: 'D1', courseGameValue: 0 },
       c2: { degreeId: 'D2', courseGameValue: 0 },
       c3: { degreeId: 'D3', courseGameValue: 0 },
     }
-    things.pairCount = 3
-    things.tempCount = 3
+    student.pairCount = 3
+    student.tempCount = 3
     visit('careerResults')
     wrapper = mount(CareerResults, { global: { stubs } })
     await flushPromises()
-    expect(things.tempCount).toBe(0)
+    expect(student.tempCount).toBe(0)
     expect(go).toHaveBeenCalledWith('app.dashBoard', undefined)
     expect(wrapper.findAll('.pair strong').map((e) => e.text())).toEqual(['Career 1', 'Career 2', 'Career 3'])
     expect(wrapper.text()).toContain('Major: Chemistry')
@@ -150,24 +152,24 @@ describe('majors screen', () => {
   const pairButtons = (w: VueWrapper) => w.findAll('button').filter((b) => b.text() === 'Pair Major')
 
   it('offers the majors no pair holds and pairs one in the first-time flow', async () => {
-    things.pairedMajors = { c5: { degreeId: 'D2', courseGameValue: 0 } }
-    things.pairCount = 1
-    things.topCareers = [career(5), career(1)] as typeof things.topCareers
+    student.pairedMajors = { c5: { degreeId: 'D2', courseGameValue: 0 } }
+    student.pairCount = 1
+    student.topCareers = [career(5), career(1)] as typeof student.topCareers
     const w = await openMajors()
     expect(w.text()).toContain('Choose a major to pair with Career 1')
     expect(w.findAll('.major h2').map((e) => e.text())).toEqual(['Biology', 'Physics'])
     await pairButtons(w)[1].trigger('click')
     await flushPromises()
-    expect(things.pairedMajors.c1).toEqual({ degreeId: 'D3', courseGameValue: 0 })
-    expect(things.tempCount).toBe(1)
+    expect(student.pairedMajors.c1).toEqual({ degreeId: 'D3', courseGameValue: 0 })
+    expect(student.tempCount).toBe(1)
     expect(go).toHaveBeenCalledWith('app.careerResults', undefined)
   })
 
   it('with seven pairs says so and opens the dashboard, pairing nothing', async () => {
-    things.pairedMajors = Object.fromEntries(
+    student.pairedMajors = Object.fromEntries(
       Array.from({ length: 7 }, (_, n) => [`x${n}`, { degreeId: `X${n}`, courseGameValue: 0 }]),
     )
-    things.pairCount = 7
+    student.pairCount = 7
     const w = await openMajors()
     await pairButtons(w)[0].trigger('click')
     await flushPromises()
@@ -178,24 +180,24 @@ describe('majors screen', () => {
           'To pair another career you need to delete 1 Paired Career. You can only have 7 Paired Careers.',
       },
     ])
-    expect(things.pairCount).toBe(7)
+    expect(student.pairCount).toBe(7)
     expect(go).toHaveBeenCalledWith('app.dashBoard', undefined)
   })
 
   it('outside a flow synchronises, then opens the dashboard; a failed synchronisation stays with the pair kept', async () => {
-    things.firstTime = false
-    things.pairCount = 3
+    student.firstTime = false
+    student.pairCount = 3
     const sync = vi.spyOn(apiCallsFactory, 'sync').mockRejectedValueOnce(new Error('offline'))
     const w = await openMajors()
     await pairButtons(w)[0].trigger('click')
     await flushPromises()
     expect(sync).toHaveBeenCalledWith(false)
     expect(go).not.toHaveBeenCalled()
-    expect(things.pairedMajors.c1.degreeId).toBe('D1')
+    expect(student.pairedMajors.c1.degreeId).toBe('D1')
 
     sync.mockResolvedValueOnce({ route: 'dash', msg: 'User Upload Sync Complete' })
-    delete things.pairedMajors.c1
-    things.pairCount = 3
+    delete student.pairedMajors.c1
+    student.pairCount = 3
     await pairButtons(w)[0].trigger('click')
     await flushPromises()
     expect(go).toHaveBeenCalledWith('app.dashBoard', undefined)

@@ -36,28 +36,28 @@ const pair = (degreeId: string) => ({ degreeId, courseGameValue: 0 })
 
 describe('opening the career results', () => {
   it('gives a new student the 25 careers of the game in their order, first three shown', () => {
-    const things = record({ topRIASEC: Array.from({ length: 25 }, (_, n) => ({ onetSocCode: `c${n}` })) })
-    fillTopCareers(things, { careers: catalogue }, () => 11)
-    expect(things.topCareers.map((x) => x?.onetCode)).toEqual(Array.from({ length: 25 }, (_, n) => `c${n}`))
-    expect(things.user.updateDate).toBe(11)
-    expect(shownCandidates(candidatesOf(things)).map((x) => x.onetCode)).toEqual(['c0', 'c1', 'c2'])
+    const student = record({ topRIASEC: Array.from({ length: 25 }, (_, n) => ({ onetSocCode: `c${n}` })) })
+    fillTopCareers(student, { careers: catalogue }, () => 11)
+    expect(student.topCareers.map((x) => x?.onetCode)).toEqual(Array.from({ length: 25 }, (_, n) => `c${n}`))
+    expect(student.user.updateDate).toBe(11)
+    expect(shownCandidates(candidatesOf(student)).map((x) => x.onetCode)).toEqual(['c0', 'c1', 'c2'])
   })
 
   it('appends nothing while some listed career is unpaired (one paired, two not)', () => {
-    const things = record({
+    const student = record({
       topCareers: [c('c0'), c('c1'), c('c2')],
       pairedMajors: { c0: pair('D0') },
       pairCount: 1,
       topRIASEC: [{ onetSocCode: 'c5' }],
       user: { updateDate: 4 },
     })
-    fillTopCareers(things, { careers: catalogue })
-    expect(things.topCareers.map((x) => x?.onetCode)).toEqual(['c0', 'c1', 'c2'])
-    expect(things.user.updateDate).toBe(4)
+    fillTopCareers(student, { careers: catalogue })
+    expect(student.topCareers.map((x) => x?.onetCode)).toEqual(['c0', 'c1', 'c2'])
+    expect(student.user.updateDate).toBe(4)
   })
 
   it('after a retake appends the unpaired careers of the game after the paired ones, dropping unknown codes', () => {
-    const things = record({
+    const student = record({
       topCareers: [c('c7'), c('c8')],
       pairedMajors: { c7: pair('D7'), c8: pair('D8') },
       pairCount: 2,
@@ -68,15 +68,15 @@ describe('opening the career results', () => {
         { onetSocCode: 'c2' },
       ],
     })
-    fillTopCareers(things, { careers: catalogue })
-    expect(things.topCareers.map((x) => x?.onetCode)).toEqual(['c7', 'c8', 'c1', 'c2'])
-    expect(candidatesOf(things).map((x) => x.onetCode)).toEqual(['c1', 'c2'])
+    fillTopCareers(student, { careers: catalogue })
+    expect(student.topCareers.map((x) => x?.onetCode)).toEqual(['c7', 'c8', 'c1', 'c2'])
+    expect(candidatesOf(student).map((x) => x.onetCode)).toEqual(['c1', 'c2'])
   })
 
   it('drops empty slots that a synchronisation left', () => {
-    const things = record({ topCareers: [c('c1'), null, c('c2'), undefined], pairCount: 9 })
-    fillTopCareers(things, { careers: catalogue })
-    expect(things.topCareers).toEqual([c('c1'), c('c2')])
+    const student = record({ topCareers: [c('c1'), null, c('c2'), undefined], pairCount: 9 })
+    fillTopCareers(student, { careers: catalogue })
+    expect(student.topCareers).toEqual([c('c1'), c('c2')])
   })
 
   it('shows only candidates with a title', () => {
@@ -92,16 +92,16 @@ describe('opening the career results', () => {
     [2, false, 2],
     [4, false, 4],
   ])('tempCount %s → share offer %s, left at %s', (tempCount, offer, after) => {
-    const things = { tempCount }
-    expect(takeShareOffer(things)).toBe(offer)
-    expect(things.tempCount).toBe(after)
+    const student = { tempCount }
+    expect(takeShareOffer(student)).toBe(offer)
+    expect(student.tempCount).toBe(after)
   })
 })
 
 describe('the paired list and the guiding line', () => {
   it('lists only paired careers among the first seven entries, with the major names', () => {
     const topCareers = Array.from({ length: 9 }, (_, n) => c(`c${n}`))
-    const things = record({
+    const student = record({
       topCareers,
       pairedMajors: { c1: pair('BIO'), c6: pair('CHEM'), c7: pair('MATH') },
       pairCount: 3,
@@ -110,11 +110,11 @@ describe('the paired list and the guiding line', () => {
       BIO: { acadPlan: 'BIO', name: 'Biology' },
       CHEM: { acadPlan: 'CHEM', name: 'Chemistry' },
     }
-    expect(pairedList(things, { degrees })).toEqual([
+    expect(pairedList(student, { degrees })).toEqual([
       { onetCode: 'c1', title: 'Career c1', majorName: 'Biology' },
       { onetCode: 'c6', title: 'Career c6', majorName: 'Chemistry' },
     ])
-    expect(getNumberOfPairedMajors(things)).toBe(3)
+    expect(getNumberOfPairedMajors(student)).toBe(3)
   })
 
   it.each([
@@ -135,34 +135,34 @@ describe('the paired list and the guiding line', () => {
 
 describe('removing a candidate', () => {
   it('with four candidates removes it from the list and from topCareers; the fourth moves into view', () => {
-    const things = record({
+    const student = record({
       topCareers: [c('p'), c('a'), c('b'), c('x'), c('d')],
       pairedMajors: { p: pair('P') },
     })
-    const candidates = candidatesOf(things)
+    const candidates = candidatesOf(student)
     const shown = shownCandidates(candidates)
-    expect(removeCandidate(candidates, shown[1], things, () => 77)).toBe('removed')
-    expect(things.topCareers.map((x) => x?.onetCode)).toEqual(['p', 'a', 'x', 'd'])
+    expect(removeCandidate(candidates, shown[1], student, () => 77)).toBe('removed')
+    expect(student.topCareers.map((x) => x?.onetCode)).toEqual(['p', 'a', 'x', 'd'])
     expect(shownCandidates(candidates).map((x) => x.onetCode)).toEqual(['a', 'x', 'd'])
-    expect(things.user.updateDate).toBe(77)
+    expect(student.user.updateDate).toBe(77)
   })
 
   it('never removes a paired career that happens to share the title of the candidate', () => {
-    const things = record({
+    const student = record({
       topCareers: [c('p', 'Same Title'), c('a'), c('x', 'Same Title'), c('b'), c('d')],
       pairedMajors: { p: pair('P') },
     })
-    const candidates = candidatesOf(things)
-    expect(removeCandidate(candidates, candidates[1], things)).toBe('removed')
-    expect(things.topCareers.map((x) => x?.onetCode)).toEqual(['p', 'a', 'b', 'd'])
+    const candidates = candidatesOf(student)
+    expect(removeCandidate(candidates, candidates[1], student)).toBe('removed')
+    expect(student.topCareers.map((x) => x?.onetCode)).toEqual(['p', 'a', 'b', 'd'])
   })
 
   it('with three candidates removes nothing and locks removal', () => {
-    const things = record({ topCareers: [c('a'), c('b'), c('x')], user: { updateDate: 1 } })
-    const candidates = candidatesOf(things)
-    expect(removeCandidate(candidates, candidates[0], things)).toBe('locked')
+    const student = record({ topCareers: [c('a'), c('b'), c('x')], user: { updateDate: 1 } })
+    const candidates = candidatesOf(student)
+    expect(removeCandidate(candidates, candidates[0], student)).toBe('locked')
     expect(candidates).toHaveLength(3)
-    expect(things.topCareers).toHaveLength(3)
-    expect(things.user.updateDate).toBe(1)
+    expect(student.topCareers).toHaveLength(3)
+    expect(student.user.updateDate).toBe(1)
   })
 })

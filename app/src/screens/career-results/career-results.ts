@@ -12,14 +12,14 @@ export interface ResultsRecord extends PairingRecord {
 }
 
 /** When the screen opens after the third pair of a flow: resets the count and answers true. */
-export function takeShareOffer(things: Pick<PairingRecord, 'tempCount'>): boolean {
-  if (things.tempCount !== 3) return false
-  things.tempCount = 0
+export function takeShareOffer(student: Pick<PairingRecord, 'tempCount'>): boolean {
+  if (student.tempCount !== 3) return false
+  student.tempCount = 0
   return true
 }
 
-function isPaired(things: Pick<PairingRecord, 'pairedMajors'>, code: string): boolean {
-  return Object.prototype.hasOwnProperty.call(things.pairedMajors, code)
+function isPaired(student: Pick<PairingRecord, 'pairedMajors'>, code: string): boolean {
+  return Object.prototype.hasOwnProperty.call(student.pairedMajors, code)
 }
 
 /**
@@ -27,25 +27,25 @@ function isPaired(things: Pick<PairingRecord, 'pairedMajors'>, code: string): bo
  * then drop the empty slots (codes the catalogue lacks). Works on the record's own list.
  */
 export function fillTopCareers(
-  things: ResultsRecord,
+  student: ResultsRecord,
   data: Pick<CareersAndDegrees, 'careers'>,
   now = Date.now,
 ): void {
-  if (things.topCareers.length === things.pairCount) {
-    for (const entry of things.topRIASEC) {
-      if (isPaired(things, entry.onetSocCode)) continue
-      things.topCareers.push(data.careers[entry.onetSocCode])
+  if (student.topCareers.length === student.pairCount) {
+    for (const entry of student.topRIASEC) {
+      if (isPaired(student, entry.onetSocCode)) continue
+      student.topCareers.push(data.careers[entry.onetSocCode])
     }
-    things.user.updateDate = now()
+    student.user.updateDate = now()
   }
-  for (let i = things.topCareers.length - 1; i >= 0; i--) {
-    if (!things.topCareers[i]) things.topCareers.splice(i, 1)
+  for (let i = student.topCareers.length - 1; i >= 0; i--) {
+    if (!student.topCareers[i]) student.topCareers.splice(i, 1)
   }
 }
 
 /** The candidates: the list without the paired careers, in the same order. */
-export function candidatesOf(things: Pick<PairingRecord, 'topCareers' | 'pairedMajors'>): CareerRecord[] {
-  return things.topCareers.filter((c): c is CareerRecord => !!c && !isPaired(things, c.onetCode))
+export function candidatesOf(student: Pick<PairingRecord, 'topCareers' | 'pairedMajors'>): CareerRecord[] {
+  return student.topCareers.filter((c): c is CareerRecord => !!c && !isPaired(student, c.onetCode))
 }
 
 /** The candidates on screen: the first three that have a title. */
@@ -61,21 +61,21 @@ export interface PairedLine {
 
 /** The paired careers among the first seven entries of the list, with their majors' names. */
 export function pairedList(
-  things: Pick<PairingRecord, 'topCareers' | 'pairedMajors'>,
+  student: Pick<PairingRecord, 'topCareers' | 'pairedMajors'>,
   data: Pick<CareersAndDegrees, 'degrees'> | undefined,
 ): PairedLine[] {
-  return things.topCareers
+  return student.topCareers
     .slice(0, SHOWN_PAIRS)
-    .filter((c): c is CareerRecord => !!c && isPaired(things, c.onetCode))
+    .filter((c): c is CareerRecord => !!c && isPaired(student, c.onetCode))
     .map((c) => ({
       onetCode: c.onetCode,
       title: c.title,
-      majorName: data?.degrees[things.pairedMajors[c.onetCode].degreeId]?.name ?? '',
+      majorName: data?.degrees[student.pairedMajors[c.onetCode].degreeId]?.name ?? '',
     }))
 }
 
-export function getNumberOfPairedMajors(things: Pick<PairingRecord, 'pairedMajors'>): number {
-  return things.pairedMajors ? Object.keys(things.pairedMajors).length : 0
+export function getNumberOfPairedMajors(student: Pick<PairingRecord, 'pairedMajors'>): number {
+  return student.pairedMajors ? Object.keys(student.pairedMajors).length : 0
 }
 
 /** The guiding line by the number of pairs, split around its bold part; none from three pairs. */
@@ -101,7 +101,7 @@ export type RemoveOutcome = 'removed' | 'locked'
 export function removeCandidate(
   candidates: CareerRecord[],
   career: CareerRecord,
-  things: Pick<PairingRecord, 'topCareers' | 'user'>,
+  student: Pick<PairingRecord, 'topCareers' | 'user'>,
   now = Date.now,
 ): RemoveOutcome {
   if (candidates.length <= SHOWN_CANDIDATES) return 'locked'
@@ -109,8 +109,8 @@ export function removeCandidate(
   if (at < 0) return 'removed'
   candidates.splice(at, 1)
   // the same career, not merely one of the same title: a paired namesake must stay in the list
-  const inList = things.topCareers.findIndex((c) => c?.onetCode === career.onetCode)
-  if (inList >= 0) things.topCareers.splice(inList, 1)
-  things.user.updateDate = now()
+  const inList = student.topCareers.findIndex((c) => c?.onetCode === career.onetCode)
+  if (inList >= 0) student.topCareers.splice(inList, 1)
+  student.user.updateDate = now()
   return 'removed'
 }

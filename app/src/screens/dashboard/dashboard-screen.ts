@@ -2,7 +2,8 @@
 // the retake. The screen supplies its popups, navigation and synchronisation, so the rules can
 // be run against a plain record and a fake ui.
 import { reactive } from 'vue'
-import type { Career, OnTrack, Things } from '@/core/types'
+import type { StudentRecord } from '@/core/record/types'
+import type { Career, OnTrack } from '@/core/reference/types'
 import {
   HIGHLIGHT_MS,
   isOnTrack,
@@ -28,7 +29,7 @@ export const RETAKE_MESSAGE =
 export const RETAKE_REFUSED = 'To retake the Picture Game you need to have 4 or less Paired Careers.'
 
 export interface DashBoardDeps {
-  things: Things
+  student: StudentRecord
   ui: {
     alert(message: string, title?: string): Promise<void>
     confirm(
@@ -53,7 +54,7 @@ export interface DashBoardState {
 }
 
 export function createDashBoard(deps: DashBoardDeps) {
-  const { things } = deps
+  const { student } = deps
   const now = deps.now ?? (() => Date.now())
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms))
   const clearTimer = deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>))
@@ -61,14 +62,14 @@ export function createDashBoard(deps: DashBoardDeps) {
   let highlightTimer: unknown
 
   const stamp = () => {
-    things.user.updateDate = now()
+    student.user.updateDate = now()
   }
 
-  const careers = (): Career[] => withoutEmptySlots(things.topCareers ?? [])
+  const careers = (): Career[] => withoutEmptySlots(student.topCareers ?? [])
 
   /** The opening steps that work on the record: no empty slots, paired careers first. */
   function open(): void {
-    things.topCareers = pairedFirst(careers(), things.pairedMajors ?? {})
+    student.topCareers = pairedFirst(careers(), student.pairedMajors ?? {})
     stamp()
   }
 
@@ -78,7 +79,7 @@ export function createDashBoard(deps: DashBoardDeps) {
   }
 
   function recompute(): void {
-    state.onTrack = isOnTrack(things.user, state.thresholds)
+    state.onTrack = isOnTrack(student.user, state.thresholds)
   }
 
   /** A score field changed: keep an in-range value, unlock its reward, stamp, recompute. */
@@ -86,9 +87,9 @@ export function createDashBoard(deps: DashBoardDeps) {
     const spec = SCORE_FIELDS.find((s) => s.field === field)
     if (!spec) throw new Error(`unknown score field ${field}`)
     const value = scoreInRange(raw, spec)
-    things.user[field] = value
+    student.user[field] = value
     if (spec.reward !== null) {
-      const reward = things.userTimeline?.[spec.reward]
+      const reward = student.userTimeline?.[spec.reward]
       if (reward) reward.lockStatus = false
     }
     stamp()
@@ -111,7 +112,7 @@ export function createDashBoard(deps: DashBoardDeps) {
       state.highlightIndex = null
       highlightTimer = undefined
     }, HIGHLIGHT_MS)
-    things.topCareers = moveEntry(list, fromIndex, target)
+    student.topCareers = moveEntry(list, fromIndex, target)
     stamp()
     deps.sync()
   }
@@ -127,29 +128,29 @@ export function createDashBoard(deps: DashBoardDeps) {
     const current = careers()
     const at = current.findIndex((c) => c.onetCode === career.onetCode)
     if (at < 0) return 'cancelled'
-    const outcome = removalOutcome(career.onetCode, things.pairedMajors, things.pairCount)
+    const outcome = removalOutcome(career.onetCode, student.pairedMajors, student.pairCount)
     if (outcome === 'refusePair') {
       await deps.ui.alert(DELETE_PAIR_REFUSED, 'Sorry!')
       return 'refused'
     }
     if (outcome === 'removePair') {
-      delete things.pairedMajors[career.onetCode]
-      things.pairCount -= 1
+      delete student.pairedMajors[career.onetCode]
+      student.pairCount -= 1
     }
-    things.topCareers = current.filter((_, i) => i !== at)
+    student.topCareers = current.filter((_, i) => i !== at)
     stamp()
     deps.sync()
     return 'removed'
   }
 
   async function pictureGameConfirm(): Promise<boolean> {
-    if (!retakeAllowed(things.pairCount)) {
+    if (!retakeAllowed(student.pairCount)) {
       await deps.ui.alert(RETAKE_REFUSED, 'Sorry!')
       return false
     }
     const ok = await deps.ui.confirm(RETAKE_MESSAGE, RETAKE_TITLE, { okText: 'OK', cancelText: 'Cancel' })
     if (!ok) return false
-    things.retake = true
+    student.retake = true
     deps.openPictureGame()
     return true
   }
@@ -160,7 +161,7 @@ export function createDashBoard(deps: DashBoardDeps) {
   }
 
   /** Number of keys of `pairedMajors`: the rows that carry arrows. */
-  const getPairedMajorsCount = () => Object.keys(things.pairedMajors ?? {}).length
+  const getPairedMajorsCount = () => Object.keys(student.pairedMajors ?? {}).length
 
   return {
     state,

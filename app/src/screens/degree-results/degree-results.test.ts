@@ -19,30 +19,30 @@ function record(over: Partial<PairingRecord> = {}): PairingRecord {
 
 describe('setMajor', () => {
   it('pairs a listed career without adding it again', () => {
-    const things = record({ topCareers: [chemist, nurse] })
-    degreeResultsFactory.setMajor(nurse, 'NURS-BSN', things, () => 99)
-    expect(things.pairedMajors).toEqual({ '29-1141.00': { degreeId: 'NURS-BSN', courseGameValue: 0 } })
-    expect(things.pairCount).toBe(1)
-    expect(things.topCareers).toEqual([chemist, nurse])
-    expect(things.user.updateDate).toBe(99)
+    const student = record({ topCareers: [chemist, nurse] })
+    degreeResultsFactory.setMajor(nurse, 'NURS-BSN', student, () => 99)
+    expect(student.pairedMajors).toEqual({ '29-1141.00': { degreeId: 'NURS-BSN', courseGameValue: 0 } })
+    expect(student.pairCount).toBe(1)
+    expect(student.topCareers).toEqual([chemist, nurse])
+    expect(student.user.updateDate).toBe(99)
   })
 
   it('pairing an already paired career again replaces its major without counting a second pair', () => {
-    const things = record({
+    const student = record({
       topCareers: [nurse],
       pairedMajors: { [nurse.onetCode]: { degreeId: 'OLD', courseGameValue: 20 } },
       pairCount: 1,
     })
-    degreeResultsFactory.setMajor(nurse, 'NURS-BSN', things)
-    expect(things.pairedMajors).toEqual({ [nurse.onetCode]: { degreeId: 'NURS-BSN', courseGameValue: 0 } })
-    expect(things.pairCount).toBe(1)
+    degreeResultsFactory.setMajor(nurse, 'NURS-BSN', student)
+    expect(student.pairedMajors).toEqual({ [nurse.onetCode]: { degreeId: 'NURS-BSN', courseGameValue: 0 } })
+    expect(student.pairCount).toBe(1)
   })
 
   it('appends a career paired from a search to the list', () => {
-    const things = record({ topCareers: [chemist] })
-    degreeResultsFactory.setMajor(nurse, 'NURS-BSN', things, () => 5)
-    expect(things.topCareers).toEqual([chemist, nurse])
-    expect(things.pairCount).toBe(1)
+    const student = record({ topCareers: [chemist] })
+    degreeResultsFactory.setMajor(nurse, 'NURS-BSN', student, () => 5)
+    expect(student.topCareers).toEqual([chemist, nurse])
+    expect(student.pairCount).toBe(1)
   })
 })
 
@@ -52,31 +52,31 @@ describe('pairMajor', () => {
     ['retake flow', { firstTime: false, retake: true }, 'careerResults', 1],
     ['ordinary pair', { firstTime: false, retake: false }, 'sync', 0],
   ] as const)('%s', (_name, flags, outcome, tempCount) => {
-    const things = record({ ...flags, topCareers: [nurse] })
-    expect(degreeResultsFactory.pairMajor(nurse, 'NURS-BSN', things)).toBe(outcome)
-    expect(things.pairCount).toBe(1)
-    expect(things.tempCount).toBe(tempCount)
+    const student = record({ ...flags, topCareers: [nurse] })
+    expect(degreeResultsFactory.pairMajor(nurse, 'NURS-BSN', student)).toBe(outcome)
+    expect(student.pairCount).toBe(1)
+    expect(student.tempCount).toBe(tempCount)
   })
 
   it('refuses an eighth pair and changes nothing', () => {
     const pairedMajors = Object.fromEntries(
       Array.from({ length: 7 }, (_, n) => [`c${n}`, { degreeId: `d${n}`, courseGameValue: 0 }]),
     )
-    const things = record({ pairedMajors, pairCount: 7, user: { updateDate: 3 } })
-    expect(degreeResultsFactory.pairMajor(nurse, 'NURS-BSN', things)).toBe('limit')
-    expect(things.pairCount).toBe(7)
-    expect(things.pairedMajors).not.toHaveProperty(nurse.onetCode)
-    expect(things.user.updateDate).toBe(3)
+    const student = record({ pairedMajors, pairCount: 7, user: { updateDate: 3 } })
+    expect(degreeResultsFactory.pairMajor(nurse, 'NURS-BSN', student)).toBe('limit')
+    expect(student.pairCount).toBe(7)
+    expect(student.pairedMajors).not.toHaveProperty(nurse.onetCode)
+    expect(student.user.updateDate).toBe(3)
   })
 
   it('three pairs in the first-time flow count tempCount 1, 2, 3', () => {
-    const things = record()
+    const student = record()
     const counts = ['a', 'b', 'c'].map((code) => {
-      degreeResultsFactory.pairMajor({ onetCode: code, title: code }, 'D' + code, things)
-      return things.tempCount
+      degreeResultsFactory.pairMajor({ onetCode: code, title: code }, 'D' + code, student)
+      return student.tempCount
     })
     expect(counts).toEqual([1, 2, 3])
-    expect(things.pairCount).toBe(3)
+    expect(student.pairCount).toBe(3)
   })
 })
 
@@ -106,12 +106,12 @@ describe('majorsFor', () => {
 
 describe('on the live record', () => {
   it('setMajor without a record pairs on the stored user record', async () => {
-    const { appStorageFactory } = await import('@/core/record/store')
-    const things = appStorageFactory.getAllUserData()
-    const before = things.pairCount
+    const { record } = await import('@/core/record/store')
+    const student = record.state
+    const before = student.pairCount
     degreeResultsFactory.setMajor(chemist, 'CHEM-BS')
-    expect(things.pairedMajors[chemist.onetCode]).toEqual({ degreeId: 'CHEM-BS', courseGameValue: 0 })
-    expect(things.pairCount).toBe(before + 1)
-    expect(things.topCareers.at(-1)).toEqual(chemist)
+    expect(student.pairedMajors[chemist.onetCode]).toEqual({ degreeId: 'CHEM-BS', courseGameValue: 0 })
+    expect(student.pairCount).toBe(before + 1)
+    expect(student.topCareers.at(-1)).toEqual(chemist)
   })
 })

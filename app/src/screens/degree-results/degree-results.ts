@@ -2,7 +2,7 @@
  * The pairing of a career with a college major, shared by the major list of a career, the
  * searches and the major-to-career screen; and the rules of the major list itself.
  */
-import { appStorageFactory } from '@/core/record/store'
+import { record } from '@/core/record/store'
 
 export const MAX_PAIRS = 7
 
@@ -39,24 +39,24 @@ export interface PairingRecord {
 }
 
 function liveRecord(): PairingRecord {
-  return appStorageFactory.getAllUserData() as unknown as PairingRecord
+  return record.state as unknown as PairingRecord
 }
 
 /** Records a pair for a career that has none yet; a career paired from a search joins the list. */
 function setMajor(
   career: CareerRecord,
   degreeId: string,
-  things: PairingRecord = liveRecord(),
+  student: PairingRecord = liveRecord(),
   now = Date.now,
 ): void {
-  const repaired = Object.prototype.hasOwnProperty.call(things.pairedMajors, career.onetCode)
-  things.pairedMajors[career.onetCode] = { degreeId, courseGameValue: 0 }
+  const repaired = Object.prototype.hasOwnProperty.call(student.pairedMajors, career.onetCode)
+  student.pairedMajors[career.onetCode] = { degreeId, courseGameValue: 0 }
   // a career holds one major: pairing it again replaces the pair and keeps the count in step
-  if (!repaired) things.pairCount += 1
-  things.user.updateDate = now()
-  if (!things.topCareers.some((c) => c?.onetCode === career.onetCode)) {
-    things.topCareers.push(career)
-    things.user.updateDate = now()
+  if (!repaired) student.pairCount += 1
+  student.user.updateDate = now()
+  if (!student.topCareers.some((c) => c?.onetCode === career.onetCode)) {
+    student.topCareers.push(career)
+    student.user.updateDate = now()
   }
 }
 
@@ -85,13 +85,13 @@ export type PairOutcome =
 function pairMajor(
   career: CareerRecord,
   acadPlan: string,
-  things: PairingRecord = liveRecord(),
+  student: PairingRecord = liveRecord(),
   now = Date.now,
 ): PairOutcome {
-  if (things.pairCount >= MAX_PAIRS) return 'limit'
-  setMajor(career, acadPlan, things, now)
-  if (things.firstTime || things.retake) {
-    things.tempCount += 1
+  if (student.pairCount >= MAX_PAIRS) return 'limit'
+  setMajor(career, acadPlan, student, now)
+  if (student.firstTime || student.retake) {
+    student.tempCount += 1
     return 'careerResults'
   }
   return 'sync'

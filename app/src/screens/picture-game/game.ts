@@ -4,7 +4,7 @@
  * Plain logic, no screen: the component drives it and shows its state.
  */
 
-import type { CareerValue } from '@/core/types'
+import type { CareerValue } from '@/core/reference/types'
 
 export const LETTERS = ['R', 'I', 'A', 'S', 'E', 'C'] as const
 export type Letter = (typeof LETTERS)[number]
