@@ -1,5 +1,14 @@
 import { readFileSync } from 'node:fs'
 import { sourcePath } from './io.ts'
+import {
+  cipPrefixProblem,
+  curatedName,
+  mostSpecific,
+  parseCuratedTsv,
+  readCipTitles,
+  readCuratedText,
+  rowError,
+} from './curated.ts'
 import type { Degree } from './majors.ts'
 
 export interface Course {
@@ -31,317 +40,122 @@ export function toCourse(c: CatalogueCourse): Course {
 }
 
 /** A planning track: the science sequence, social-studies choices and arts/CTE electives of a group of majors. */
-interface Track {
+export interface Track {
   name: string
   prefixes: string[]
   science?: string[]
   apHistory?: boolean
   senior?: string[]
   electives: string[]
+  /** The language's course id without its level: "FREN" for FREN1 to FREN4. */
   language?: string
   languageYears?: 2 | 4
   english?: 'ap'
 }
 
-/** First match wins: more specific prefixes stand before their family. */
-const TRACKS: Track[] = [
-  { name: 'graphic design', prefixes: ['50.04', '10.03'], electives: ['ART1', 'DIGART', 'ART2', 'APART'] },
-  { name: 'photography', prefixes: ['50.0605'], electives: ['ART1', 'PHOTO', 'DIGART', 'APART'] },
-  {
-    name: 'film',
-    prefixes: ['50.06', '09.07', '10.02'],
-    electives: ['DIGMEDIA', 'FILM', 'PHOTO', 'THEATRE'],
-  },
-  { name: 'music', prefixes: ['50.09'], electives: ['CHOIR', 'BAND', 'ORCH', 'APMUSIC'] },
-  { name: 'theatre', prefixes: ['50.05'], electives: ['THEATRE', 'TECHTHEA', 'SPEECH', 'FILM'] },
-  { name: 'dance', prefixes: ['50.03'], electives: ['DANCE', 'THEATRE', 'CHOIR', 'TECHTHEA'] },
-  { name: 'fine arts', prefixes: ['50'], electives: ['ART1', 'DRAW', 'CERAM', 'APART'] },
-  {
-    name: 'journalism',
-    prefixes: ['09.04', '09.09', '09'],
-    electives: ['DIGMEDIA', 'JOURN', 'PHOTO', 'SPEECH'],
-    english: 'ap',
-  },
-  {
-    name: 'english',
-    prefixes: ['23'],
-    electives: ['ART1', 'CREWRI', 'JOURN', 'SPEECH'],
-    english: 'ap',
-    apHistory: true,
-  },
-  {
-    name: 'spanish',
-    prefixes: ['16.0905'],
-    electives: ['ART1', 'APARTH'],
-    language: 'SPA',
-    languageYears: 4,
-    apHistory: true,
-  },
-  {
-    // 16.09 is the Romance languages: French, and Italian or Portuguese, which high schools rarely teach.
-    name: 'french',
-    prefixes: ['16.09'],
-    electives: ['ART1', 'APARTH'],
-    language: 'FRE',
-    languageYears: 4,
-    apHistory: true,
-  },
-  {
-    name: 'german',
-    prefixes: ['16.05'],
-    electives: ['ART1', 'APARTH'],
-    language: 'GER',
-    languageYears: 4,
-    apHistory: true,
-  },
-  {
-    name: 'chinese',
-    prefixes: ['16.03'],
-    electives: ['ART1', 'APARTH'],
-    language: 'CHI',
-    languageYears: 4,
-    apHistory: true,
-  },
-  {
-    name: 'sign language',
-    prefixes: ['16.16', '13.1003', '51.02'],
-    electives: ['TEACHPRO', 'CHILDDEV'],
-    language: 'ASL',
-    languageYears: 4,
-  },
-  { name: 'languages', prefixes: ['16'], electives: ['ART1', 'APARTH'], languageYears: 4, apHistory: true },
-  {
-    name: 'computer security',
-    prefixes: ['11.10', '43.0403', '43.0116'],
-    electives: ['INTROCS', 'APCSP', 'CYBER', 'APCSA'],
-  },
-  { name: 'web', prefixes: ['11.08', '11.09', '11.06'], electives: ['INTROCS', 'WEBDES', 'APCSP', 'CYBER'] },
-  {
-    name: 'computing',
-    prefixes: ['11', '30.08', '30.30', '52.12'],
-    electives: ['INTROCS', 'APCSP', 'APCSA', 'ROBOT'],
-  },
-  {
-    name: 'electrical engineering',
-    prefixes: ['14.09', '14.10', '14.47', '15.03', '15.04', '15.12'],
-    science: ['BIO', 'CHEM', 'PHYS', 'APPHYSC'],
-    electives: ['ENGDES', 'ROBOT', 'APCSA', 'PRINENG'],
-  },
-  {
-    name: 'chemical engineering',
-    prefixes: ['14.07', '14.05', '14.32', '14.06'],
-    science: ['BIO', 'CHEM', 'PHYS', 'APCHEM'],
-    electives: ['ENGDES', 'PRINENG', 'APCSP', 'CAD'],
-  },
-  {
-    name: 'engineering',
-    prefixes: ['14', '15'],
-    science: ['BIO', 'CHEM', 'PHYS', 'APPHYSC'],
-    electives: ['ENGDES', 'PRINENG', 'CAD', 'ROBOT'],
-  },
-  {
-    name: 'architecture',
-    prefixes: ['04'],
-    science: ['BIO', 'CHEM', 'PHYS'],
-    electives: ['ART1', 'CAD', 'ENGDES', 'DRAW'],
-  },
-  {
-    name: 'chemistry',
-    prefixes: ['40.05', '26.02'],
-    science: ['BIO', 'CHEM', 'APCHEM', 'APBIO'],
-    electives: ['INTROCS', 'APCSP', 'ART1'],
-  },
-  {
-    name: 'physical sciences',
-    prefixes: ['40', '27', '30.18'],
-    science: ['BIO', 'CHEM', 'PHYS', 'APPHYSC'],
-    electives: ['INTROCS', 'APCSP', 'ROBOT', 'ART1'],
-  },
-  {
-    name: 'ecology',
-    prefixes: ['26.13', '03'],
-    science: ['BIO', 'CHEM', 'ENVSCI', 'APENV'],
-    electives: ['HORT', 'PHOTO', 'ANIMSCI', 'APCSP'],
-  },
-  {
-    name: 'life sciences',
-    prefixes: ['26'],
-    science: ['BIO', 'CHEM', 'APBIO', 'APCHEM'],
-    electives: ['HLTHSCI', 'APCSP', 'ART1'],
-  },
-  {
-    name: 'agriculture',
-    prefixes: ['01'],
-    science: ['BIO', 'AGSCI', 'CHEM', 'ENVSCI'],
-    electives: ['ANIMSCI', 'HORT', 'WELD', 'ENTRE'],
-  },
-  {
-    name: 'sports health',
-    prefixes: ['51.0913', '31.05', '51.23', '13.1314'],
-    science: ['BIO', 'CHEM', 'ANATOMY', 'APBIO'],
-    electives: ['HLTHSCI', 'SPORTMED', 'MEDTERM', 'EMR'],
-    senior: ['GOVT', 'PSYCH'],
-  },
-  {
-    name: 'emergency care',
-    prefixes: ['51.09', '51.08', '43.02'],
-    science: ['BIO', 'CHEM', 'ANATOMY', 'APBIO'],
-    electives: ['HLTHSCI', 'MEDTERM', 'EMR', 'SPORTMED'],
-  },
-  {
-    name: 'mental health',
-    prefixes: ['51.15', '42', '44.07'],
-    science: ['BIO', 'CHEM', 'ANATOMY'],
-    apHistory: true,
-    senior: ['APGOV', 'APPSYCH'],
-    electives: ['ART1', 'CHILDDEV', 'SPEECH', 'HLTHSCI'],
-  },
-  {
-    name: 'health',
-    prefixes: ['51'],
-    science: ['BIO', 'CHEM', 'ANATOMY', 'APBIO'],
-    electives: ['HLTHSCI', 'MEDTERM', 'EMR', 'APCSP'],
-    senior: ['GOVT', 'PSYCH'],
-  },
-  {
-    name: 'criminal justice',
-    prefixes: ['43', '22.03'],
-    science: ['BIO', 'CHEM', 'FORENSIC'],
-    electives: ['LAWPS', 'EMR', 'SPEECH', 'CYBER'],
-    senior: ['GOVT', 'SOCIO'],
-  },
-  {
-    name: 'law and politics',
-    prefixes: ['22', '45.10', '44', '45.09'],
-    apHistory: true,
-    senior: ['APGOV', 'APMACRO'],
-    electives: ['SPEECH', 'LAWPS', 'JOURN', 'PERSFIN'],
-  },
-  {
-    name: 'economics',
-    prefixes: ['45.06'],
-    science: ['BIO', 'CHEM', 'PHYS'],
-    apHistory: true,
-    senior: ['APMACRO', 'APMICRO'],
-    electives: ['BUSPRIN', 'PERSFIN', 'APCSP', 'ENTRE'],
-  },
-  {
-    name: 'geography',
-    prefixes: ['45.07'],
-    apHistory: true,
-    senior: ['APGOV', 'APHUG'],
-    electives: ['ART1', 'CAD', 'APCSP'],
-  },
-  {
-    name: 'social sciences',
-    prefixes: ['45', '05'],
-    apHistory: true,
-    senior: ['APGOV', 'SOCIO'],
-    electives: ['ART1', 'SPEECH', 'JOURN'],
-    languageYears: 4,
-  },
-  {
-    name: 'humanities',
-    prefixes: ['54', '38', '39', '24', '30'],
-    apHistory: true,
-    english: 'ap',
-    senior: ['APGOV', 'PSYCH'],
-    electives: ['ART1', 'APARTH', 'SPEECH', 'CREWRI'],
-  },
-  {
-    name: 'early childhood',
-    prefixes: ['13.1210', '19.07', '13.1001'],
-    senior: ['GOVT', 'PSYCH'],
-    electives: ['CHILDDEV', 'TEACHPRO', 'ART1', 'SPEECH'],
-  },
-  {
-    name: 'education',
-    prefixes: ['13', '25'],
-    senior: ['GOVT', 'PSYCH'],
-    electives: ['TEACHPRO', 'CHILDDEV', 'SPEECH', 'ART1'],
-  },
-  {
-    name: 'accounting',
-    prefixes: ['52.03', '52.08', '52.13', '52.16'],
-    senior: ['GOVT', 'APMACRO'],
-    electives: ['BUSPRIN', 'ACCT1', 'PERSFIN', 'ENTRE'],
-  },
-  {
-    name: 'marketing',
-    prefixes: ['52.14', '52.18', '52.19'],
-    senior: ['GOVT', 'APMICRO'],
-    electives: ['BUSPRIN', 'MARKET', 'DIGART', 'ENTRE'],
-  },
-  {
-    name: 'hospitality',
-    prefixes: ['52.09', '12.05', '19.05', '12.06'],
-    science: ['BIO', 'CHEM', 'ENVSCI'],
-    electives: ['CULIN1', 'CULIN2', 'BUSPRIN', 'ENTRE'],
-  },
-  {
-    name: 'business',
-    prefixes: ['52', '19'],
-    senior: ['GOVT', 'APMACRO'],
-    electives: ['BUSPRIN', 'PERSFIN', 'MARKET', 'ENTRE'],
-  },
-  {
-    name: 'cosmetology',
-    prefixes: ['12.04'],
-    science: ['BIO', 'CHEM', 'EARTH'],
-    electives: ['COSMO', 'ART1', 'BUSPRIN', 'ENTRE'],
-  },
-  {
-    name: 'personal services',
-    prefixes: ['12'],
-    science: ['BIO', 'CHEM', 'ANATOMY'],
-    electives: ['HLTHSCI', 'BUSPRIN', 'PERSFIN', 'ENTRE'],
-  },
-  {
-    name: 'electrical trades',
-    prefixes: ['46.03', '47.01', '47.02', '47.03', '47.04'],
-    science: ['BIO', 'CHEM', 'PHYS'],
-    electives: ['ELECTECH', 'CONST1', 'CAD', 'MANUF'],
-  },
-  {
-    name: 'construction',
-    prefixes: ['46'],
-    science: ['BIO', 'CHEM', 'PHYS'],
-    electives: ['CONST1', 'CONST2', 'CAD', 'WELD'],
-  },
-  {
-    name: 'aviation',
-    prefixes: ['49.01', '47.0607', '47.0608', '47.0609'],
-    science: ['BIO', 'CHEM', 'PHYS', 'EARTH'],
-    electives: ['AVIATION', 'PRINENG', 'ELECTECH', 'CAD'],
-  },
-  {
-    name: 'vehicle mechanics',
-    prefixes: ['47.06', '49.02'],
-    science: ['BIO', 'CHEM', 'PHYS'],
-    electives: ['AUTO1', 'AUTO2', 'ELECTECH', 'WELD'],
-  },
-  {
-    name: 'mechanics',
-    prefixes: ['47', '49'],
-    science: ['BIO', 'CHEM', 'PHYS'],
-    electives: ['AUTO1', 'ELECTECH', 'MANUF', 'WELD'],
-  },
-  {
-    name: 'production',
-    prefixes: ['48', '41'],
-    science: ['BIO', 'CHEM', 'PHYS'],
-    electives: ['MANUF', 'WELD', 'CAD', 'CONST1'],
-  },
-  { name: 'general', prefixes: [''], electives: ['ART1', 'PERSFIN', 'DIGART', 'BUSPRIN'] },
-]
+export const TRACKS_FILE = 'hs-tracks.tsv'
+const TRACK_COLUMNS = [
+  'track',
+  'cipPrefixes',
+  'electives',
+  'science',
+  'senior',
+  'english',
+  'history',
+  'language',
+  'languageYears',
+] as const
+/** The prefix of the track that takes every major no other prefix covers. */
+const FALLBACK = '*'
+/** The language of a track that names none. */
+const DEFAULT_LANGUAGE = 'SPAN'
 
-export function trackOf(cip: string): Track {
-  for (const t of TRACKS) {
-    for (const p of t.prefixes) {
-      if (p === '' || cip === p || cip.startsWith(p.length === 2 ? p + '.' : p)) return t
+/** The tracks of hs-tracks.tsv, each course checked against the catalogue and each prefix against CIP 2020. */
+export function parseTracks(
+  text: string,
+  file = curatedName(TRACKS_FILE),
+  catalogue: CatalogueCourse[] = readCatalogue(),
+  cip: Map<string, string> = readCipTitles(),
+): Track[] {
+  const rows = parseCuratedTsv(text, file, TRACK_COLUMNS)
+  const byId = new Map(catalogue.map((c) => [c.classId, c]))
+  const prefixLine = new Map<string, number>()
+  const tracks = rows.map(({ line, cells }) => {
+    const fail = (message: string) => rowError(file, line, `track "${cells.track}": ${message}`)
+    const list = (column: string) => cells[column].split(/\s+/).filter((x) => x !== '')
+    const courses = (
+      column: string,
+      min: number,
+      max: number,
+      fits?: (c: CatalogueCourse) => string | null,
+    ) => {
+      const ids = list(column)
+      if (ids.length === 0) return undefined
+      if (ids.length < min || ids.length > max)
+        throw fail(`${column} needs ${min === max ? min : `${min} to ${max}`} courses, not ${ids.length}`)
+      for (const id of ids) {
+        const c = byId.get(id)
+        if (!c) throw fail(`${column}: unknown course ${id} (not in hs-courses.tsv)`)
+        const why = fits?.(c)
+        if (why) throw fail(`${column}: ${id} ${why}`)
+      }
+      return ids
     }
-  }
-  throw new Error(`no planning track for ${cip}`)
+    if (cells.track === '') throw rowError(file, line, 'the track has no name')
+    const prefixes = list('cipPrefixes')
+    if (prefixes.length === 0) throw fail('no cipPrefixes')
+    for (const p of prefixes) {
+      const problem = p === FALLBACK ? null : cipPrefixProblem(p, cip)
+      if (problem) throw fail(problem)
+      const first = prefixLine.get(p)
+      if (first !== undefined) throw fail(`prefix ${p} is on line ${first} already`)
+      prefixLine.set(p, line)
+    }
+    const electives = courses('electives', 1, 4)
+    if (!electives) throw fail('no electives')
+    const track: Track = { name: cells.track, prefixes, electives }
+    const science = courses('science', 3, 4, (c) => (c.tag === 'lab' ? null : 'is not a lab science'))
+    if (science) track.science = science
+    const senior = courses('senior', 1, 2, (c) => (c.academicAreaId === 4 ? null : 'is not a social science'))
+    if (senior) track.senior = senior
+    for (const column of ['english', 'history'] as const)
+      if (cells[column] !== '' && cells[column] !== 'ap')
+        throw fail(`${column} is "ap" or empty, not "${cells[column]}"`)
+    if (cells.english === 'ap') track.english = 'ap'
+    if (cells.history === 'ap') track.apHistory = true
+    const years = cells.languageYears
+    if (years !== '' && years !== '2' && years !== '4')
+      throw fail(`languageYears is 2, 4 or empty, not "${years}"`)
+    if (years !== '') track.languageYears = Number(years) as 2 | 4
+    if (cells.language !== '') track.language = cells.language
+    const language = track.language ?? DEFAULT_LANGUAGE
+    for (let level = 1; level <= (track.languageYears ?? 2); level++)
+      if (byId.get(`${language}${level}`)?.academicAreaId !== 6)
+        throw fail(`language ${language} has no course ${language}${level} in hs-courses.tsv`)
+    return track
+  })
+  if (!prefixLine.has(FALLBACK))
+    throw new Error(`${file}: no track for every other major (cipPrefixes ${FALLBACK})`)
+  return tracks
+}
+
+let tracks: Track[] | undefined
+function loadTracks(): Track[] {
+  tracks ??= parseTracks(readCuratedText(TRACKS_FILE))
+  return tracks
+}
+
+/** The track of the most specific prefix that covers the major; the fallback track otherwise. */
+export function trackOf(cip: string, list: Track[] = loadTracks()): Track {
+  const byPrefix = new Map<string, Track>()
+  let fallback: Track | undefined
+  for (const t of list)
+    for (const p of t.prefixes)
+      if (p === FALLBACK) fallback = t
+      else byPrefix.set(p, t)
+  const t = mostSpecific(byPrefix, cip) ?? fallback
+  if (!t) throw new Error(`no planning track for ${cip}`)
+  return t
 }
 
 /** Four math years: through Algebra II and one course beyond it, more for majors that need calculus. */
@@ -360,14 +174,6 @@ function mathYears(d: Degree): string[][] {
   return [['ALG1'], ['GEOM'], ['ALG2'], [fourth]]
 }
 
-const LANGUAGE_COURSES: Record<string, string> = {
-  SPA: 'SPAN',
-  FRE: 'FREN',
-  GER: 'GERM',
-  CHI: 'CHIN',
-  ASL: 'ASL',
-}
-
 /** The four-year plan of one major, year "1" (freshman) to "4" (senior). */
 export function courseMapFor(d: Degree): Record<string, string[]> {
   const t = trackOf(d.acadPlan)
@@ -378,7 +184,7 @@ export function courseMapFor(d: Degree): Record<string, string[]> {
   if (d.mathIntensity === 'S' && !science.some((id) => ['PHYS', 'APPHYS1', 'APPHYSC', 'APCHEM'].includes(id)))
     science.splice(3, 1, 'APCHEM')
   const math = mathYears(d)
-  const lang = LANGUAGE_COURSES[t.language ?? 'SPA']
+  const lang = t.language ?? DEFAULT_LANGUAGE
   const langYears = t.languageYears ?? 2
   const english =
     t.english === 'ap' ? ['ENG9', 'ENG10', 'APLANG', 'APLIT'] : ['ENG9', 'ENG10', 'ENG11', 'ENG12']
