@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest'
+import { parseTracks, trackOf } from '../lib/courses.ts'
+import {
+  collegeCoursesFor,
+  parseCollegeTables,
+  type CollegeFile,
+  type CollegeTables,
+} from '../lib/collegeCourses.ts'
+import type { Degree } from '../lib/majors.ts'
+
+const TRACK_HEADER =
+  'track\tcipPrefixes\telectives\tscience\tsenior\tenglish\thistory\tlanguage\tlanguageYears'
+const FALLBACK_ROW = 'general\t*\tART1 PERSFIN'
+const tracks = (...rows: string[]) => [TRACK_HEADER, ...rows].join('\n')
+
+describe('planning tracks file', () => {
+  it('reads defaults from empty cells, skips comments and ignores row order for prefixes', () => {
+    const list = parseTracks(
+      [
+        '# a comment before the header',
+        TRACK_HEADER,
+        'health\t51\tHLTHSCI MEDTERM\tBIO CHEM ANATOMY APBIO\tGOVT PSYCH',
+        '# a comment between rows',
+        // Windows line ending and a dropped trailing cell, as a spreadsheet saves them.
+        'sports health\t51.0913 31.05\tSPORTMED\t\t\tap\tap\tFREN\t4\r',
+        FALLBACK_ROW,
+      ].join('\n'),
+    )
+    expect(list.map((t) => t.name)).toEqual(['health', 'sports health', 'general'])
+    expect(list[0]).toEqual({
+      name: 'health',
+      prefixes: ['51'],
+      electives: ['HLTHSCI', 'MEDTERM'],
+      science: ['BIO', 'CHEM', 'ANATOMY', 'APBIO'],
+      senior: ['GOVT', 'PSYCH'],
+    })
+    expect(list[1]).toMatchObject({ english: 'ap', apHistory: true, language: 'FREN', languageYears: 4 })
+    // The series row comes after its family's, yet wins for its own programs.
+    expect(trackOf('51.0913', list).name).toBe('sports health')
+    expect(trackOf('51.3801', list).name).toBe('health')
+    expect(trackOf('24.0101', list).name).toBe('general')
+  })
+
+  it.each([
+    ['an unknown course', ['art\t50\tART1 ART9'], /line 2: track "art": electives: unknown course ART9/],
+    [
+      'a non-lab science',
+      ['x\t26\tART1\tBIO CHEM GOVT'],
+      /line 2: track "x": science: GOVT is not a lab science/,
+    ],
+    ['a senior course outside social studies', ['x\t26\tART1\t\tGOVT ART2'], /ART2 is not a social science/],
+    [
+      'five electives for four years',
+      ['x\t26\tART1 ART2 DRAW CERAM PHOTO'],
+      /electives needs 1 to 4 courses, not 5/,
+    ],
+    ['a CIP code that does not exist', ['x\t98\tART1'], /line 2: track "x": 98 is not a CIP 2020 code/],
+    ['a malformed prefix', ['x\t26.1\tART1'], /"26.1" is not a CIP family/],
+    [
+      'a prefix in two tracks',
+      ['a\t26\tART1', 'b\t40 26\tART1'],
+      /line 3: track "b": prefix 26 is on line 2 already/,
+    ],
+    [
+      'a language without enough levels',
+      ['x\t16\tART1\t\t\t\t\tLATN\t2'],
+      /language LATN has no course LATN1/,
+    ],
+    ['three language years', ['x\t16\tART1\t\t\t\t\t\t3'], /languageYears is 2, 4 or empty, not "3"/],
+    ['a misspelt flag', ['x\t23\tART1\t\t\tAP'], /english is "ap" or empty, not "AP"/],
+    ['a cell too many', ['x\t26\tART1\t\t\t\t\t\t\textra'], /line 2: 10 cells where the table has 9 columns/],
+  ])('rejects %s, naming the file and line', (_what, rows, error) => {
+    const text = tracks(...rows, FALLBACK_ROW)
+    expect(() => parseTracks(text)).toThrow(/^sources\/curated\/hs-tracks\.tsv line \d+: /)
+    expect(() => parseTracks(text)).toThrow(error)
+  })
+
+  it('rejects a table without a track for every other major, or with other columns', () => {
+    expect(() => parseTracks(tracks('x\t26\tART1'))).toThrow(
+      /no track for every other major \(cipPrefixes \*\)/,
+    )
+    expect(() => parseTracks('track\tprefixes\telectives\ngeneral\t*\tART1')).toThrow(
+      /hs-tracks\.tsv line 1: the columns must be track, cipPrefixes, electives/,
+    )
+  })
+})
+
+const COLLEGE: Record<CollegeFile, string> = {
+  familyCore: [
+    'cipPrefix\tcourse',
+    '26\tBIOL 1610: Principles of Biology I',
+    '26\tBIOL 1620: Principles of Biology II',
+    '26\tCHEM 1210: General Chemistry I',
+    '26\tBIOL 2060: Genetics',
+  ].join('\n'),
+  firstMath: 'firstMathRequired\tcourse\nIntroduction to Statistics\tSTAT 1040: Introduction to Statistics',
+  topics: 'cip\tcipTitle\ttopic\n26.0401\tCell/Cellular Biology and Histology\tCell Biology',
+  subjects: [
+    'cipPrefix\tcipTitle\tsubject',
+    '26.04\tCell/Cellular Biology and Anatomical Sciences\tCELL',
+    // A spreadsheet quotes a cell with commas when it saves the table.
+    '51.38\t"Registered Nursing, Nursing Administration, Nursing Research and Clinical Nursing"\tNURS',
+  ].join('\n'),
+  subjectCodes: 'firstLetters\tsubject\nBIOL\tBIO',
+}
+
+describe('college course files', () => {
+  it('read quoted cells, and give a major its own courses, family core and math course in order', () => {
+    const tables = parseCollegeTables(COLLEGE)
+    const degree: Degree = {
+      acadPlan: '26.0401',
+      name: 'Cell/Cellular Biology and Histology',
+      college: 'College of Science',
+      description: '',
+      mathIntensity: 'M',
+      firstMathRequired: 'Introduction to Statistics',
+    }
+    expect(tables.subjects.get('51.38')).toBe('NURS')
+    expect(collegeCoursesFor(degree, tables).map((c) => `${c.sub} ${c.num}: ${c.name}`)).toEqual([
+      'CELL 1010: Introduction to Cell Biology',
+      'BIOL 1610: Principles of Biology I',
+      'BIOL 1620: Principles of Biology II',
+      'STAT 1040: Introduction to Statistics',
+      'CELL 2100: Cell Biology Methods and Practice',
+      'CHEM 1210: General Chemistry I',
+      'BIOL 2060: Genetics',
+      'CELL 2900: Seminar in Cell Biology',
+    ])
+  })
+
+  it.each<[string, CollegeFile, string, RegExp]>([
+    [
+      'an unknown family',
+      'familyCore',
+      'cipPrefix\tcourse\n98\tBIOL 1610: Biology',
+      /line 2: 98 is not a CIP 2020 code/,
+    ],
+    [
+      'a course not written "SUBJ 1234: Name"',
+      'familyCore',
+      COLLEGE.familyCore.replace('BIOL 2060: Genetics', 'BIOL2060 Genetics'),
+      /line 5: "BIOL2060 Genetics" is not a course of the form "SUBJ 1234: Name"/,
+    ],
+    [
+      'a family with three core courses',
+      'familyCore',
+      COLLEGE.familyCore.replace(/\n26\tBIOL 2060: Genetics$/, ''),
+      /line 4: 26 has 3 core courses, not 4/,
+    ],
+    [
+      'a family with five core courses',
+      'familyCore',
+      COLLEGE.familyCore + '\n26\tBIOL 2400: Ecology',
+      /line 6: 26 has more than 4 core courses/,
+    ],
+    [
+      'a requirement listed twice',
+      'firstMath',
+      COLLEGE.firstMath + '\nIntroduction to Statistics\tMATH 1040: Statistics',
+      /line 3: Introduction to Statistics is listed already on line 2/,
+    ],
+    [
+      'a code that does not match its title',
+      'topics',
+      'cip\tcipTitle\ttopic\n26.0403\tCell/Cellular Biology and Histology\tCell Biology',
+      /line 2: 26.0403 is "Anatomy" in CIP 2020, not "Cell\/Cellular Biology and Histology"/,
+    ],
+    [
+      'a topic override for a series',
+      'topics',
+      'cip\tcipTitle\ttopic\n26.04\tCell/Cellular Biology and Anatomical Sciences\tCells',
+      /"26.04" is not a CIP program/,
+    ],
+    [
+      'a lower-case subject code',
+      'subjects',
+      COLLEGE.subjects.replace('\tCELL', '\tcell'),
+      /subject "cell" is not 2 to 4 capital letters/,
+    ],
+    [
+      'a subject code listed twice',
+      'subjectCodes',
+      COLLEGE.subjectCodes + '\nBIOL\tBIOS',
+      /line 3: BIOL is listed already on line 2/,
+    ],
+  ])('reject %s, naming the file and line', (_what, table, text, error) => {
+    const texts = { ...COLLEGE, [table]: text }
+    expect(() => parseCollegeTables(texts)).toThrow(`sources/curated/college-`)
+    expect(() => parseCollegeTables(texts)).toThrow(error)
+  })
+
+  it('stop the build for a major whose family or math requirement has no row', () => {
+    const tables: CollegeTables = parseCollegeTables(COLLEGE)
+    const degree: Degree = {
+      acadPlan: '26.0101',
+      name: 'Biology/Biological Sciences',
+      college: 'College of Science',
+      description: '',
+      mathIntensity: 'M',
+      firstMathRequired: 'College Algebra',
+    }
+    expect(() => collegeCoursesFor(degree, tables)).toThrow(
+      '26.0101: no course for "College Algebra" in sources/curated/college-first-math.tsv',
+    )
+    expect(() => collegeCoursesFor({ ...degree, acadPlan: '40.0801' }, tables)).toThrow(
+      '40.0801: no core courses in sources/curated/college-family-core.tsv',
+    )
+  })
+})
