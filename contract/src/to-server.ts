@@ -2,13 +2,7 @@
 // it stores (careers, interest scores, the profile) into the form the download calls give back.
 // Both sides use the same rules, so a body the app already converted passes the server unchanged.
 import { HOME_STATE } from './constants.js'
-import {
-  defaultECAP,
-  type EcapListEntry,
-  type EcapWorkEntry,
-  type Pairing,
-  type StudentRecord,
-} from './record.js'
+import { defaultECAP, type EcapListEntry, type EcapWorkEntry, type StudentRecord } from './record.js'
 import type { CoursesMapWithCourses } from './reference.js'
 import { msOrZero } from './time.js'
 import type {
@@ -44,7 +38,7 @@ export function schoolIdsToServer<T extends SchoolIds>(user: T): T {
  * Each pair with its position, 1 upward in the map's order. `renumber` ignores the positions the
  * pairs carry (the device's order is the truth); otherwise a given position is kept.
  */
-export function numberPairs<P extends Partial<Pairing>>(
+export function numberPairs<P extends object>(
   pairs: Record<string, P>,
   renumber: boolean,
 ): Record<string, P & { position: number }> {
@@ -52,7 +46,8 @@ export function numberPairs<P extends Partial<Pairing>>(
   let position = 0
   for (const [code, pair] of Object.entries(pairs)) {
     position++
-    out[code] = { ...pair, position: renumber ? position : (pair.position ?? position) }
+    const given = (pair as { position?: number }).position
+    out[code] = { ...pair, position: renumber ? position : (given ?? position) }
   }
   return out
 }

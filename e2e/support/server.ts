@@ -41,7 +41,7 @@ export async function startServer(options: ServerOptions = {}): Promise<VelmiSer
     ...(options.referenceDir ? { VELMI_REFERENCE_DIR: options.referenceDir } : {}),
     ...options.env,
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -78,6 +78,7 @@ async function startServer(dataDir: string): Promise<{ port: number; stop: () =>
     process.execPath,
     [
       ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/velmi-prof'] : []),
+      '--conditions=source',
       '--import',
       'tsx',
       join(here, 'server.ts'),

@@ -14,7 +14,7 @@ import { AddressLimiter, rateLimitStore, TOO_MANY_MESSAGE, type Counters } from 
 import { ApiError, GENERIC_MESSAGE, refused } from './http/errors.js'
 import { accountRoutes } from './accounts/routes.js'
 import { studentRoutes, TOKEN_INVALID } from './students/routes.js'
-import { PICTURE_TOO_LARGE, TOO_MANY_PAIRS } from './students/record.js'
+import { PICTURE_TOO_LARGE, TOO_MANY_PAIRS } from '@velmi/contract/schemas'
 import { referenceRoutes } from './reference/routes.js'
 import { ReferenceStore } from './reference/store.js'
 import { serveApp } from './http/static.js'

@@ -16,7 +16,12 @@ import { loadConfig, type Config } from './config.js'
 import { migrate, openDb } from './db/index.js'
 import { createAccount } from './accounts/service.js'
 import { ApiError } from './http/errors.js'
-import { checkObject, REFERENCE_OBJECTS, type ReferenceName } from './reference/store.js'
+import {
+  checkObject,
+  REFERENCE_OBJECT_FIELDS,
+  REFERENCE_OBJECT_NAMES,
+  type ReferenceName,
+} from './reference/store.js'
 import { outboxDir } from './mail/mailer.js'
 
 const HELP = `velmi operator commands (npm run velmi -- <command>):
@@ -111,7 +116,7 @@ function importReferenceCommand(config: Config, args: string[], io: Io, cwd: str
     io.err(`${source} does not exist`)
     return 1
   }
-  const names = Object.keys(REFERENCE_OBJECTS) as ReferenceName[]
+  const names: readonly ReferenceName[] = REFERENCE_OBJECT_NAMES
   let files: { name: ReferenceName; file: string }[]
   if (statSync(source).isDirectory()) {
     files = names
@@ -141,7 +146,7 @@ function importReferenceCommand(config: Config, args: string[], io: Io, cwd: str
     }
     const problem = checkObject(name, value)
     if (problem) {
-      io.err(`${file}: ${problem} (expected ${REFERENCE_OBJECTS[name].join(', ')})`)
+      io.err(`${file}: ${problem} (expected ${REFERENCE_OBJECT_FIELDS[name].join(', ')})`)
       return 1
     }
     checked.push({ name, text: JSON.stringify(value) })

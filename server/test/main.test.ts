@@ -43,7 +43,7 @@ describe.each([1, 3])('the server process, VELMI_WORKERS=%i', (workers) => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'velmi-main-'))
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
       env: {
         ...process.env,

@@ -5,18 +5,13 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 
-/** each object and the fields it must hold */
-export const REFERENCE_OBJECTS = {
-  pictureGame: ['images', 'careerValues', 'questionSets'],
-  careersAndDegrees: ['careers', 'degrees', 'acadPlans'],
-  coursesMapWithCourses: ['coursesMap', 'courses'],
-  collegeCourses: ['collegeCourses'],
-  allHighSchools: ['schools'],
-  timeline: ['timeline'],
-  onTrack: ['studentReqs'],
-} as const
+import {
+  REFERENCE_OBJECT_FIELDS,
+  REFERENCE_OBJECT_NAMES,
+  type ReferenceObjectName as ReferenceName,
+} from '@velmi/contract'
 
-export type ReferenceName = keyof typeof REFERENCE_OBJECTS
+export { REFERENCE_OBJECT_FIELDS, REFERENCE_OBJECT_NAMES, type ReferenceName }
 
 /** endpoint → the object it reads and the fields it answers */
 export const REFERENCE_ENDPOINTS: Record<string, { object: ReferenceName; fields: string[] }> = {
@@ -58,7 +53,7 @@ export function encode(value: unknown): Encoded {
 /** checks that a parsed file is the named object; answers a problem or undefined */
 export function checkObject(name: ReferenceName, value: unknown): string | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'is not a JSON object'
-  const missing = REFERENCE_OBJECTS[name].filter((f) => !(f in value))
+  const missing = REFERENCE_OBJECT_FIELDS[name].filter((f) => !(f in value))
   return missing.length ? `lacks ${missing.join(', ')}` : undefined
 }
 
@@ -75,7 +70,7 @@ export class ReferenceStore {
   static load(builtDir: string, overrideDir: string): { store: ReferenceStore; report: LoadReport } {
     const store = new ReferenceStore()
     const report: LoadReport = { loaded: [], missing: [] }
-    for (const name of Object.keys(REFERENCE_OBJECTS) as ReferenceName[]) {
+    for (const name of REFERENCE_OBJECT_NAMES) {
       const problems: string[] = []
       for (const dir of [overrideDir, builtDir]) {
         const file = join(dir, `${name}.json`)

@@ -3,7 +3,7 @@
 import { z } from 'zod'
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod'
 import type { Context } from '../context.js'
-import { MAX_UPLOAD_BYTES, uploadSchema } from './record.js'
+import { MAX_UPLOAD_BYTES, uploadSchema } from '@velmi/contract/schemas'
 import { studentService } from './service.js'
 
 export const TOKEN_INVALID = 'The device token is not valid.'

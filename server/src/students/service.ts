@@ -5,15 +5,9 @@ import type { SessionInfo } from '../accounts/sessions.js'
 import { accountEmail } from '../accounts/repository.js'
 import { changeEmail, normaliseEmail } from '../accounts/service.js'
 import { refused } from '../http/errors.js'
-import {
-  extraFields,
-  serverPairedMajors,
-  serverRiasec,
-  serverTopCareers,
-  serverUser,
-  userJson,
-  type Upload,
-} from './record.js'
+import { numberPairs, profileToServer, riasecToServer, topCareersToServer } from '@velmi/contract'
+import type { Upload } from '@velmi/contract/schemas'
+import { extraFields, userJson } from './record.js'
 import { studentRepository, type UploadTexts } from './repository.js'
 
 type SignedIn = Pick<SessionInfo, 'accountId' | 'email'>
@@ -32,10 +26,10 @@ function uploadTexts(upload: Upload, user: Record<string, unknown>, plain: boole
     // a part missing from the upload keeps what the server holds
     timeline_json: upload.userTimeline ? JSON.stringify(upload.userTimeline) : null,
     ecap_json: upload.userECAP ? JSON.stringify(upload.userECAP) : null,
-    top_careers_json: upload.topCareers ? JSON.stringify(serverTopCareers(upload.topCareers)) : null,
-    paired_majors_json: upload.pairedMajors ? JSON.stringify(serverPairedMajors(upload.pairedMajors)) : null,
+    top_careers_json: upload.topCareers ? JSON.stringify(topCareersToServer(upload.topCareers)) : null,
+    paired_majors_json: upload.pairedMajors ? JSON.stringify(numberPairs(upload.pairedMajors, false)) : null,
     completed_courses_json: upload.completedCoursesObj ? JSON.stringify(upload.completedCoursesObj) : null,
-    riasec_json: upload.riasec ? JSON.stringify(serverRiasec(upload.riasec)) : null,
+    riasec_json: upload.riasec ? JSON.stringify(riasecToServer(upload.riasec)) : null,
   }
 }
 
@@ -72,7 +66,7 @@ export function studentService(db: Db) {
      */
     async upload(session: SignedIn, upload: Upload, plain: boolean): Promise<number> {
       const { accountId } = session
-      const user = serverUser(upload.user)
+      const user: Record<string, unknown> = profileToServer(upload.user)
       let address: string | undefined
       if (typeof upload.user.email === 'string' && upload.user.email.trim() !== '') {
         try {
