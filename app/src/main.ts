@@ -18,26 +18,17 @@ import '@/ui/theme/variables.css'
 import App from './App.vue'
 import { router } from './router'
 import { record } from '@/core/record/store'
-import { apiCallsFactory } from '@/core/http/api-calls'
+import { sync } from '@/core/sync/sync'
 import { connectionMonitor } from '@/core/connection/connection-monitor'
-import { downloadFactory } from '@/core/reference/download'
+import { referenceData } from '@/core/reference/download'
 import { EXTERNAL_LINK_DIRECTIVE, vlmExternalLink } from '@/core/external-link'
 import { navigation } from '@/core/navigation/navigation'
-import { routingFactory } from '@/core/navigation/route-rules'
+import { routeRules } from '@/core/navigation/route-rules'
+import { initPush } from '@/core/session/push'
 import { run } from '@/core/startup'
 import { onHardwareBack } from '@/platform/back-button'
 import { deepLinks } from '@/platform/deep-links'
 import { resume } from '@/platform/resume'
-
-// The push service is started at start-up once the build carries it; it loads on its own.
-const pushModules = import.meta.glob<{ pushServiceFactory: { initPush(): unknown } }>('./common/pushService.ts')
-function initPush(): void {
-  for (const load of Object.values(pushModules)) {
-    load()
-      .then((m) => m.pushServiceFactory.initPush())
-      .catch((err: unknown) => console.log('push service could not start', err))
-  }
-}
 
 const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router)
 app.directive(EXTERNAL_LINK_DIRECTIVE, vlmExternalLink)
@@ -45,7 +36,7 @@ app.directive(EXTERNAL_LINK_DIRECTIVE, vlmExternalLink)
 // a first screen that cannot be loaded gives way to the one the record points to
 const firstScreen = router.isReady().catch((err: unknown) => {
   console.log('first screen could not be shown', err)
-  return router.replace(routingFactory.checkRoute()).catch((e: unknown) => console.log('fall-back failed', e))
+  return router.replace(routeRules.checkRoute()).catch((e: unknown) => console.log('fall-back failed', e))
 })
 
 void firstScreen.then(() => {
@@ -54,9 +45,9 @@ void firstScreen.then(() => {
   run({
     initPush,
     startWatching: () => connectionMonitor.startWatching(),
-    downloadAllData: () => void downloadFactory.downloadAllData(),
+    downloadAllData: () => void referenceData.downloadAllData(),
     record: () => record.state,
-    sync: () => apiCallsFactory.sync(false),
+    sync: () => sync(false),
     go: (target, params) => navigation.go(target, params),
     resume,
     deepLinks,

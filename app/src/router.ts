@@ -9,10 +9,10 @@ import FrontPage from '@/screens/front-page/FrontPage.vue'
 import SideBar from '@/screens/frame/SideBar.vue'
 import { record } from '@/core/record/store'
 import { installNavigation, screenRoutes } from '@/core/navigation/navigation'
-import { routingFactory } from '@/core/navigation/route-rules'
+import { routeRules } from '@/core/navigation/route-rules'
 import type { ScreenName } from '@/core/navigation/screens'
-import { authFactory } from '@/core/session/session'
-import { apiCallsFactory } from '@/core/http/api-calls'
+import { session } from '@/core/session/session'
+import { sync } from '@/core/sync/sync'
 
 import type { Lazy } from '@/core/navigation/navigation'
 
@@ -57,16 +57,16 @@ export const router = createRouter({
   routes: screenRoutes(
     (name) => screens[name],
     SideBar,
-    () => routingFactory.checkRoute(),
+    () => routeRules.checkRoute(),
   ),
 })
 
 installNavigation(router, {
-  rules: routingFactory,
+  rules: routeRules,
   record: () => record.state,
-  serverLogout: () => authFactory.logout(),
+  serverLogout: () => session.logout(),
   sync: () => {
-    apiCallsFactory.sync(false).then(
+    sync(false).then(
       (outcome) => console.log('sync on departure', outcome),
       (err: unknown) => console.log('sync on departure failed', err),
     )

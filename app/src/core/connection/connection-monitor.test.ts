@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
 vi.mock('@/core/navigation/navigation', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
-vi.mock('@/core/reference/download', () => ({ downloadFactory: { downloadAllData: vi.fn(async () => 'complete') } }))
+vi.mock('@/core/reference/download', () => ({ referenceData: { downloadAllData: vi.fn(async () => 'complete') } }))
 vi.mock('@/core/sync/sync', () => ({ sync: vi.fn(async () => ({ route: 'dash', msg: 'Data is the same.' })) }))
 
 import { connectionMonitor } from './connection-monitor'
-import { downloadFactory } from '@/core/reference/download'
+import { referenceData } from '@/core/reference/download'
 import { sync } from '@/core/sync/sync'
 import { record } from '@/core/record/store'
 import { isOnline } from './network-status'
@@ -18,7 +18,7 @@ beforeEach(() => {
   online = true
   vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online)
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.mocked(downloadFactory.downloadAllData).mockClear()
+  vi.mocked(referenceData.downloadAllData).mockClear()
   vi.mocked(sync).mockClear()
   connectionMonitor.startWatching()
 })
@@ -42,7 +42,7 @@ describe('connectionMonitor', () => {
       const fake = installFakeUi()
       record.state.loggedIn = loggedIn
       window.dispatchEvent(new Event('online'))
-      expect(downloadFactory.downloadAllData).toHaveBeenCalledTimes(1)
+      expect(referenceData.downloadAllData).toHaveBeenCalledTimes(1)
       expect(sync).toHaveBeenCalledTimes(syncs)
       if (syncs) expect(sync).toHaveBeenCalledWith(false)
       expect(fake.alerts).toEqual([])
@@ -51,7 +51,7 @@ describe('connectionMonitor', () => {
 
   it('going offline only logs', () => {
     window.dispatchEvent(new Event('offline'))
-    expect(downloadFactory.downloadAllData).not.toHaveBeenCalled()
+    expect(referenceData.downloadAllData).not.toHaveBeenCalled()
     expect(sync).not.toHaveBeenCalled()
   })
 })

@@ -5,7 +5,7 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 import { Network } from '@capacitor/network'
 import { isOnline, nativeStatus, setNativeConnected } from './network-status'
-import { downloadFactory } from '@/core/reference/download'
+import { referenceData } from '@/core/reference/download'
 import { sync } from '@/core/sync/sync'
 import { record } from '@/core/record/store'
 
@@ -18,7 +18,7 @@ function isOffline(): boolean {
 
 function handleOnline(): void {
   console.log('connection: online')
-  void downloadFactory.downloadAllData()
+  void referenceData.downloadAllData()
   if (record.state.loggedIn) {
     sync(false).then(
       (outcome) => console.log('sync on coming online', outcome),

@@ -7,7 +7,7 @@ vi.mock('@/core/navigation/navigation', () => ({ navigation: { go: vi.fn(async (
 
 import { http } from './client'
 import { GENERIC_FAILURE } from './errors'
-import { apiCallsFactory, logoutEvent } from './api-calls'
+import { accountCalls, advisorCalls, logoutEvent, referenceCalls, studentCalls } from './api'
 import { record } from '@/core/record/store'
 import { navigation } from '@/core/navigation/navigation'
 
@@ -110,7 +110,7 @@ describe('expired-session rule', () => {
     server.on('getUserInfoLastDate', { status: 401, body: { code: 401, message: 'expired' } })
     fake.showLoading('Loading...')
     let settled = false
-    const call = apiCallsFactory.getUserInfoLastDate().catch((f) => {
+    const call = studentCalls.getUserInfoLastDate().catch((f) => {
       settled = true
       return f
     })
@@ -134,7 +134,7 @@ describe('expired-session rule', () => {
     student.loggedIn = true
     server.on('getBio', 'offline')
     fake.showLoading('Loading...')
-    await expect(apiCallsFactory.getBioInfo()).rejects.toEqual({ status: 0 })
+    await expect(studentCalls.getBioInfo()).rejects.toEqual({ status: 0 })
     expect(fake.loading).toBe(false)
     expect(fake.alerts).toEqual([])
     expect(student.loggedIn).toBe(true)
@@ -143,7 +143,7 @@ describe('expired-session rule', () => {
   it('a 401 to userUpdate shows nothing and does not sign out', async () => {
     student.loggedIn = true
     server.on('userUpdate', { status: 401, body: { code: 401 } })
-    await expect(apiCallsFactory.postUserUpdate({} as never)).rejects.toMatchObject({ status: 401 })
+    await expect(studentCalls.postUserUpdate({} as never)).rejects.toMatchObject({ status: 401 })
     expect(student.loggedIn).toBe(true)
     expect(fake.alerts).toEqual([])
   })
@@ -152,7 +152,7 @@ describe('expired-session rule', () => {
     student.adminLoggedIn = true
     student.loggedIn = true
     server.on('getStudentEcap', { status: 401, body: { code: 401 } })
-    await expect(apiCallsFactory.getStudentEcap(42)).rejects.toMatchObject({ status: 401 })
+    await expect(advisorCalls.getStudentEcap(42)).rejects.toMatchObject({ status: 401 })
     expect(student.adminLoggedIn).toBe(false)
     expect(student.loggedIn).toBe(true)
     expect(fake.alerts).toHaveLength(1)
@@ -168,13 +168,13 @@ describe('student data answers', () => {
     ['2008-01-01T00:00:00.000Z', new Date('2008-01-01T00:00:00.000Z')],
   ])('getBio turns dob %j into %j', async (dob, expected) => {
     server.on('getBio', { user: { dob, email: 'a@b.c' }, userTimeline: [], userECAP: {} })
-    const bio = await apiCallsFactory.getBioInfo()
+    const bio = await studentCalls.getBioInfo()
     expect(bio.user?.dob).toEqual(expected)
   })
 
   it('getBio may come without a user', async () => {
     server.on('getBio', {})
-    await expect(apiCallsFactory.getBioInfo()).resolves.toEqual({})
+    await expect(studentCalls.getBioInfo()).resolves.toEqual({})
   })
 
   it.each([
@@ -189,14 +189,14 @@ describe('student data answers', () => {
     ],
   ])('getRIASEC: %s', async (_name, riasec, expected) => {
     server.on('getRIASEC', { riasec })
-    await expect(apiCallsFactory.getRIASEC()).resolves.toEqual(expected)
+    await expect(studentCalls.getRIASEC()).resolves.toEqual(expected)
   })
 
   it('lower-cases e-mail addresses and passes passwords as typed', async () => {
     server.on('login', {}).on('register', {}).on('forgotPass', {})
-    await apiCallsFactory.login('Ada@Example.ORG', 'PassWord1')
-    await apiCallsFactory.register('Ada@Example.ORG', 'PassWord1')
-    await apiCallsFactory.forgotPass('Ada@Example.ORG')
+    await accountCalls.login('Ada@Example.ORG', 'PassWord1')
+    await accountCalls.register('Ada@Example.ORG', 'PassWord1')
+    await accountCalls.forgotPass('Ada@Example.ORG')
     expect(server.requests.map((r) => r.body)).toEqual([
       { email: 'ada@example.org', password: 'PassWord1' },
       { email: 'ada@example.org', password: 'PassWord1' },
@@ -206,12 +206,12 @@ describe('student data answers', () => {
 
   it('logout treats success and failure alike', async () => {
     server.on('logout', 'offline')
-    await expect(apiCallsFactory.logout()).resolves.toBeUndefined()
+    await expect(accountCalls.logout()).resolves.toBeUndefined()
   })
 
   it('getADData sends district and school in the query', async () => {
     server.on('getADData', { allData: '{}' })
-    await apiCallsFactory.getADData(-100, 17)
+    await advisorCalls.getADData(-100, 17)
     expect(server.requests[0]).toMatchObject({ method: 'GET', query: { district: '-100', school: '17' } })
   })
 })
@@ -222,7 +222,7 @@ describe('composite reference calls', () => {
       .on('images', { images: { a: 1 } })
       .on('careerValues', { careerValues: [2] })
       .on('questionSets', { questionSets: [[3]] })
-    await expect(apiCallsFactory.getPictureGame()).resolves.toEqual({
+    await expect(referenceCalls.getPictureGame()).resolves.toEqual({
       images: { a: 1 },
       careerValues: [2],
       questionSets: [[3]],
@@ -240,13 +240,13 @@ describe('composite reference calls', () => {
       .on('careerValues', { careerValues: [] })
       .on('questionSets', { questionSets: [] })
     server.on(failing, { status: 500, body: { code: 500 } })
-    await expect(apiCallsFactory.getPictureGame()).rejects.toMatchObject({ status: 500 })
+    await expect(referenceCalls.getPictureGame()).rejects.toMatchObject({ status: 500 })
     expect(server.paths()).toEqual(asked)
   })
 
   it('getCareersAndDegrees stops when degrees fails: acadPlans is never asked', async () => {
     server.on('careers', { careers: {} }).on('degrees', 'offline').on('acadPlans', { acadPlans: {} })
-    await expect(apiCallsFactory.getCareersAndDegrees()).rejects.toEqual({ status: 0 })
+    await expect(referenceCalls.getCareersAndDegrees()).rejects.toEqual({ status: 0 })
     expect(server.paths()).toEqual(['careers', 'degrees'])
   })
 })

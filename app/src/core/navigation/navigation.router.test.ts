@@ -45,7 +45,7 @@ async function harness(record: RuleRecord, start: string): Promise<Harness> {
   const nav: Nav = await import('./navigation')
   const routing: Routing = await import('./route-rules')
   const memory = { inUse: false, count: 0 }
-  const rules = routing.createRoutingFactory({
+  const rules = routing.createRouteRules({
     record: () => record,
     inMemoryStore: () => memory.inUse,
     inMemoryCount: () => memory.count,

@@ -233,7 +233,7 @@ function rules(loggedIn: RouteAnswer, loggedOut: RouteAnswer, admin: RouteAnswer
       asked.push('admin')
       return admin
     },
-    safariRouting: () => safari,
+    restartedInMemoryStore: () => safari,
   }
 }
 

@@ -68,7 +68,7 @@ import {
 export interface RuleSource {
   checkRoute(mode: CheckMode): RouteAnswer
   adminCheckRoute(): RouteAnswer
-  safariRouting(): boolean
+  restartedInMemoryStore(): boolean
 }
 
 export type EntryDecision =
@@ -87,12 +87,12 @@ export function entryDecision(screen: ScreenName, rules: RuleSource, record: Pic
     case 'S':
     case 'S*': {
       const a = rules.checkRoute('loggedIn')
-      if (rules.safariRouting()) return restartSignOut
+      if (rules.restartedInMemoryStore()) return restartSignOut
       return answer(a, entry === 'S*' ? ['continue', 'app.careerResults'] : ['continue'])
     }
     case 'O': {
       const a = rules.checkRoute('loggedOut')
-      if (rules.safariRouting()) return restartSignOut
+      if (rules.restartedInMemoryStore()) return restartSignOut
       return answer(a)
     }
     case "O'":

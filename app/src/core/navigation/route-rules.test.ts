@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { adminCheckRouteOf, checkRouteOf, createRoutingFactory, type RuleRecord } from './route-rules'
+import { adminCheckRouteOf, checkRouteOf, createRouteRules, type RuleRecord } from './route-rules'
 
 function rec(p: Partial<RuleRecord> & { agree?: string } = {}): RuleRecord {
   const { agree, ...rest } = p
@@ -58,9 +58,9 @@ describe('adminCheckRoute', () => {
   })
 })
 
-describe('routingFactory', () => {
+describe('routeRules', () => {
   const make = (r: RuleRecord, memory = false, count = 0) =>
-    createRoutingFactory({ record: () => r, inMemoryStore: () => memory, inMemoryCount: () => count })
+    createRouteRules({ record: () => r, inMemoryStore: () => memory, inMemoryCount: () => count })
 
   it('knows the nine menu screens and nothing else', () => {
     const f = make(rec())
@@ -82,8 +82,8 @@ describe('routingFactory', () => {
     [false, 0, false],
     [true, 0, true],
     [true, 2, false],
-  ])('safariRouting with in-memory store %s holding %i objects → %s', (memory, count, expected) => {
-    expect(make(rec(), memory, count).safariRouting()).toBe(expected)
+  ])('restartedInMemoryStore with in-memory store %s holding %i objects → %s', (memory, count, expected) => {
+    expect(make(rec(), memory, count).restartedInMemoryStore()).toBe(expected)
   })
 
   it('reads the record live on each call', () => {

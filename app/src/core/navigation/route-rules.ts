@@ -1,7 +1,7 @@
 /**
  * Where a user belongs, from the user record alone.
  *
- * `routingFactory.checkRoute(mode)` answers "continue" or a screen identifier; without a mode it
+ * `routeRules.checkRoute(mode)` answers "continue" or a screen identifier; without a mode it
  * answers a path (the fall-back route uses it). The rules read only the fields of `RuleRecord`.
  */
 import { record } from '@/core/record/store'
@@ -24,7 +24,7 @@ export interface RuleRecord {
 export type RouteAnswer = ScreenId | 'continue'
 export type CheckMode = 'loggedIn' | 'loggedOut'
 
-export interface RoutingSource {
+export interface RouteRuleSource {
   /** The live user record. */
   record(): RuleRecord
   /** True while the in-memory fall-back of the object store is in use. */
@@ -70,7 +70,7 @@ export function adminCheckRouteOf(r: RuleRecord): RouteAnswer {
 
 const MENU_IDS: readonly ScreenId[] = M.map(screenId)
 
-export function createRoutingFactory(source: RoutingSource) {
+export function createRouteRules(source: RouteRuleSource) {
   function checkRoute(mode: CheckMode): RouteAnswer
   function checkRoute(): string
   function checkRoute(mode?: CheckMode): RouteAnswer | string {
@@ -84,11 +84,11 @@ export function createRoutingFactory(source: RoutingSource) {
     /** True when the target is the front page and the student has been signed out. */
     loggedOffRoute: (target: string): boolean => target === 'app.frontPage' && !source.record().loggedIn,
     /** True after a page restart in the in-memory fall-back: its map holds nothing. */
-    safariRouting: (): boolean => source.inMemoryStore() && source.inMemoryCount() === 0,
+    restartedInMemoryStore: (): boolean => source.inMemoryStore() && source.inMemoryCount() === 0,
   }
 }
 
-export type RoutingFactory = ReturnType<typeof createRoutingFactory>
+export type RouteRules = ReturnType<typeof createRouteRules>
 
 function sizeOf(map: unknown): number {
   if (map instanceof Map) return map.size
@@ -96,7 +96,7 @@ function sizeOf(map: unknown): number {
   return 0
 }
 
-export const routingFactory: RoutingFactory = createRoutingFactory({
+export const routeRules: RouteRules = createRouteRules({
   record: () => record.state,
   inMemoryStore: () => objectStore.inMemory(),
   inMemoryCount: () => sizeOf(objectStore.memoryObjects()),

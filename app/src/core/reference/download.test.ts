@@ -8,7 +8,7 @@ vi.mock('@/core/navigation/navigation', () => ({ navigation: { go: vi.fn(async (
 import { objectStore, setObjectStore } from './object-store'
 import { record } from '@/core/record/store'
 import {
-  downloadFactory,
+  referenceData,
   LOAD_FAILED_MESSAGE,
   MAX_ATTEMPTS,
   OFFLINE_MESSAGE,
@@ -78,7 +78,7 @@ describe('download run', () => {
   it('first start offline: one offline alert, nothing stored, download stays true', async () => {
     online = false
     serveAll(server)
-    const outcome = await downloadFactory.downloadAllData()
+    const outcome = await referenceData.downloadAllData()
     expect(outcome).toBe('offline')
     expect(fake.alerts).toEqual([{ title: 'Sorry!', message: OFFLINE_MESSAGE }])
     expect(fake.loading).toBe(false)
@@ -95,7 +95,7 @@ describe('download run', () => {
       await held
       return { status: 200, body: { studentReqs: { GPA: 3 } } }
     })
-    const run = downloadFactory.downloadAllData()
+    const run = referenceData.downloadAllData()
     await advance()
     expect(fake.overlay[0]).toBe('show:Loading...')
     expect([...stored.keys()].sort()).toEqual(REFERENCE_KEYS.filter((k) => k !== 'onTrack').sort())
@@ -130,8 +130,8 @@ describe('download run', () => {
     student.download = false
     const last = new Date(Date.now() - age)
     student.downloadDate = last
-    expect(downloadFactory.downloadCheck()).toBe(fetched)
-    expect(await downloadFactory.downloadAllData()).toBe('complete')
+    expect(referenceData.downloadCheck()).toBe(fetched)
+    expect(await referenceData.downloadAllData()).toBe('complete')
     expect(fake.loading).toBe(false)
     expect(server.requests.length > 0).toBe(fetched)
     expect(stored.size).toBe(fetched ? 7 : 0)
@@ -142,7 +142,7 @@ describe('download run', () => {
     online = false
     student.download = false
     student.downloadDate = new Date(Date.now() - DAY)
-    expect(await downloadFactory.downloadAllData()).toBe('complete')
+    expect(await referenceData.downloadAllData()).toBe('complete')
     expect(fake.alerts).toEqual([])
     expect(fake.loading).toBe(false)
   })
@@ -156,7 +156,7 @@ describe('download run', () => {
       if (calls === 2) return { status: 200, body: { timeline: [] } }
       return { status: 200, body: { timeline: [{ rewardId: 1, lockStatus: 'U', rewardImage: 'p' }] } }
     })
-    const run = downloadFactory.downloadAllData()
+    const run = referenceData.downloadAllData()
     await advance()
     expect(calls).toBe(1)
     // the other six are stored while the timeline waits for its retry
@@ -187,7 +187,7 @@ describe('download run', () => {
   ])('%s is fetched again', async (_name, path, body) => {
     serveAll(server)
     server.on(path, body)
-    const run = downloadFactory.downloadAllData()
+    const run = referenceData.downloadAllData()
     await advance()
     const before = server.paths().filter((p) => p === path).length
     await advance(1000)
@@ -201,7 +201,7 @@ describe('download run', () => {
   it('gives up after the bound: overlay hidden, a "Sorry!" alert, download still due; a later run starts afresh', async () => {
     serveAll(server)
     server.on('timeline', 'offline')
-    const run = downloadFactory.downloadAllData()
+    const run = referenceData.downloadAllData()
     let waited = 0
     for (let attempt = 1; attempt < MAX_ATTEMPTS; attempt++) waited += pauseBefore(attempt)
     await advance(waited - 1)
@@ -219,7 +219,7 @@ describe('download run', () => {
     // a later run fetches every object again with a fresh count and completes
     serveAll(server)
     server.requests.length = 0
-    expect(await downloadFactory.downloadAllData()).toBe('complete')
+    expect(await referenceData.downloadAllData()).toBe('complete')
     expect(server.paths()).toHaveLength(11)
     expect(student.download).toBe(false)
   })
@@ -232,11 +232,11 @@ describe('download run', () => {
       await held
       return { status: 200, body: { collegeCourses: { X: [] } } }
     })
-    const first = downloadFactory.downloadAllData()
+    const first = referenceData.downloadAllData()
     await advance()
-    const second = downloadFactory.downloadAllData()
+    const second = referenceData.downloadAllData()
     expect(second).toBe(first)
-    expect(downloadFactory.isRunning()).toBe(true)
+    expect(referenceData.isRunning()).toBe(true)
     await advance()
     expect(fake.loading).toBe(true)
     expect(student.download).toBe(true)
@@ -244,18 +244,18 @@ describe('download run', () => {
     expect(await second).toBe('complete')
     expect(server.paths().filter((p) => p === 'collegeCourses')).toHaveLength(1)
     expect(server.paths()).toHaveLength(11)
-    expect(downloadFactory.isRunning()).toBe(false)
+    expect(referenceData.isRunning()).toBe(false)
   })
 
   it('in the in-memory fall-back the objects are fetched again at each page start', async () => {
     vi.stubGlobal('HTMLElement', '[object HTMLElementConstructor]')
     student.download = false
     student.downloadDate = new Date(Date.now() - DAY)
-    expect(downloadFactory.downloadCheck()).toBe(true)
+    expect(referenceData.downloadCheck()).toBe(true)
     serveAll(server)
-    expect(await downloadFactory.downloadAllData()).toBe('complete')
+    expect(await referenceData.downloadAllData()).toBe('complete')
     expect(objectStore.memoryObjects().size).toBe(7)
-    expect(downloadFactory.downloadCheck()).toBe(false)
+    expect(referenceData.downloadCheck()).toBe(false)
   })
 })
 
@@ -270,6 +270,6 @@ describe('isEmpty', () => {
     [[0], false],
     [0, false],
   ])('%j → %s', (value, expected) => {
-    expect(downloadFactory.isEmpty(value)).toBe(expected)
+    expect(referenceData.isEmpty(value)).toBe(expected)
   })
 })

@@ -204,7 +204,7 @@ function stepFor(key: ReferenceKey): () => Promise<StepEnd> {
   return () => objectStep(key, { offlineShown: false, given: false })
 }
 
-export const downloadFactory = {
+export const referenceData = {
   downloadAllData,
   downloadCheck,
   downloadPictureGame: stepFor('pictureGame'),

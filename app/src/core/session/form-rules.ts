@@ -1,9 +1,12 @@
 /** Input checks shared by the sign-in and sign-up forms. */
-import { EMAIL_PREFILL_PATTERN } from '@/screens/account-details-mini/profile'
-import { authFactory } from './session'
+import { EMAIL_RULE, PASSWORD_RULE } from './session'
 
-const emailRule = new RegExp(authFactory.getEmailReq())
-const passwordRule = new RegExp(authFactory.getPassReq())
+/** The address test that decides whether the record's e-mail pre-fills the form. */
+export const EMAIL_PREFILL_PATTERN =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/
+
+const emailRule = new RegExp(EMAIL_RULE)
+const passwordRule = new RegExp(PASSWORD_RULE)
 
 /** A well-formed address: local part, "@", and a domain with a top-level label (or an IP literal). */
 export function isWellFormedEmail(text: string): boolean {

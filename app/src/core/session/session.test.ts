@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { authFactory, type SeedTarget } from './session'
+import { EMAIL_RULE, PASSWORD_RULE, session, type SeedTarget } from './session'
+import { record } from '@/core/record/store'
 
 describe('getParameter', () => {
   const secret = '?username=Ann%40example.com&time=1700000000000&signature=abc%2Fdef='
@@ -10,18 +11,18 @@ describe('getParameter', () => {
     ['signature', 'abc/def='],
     ['missing', false],
   ])('%s → %s', (name, expected) => {
-    expect(authFactory.getParameter(name, secret)).toBe(expected)
+    expect(session.getParameter(name, secret)).toBe(expected)
   })
 
   it('takes the first pair of a repeated name and keeps a malformed escape as typed', () => {
-    expect(authFactory.getParameter('a', '?a=1&a=2')).toBe('1')
-    expect(authFactory.getParameter('a', '?a=%E0%A4%A')).toBe('%E0%A4%A')
+    expect(session.getParameter('a', '?a=1&a=2')).toBe('1')
+    expect(session.getParameter('a', '?a=%E0%A4%A')).toBe('%E0%A4%A')
   })
 })
 
 describe('password and e-mail rules', () => {
-  const pass = new RegExp(authFactory.getPassReq())
-  const email = new RegExp(authFactory.getEmailReq())
+  const pass = new RegExp(PASSWORD_RULE)
+  const email = new RegExp(EMAIL_RULE)
   it.each([
     ['Abcdefg1', true],
     ['Abcdef1', false], // 7 characters
@@ -41,22 +42,17 @@ describe('password and e-mail rules', () => {
   ])('e-mail %s → %s', (text, ok) => {
     expect(email.test(text)).toBe(ok)
   })
-  it('doPassMatch is exact equality', () => {
-    expect(authFactory.doPassMatch('Secret12', 'Secret12')).toBe(true)
-    expect(authFactory.doPassMatch('Secret12', 'secret12')).toBe(false)
-    expect(authFactory.doPassMatch('Secret12', 'Secret12 ')).toBe(false)
-  })
 })
 
 describe('saveData', () => {
-  function record(user: SeedTarget['user']): SeedTarget {
+  function seedTarget(user: SeedTarget['user']): SeedTarget {
     return { user: { updateDate: 0, ...user } }
   }
 
   it('fills only empty fields and stamps the change', () => {
     vi.useFakeTimers({ now: 1_700_000_000_123 })
-    const student = record({ firstName: 'Kept', lastName: '', email: null, profilePicture: undefined })
-    authFactory.saveData({ firstName: 'New', lastName: 'Doe', email: 'a@b.co', profilePic: 'JPEG' }, student)
+    const student = seedTarget({ firstName: 'Kept', lastName: '', email: null, profilePicture: undefined })
+    session.saveData({ firstName: 'New', lastName: 'Doe', email: 'a@b.co', profilePic: 'JPEG' }, student)
     expect(student.user).toEqual({
       firstName: 'Kept',
       lastName: 'Doe',
@@ -68,14 +64,14 @@ describe('saveData', () => {
   })
 
   it('changes nothing, not even the stamp, when every field holds a value', () => {
-    const student = record({
+    const student = seedTarget({
       firstName: 'A',
       lastName: 'B',
       email: 'c@d.ef',
       profilePicture: 'P',
       updateDate: 5,
     })
-    authFactory.saveData({ firstName: 'X', lastName: 'Y', email: 'z@z.zz', profilePic: 'Q' }, student)
+    session.saveData({ firstName: 'X', lastName: 'Y', email: 'z@z.zz', profilePic: 'Q' }, student)
     expect(student.user).toEqual({
       firstName: 'A',
       lastName: 'B',
@@ -85,16 +81,15 @@ describe('saveData', () => {
     })
   })
 
-  it('uses the registered live record when none is passed', () => {
-    const student = record({ email: '' })
-    authFactory.useRecord(() => student)
-    authFactory.saveData({ email: 'live@example.com' })
-    expect(student.user.email).toBe('live@example.com')
+  it('uses the live record when none is passed', () => {
+    record.state.user.email = ''
+    session.saveData({ email: 'live@example.com' })
+    expect(record.state.user.email).toBe('live@example.com')
   })
 })
 
 describe('logout', () => {
-  afterEach(() => authFactory.useLogoutSender(() => Promise.resolve()))
+  afterEach(() => session.useLogoutSender(() => Promise.resolve()))
 
   // first in this group: the others put a fake sender in place
   it('goes through the HTTP client as a GET of "logout", and a refused answer changes nothing', async () => {
@@ -105,7 +100,7 @@ describe('logout', () => {
       calls.push({ url, method: init.method })
       return new Response(JSON.stringify({ code: 401, message: 'no session' }), { status: 401 })
     })
-    authFactory.logout()
+    session.logout()
     await vi.waitFor(() => expect(calls).toHaveLength(1))
     expect(calls[0].method).toBe('GET')
     expect(calls[0].url).toMatch(/velmi-mobile\/api\/v1\/logout$/)
@@ -116,8 +111,8 @@ describe('logout', () => {
   it('sends once, returns at once and swallows a failure', async () => {
     let settle: (() => void) | undefined
     const sender = vi.fn(() => new Promise<void>((_, reject) => (settle = () => reject(new Error('down')))))
-    authFactory.useLogoutSender(sender)
-    expect(authFactory.logout()).toBeUndefined()
+    session.useLogoutSender(sender)
+    expect(session.logout()).toBeUndefined()
     expect(sender).toHaveBeenCalledTimes(1)
     settle?.()
     await Promise.resolve()

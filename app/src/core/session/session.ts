@@ -4,6 +4,8 @@
  *
  * Stateless: every operation works on the user record it is given, or on the live record.
  */
+import { http } from '@/core/http/client'
+import { record } from '@/core/record/store'
 
 /** Account details handed over by a sign-in path (local login fills only `email`). */
 export interface ProfileSeed {
@@ -26,22 +28,6 @@ export interface SeedTarget {
 
 export const PASSWORD_RULE = '^(?=.*?[a-z])(?=.*?[A-Z])(?=.*?[0-9]).{8,100}$'
 export const EMAIL_RULE = '^(?=.*?[.]).{4,}$'
-
-type RecordSource = () => SeedTarget
-let recordSource: RecordSource | undefined
-
-/**
- * Where `saveData` finds the live user record when none is passed. The record store registers
- * itself here at start-up, which keeps this module free of an import cycle with it.
- */
-function useRecord(source: RecordSource): void {
-  recordSource = source
-}
-
-function liveRecord(): SeedTarget {
-  if (!recordSource) throw new Error('authFactory: no user record registered')
-  return recordSource()
-}
 
 /**
  * Reads one parameter from a link secret such as "?username=a%40b.c&signature=xyz=".
@@ -67,24 +53,12 @@ function safeDecode(text: string): string {
   }
 }
 
-function doPassMatch(a: string, b: string): boolean {
-  return a === b
-}
-
-function getPassReq(): string {
-  return PASSWORD_RULE
-}
-
-function getEmailReq(): string {
-  return EMAIL_RULE
-}
-
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === ''
 }
 
 /** Fills each empty profile field from the seed; a field that holds a value is never replaced. */
-function saveData(userInfo: ProfileSeed | null | undefined, student: SeedTarget = liveRecord()): void {
+function saveData(userInfo: ProfileSeed | null | undefined, student: SeedTarget = record.state): void {
   if (!userInfo) return
   const user = student.user
   const pairs: [keyof SeedTarget['user'], keyof ProfileSeed][] = [
@@ -103,11 +77,9 @@ function saveData(userInfo: ProfileSeed | null | undefined, student: SeedTarget 
 
 type LogoutSender = () => Promise<unknown>
 
-// through the app's HTTP client, loaded when first needed (it depends on the record store,
-// which depends on this module)
-let logoutSender: LogoutSender = () => import('@/core/http/client').then(({ http }) => http.get('logout'))
+let logoutSender: LogoutSender = () => http.get('logout')
 
-/** Lets the server service route the sign-out through its HTTP client (and tests fake it). */
+/** Replaces how the sign-out is sent (tests); the app sends it through its HTTP client. */
 function useLogoutSender(sender: LogoutSender): void {
   logoutSender = sender
 }
@@ -121,13 +93,9 @@ function logout(): void {
   }
 }
 
-export const authFactory = {
+export const session = {
   getParameter,
-  doPassMatch,
-  getPassReq,
-  getEmailReq,
   saveData,
   logout,
-  useRecord,
   useLogoutSender,
 }

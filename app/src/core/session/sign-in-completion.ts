@@ -4,11 +4,11 @@
  * mark the student signed in, register for push, and open the screen the record calls for.
  */
 import type { ScreenId } from '@/core/navigation/screens'
-import { apiCallsFactory } from '@/core/http/api-calls'
+import { checkUser, sync } from '@/core/sync/sync'
 import { record } from '@/core/record/store'
-import { routingFactory } from '@/core/navigation/route-rules'
+import { routeRules } from '@/core/navigation/route-rules'
 import { ui } from '@/core/ui/ui'
-import { authFactory, type ProfileSeed } from './session'
+import { session, type ProfileSeed } from './session'
 import { startPush } from './push'
 
 export type SignInVariant = 'login' | 'signUp' | 'social' | 'reset'
@@ -80,12 +80,12 @@ export function signIn(email: string, seed: ProfileSeed, options: SignInOptions)
     email,
     seed,
     {
-      checkUser: (e) => apiCallsFactory.checkUser(e),
-      sync: (newUser, info) => apiCallsFactory.sync(newUser, info),
+      checkUser: (e) => checkUser(e),
+      sync: (newUser, info) => sync(newUser, info),
       record: () => record.state,
       startPush: (e) => startPush(e),
-      saveData: (info) => authFactory.saveData(info),
-      startScreen: () => routingFactory.checkRoute('loggedOut'),
+      saveData: (info) => session.saveData(info),
+      startScreen: () => routeRules.checkRoute('loggedOut'),
       redirect: options.redirect,
       hideLoading: () => ui.hideLoading(),
     },

@@ -13,7 +13,7 @@ import { record } from '@/core/record/store'
 import { objectStore } from '@/core/reference/object-store'
 import { isOnline } from '@/core/connection/network-status'
 import { studentCalls } from '@/core/http/api'
-import { authFactory, type ProfileSeed, type SeedTarget } from '@/core/session/session'
+import { session, type ProfileSeed, type SeedTarget } from '@/core/session/session'
 import type { DateValue, EcapListEntry, EcapWorkEntry, Milestone, Pairing, StudentRecord, UserECAP, UserProfile } from '@/core/record/types'
 import type { AllHighSchools, Career, CareersAndDegrees, CoursesMapWithCourses } from '@/core/reference/types'
 import type { ApiFailure, ServerCompletedCourse, ServerECAP, ServerListEntry, ServerMilestone, ServerTime, ServerTopCareer, ServerUser, ServerWorkEntry, SyncOutcome, UploadBody } from '@/core/types'
@@ -412,7 +412,7 @@ async function download(
     record.reset()
     student.download = false
     student.downloadDate = downloadDate
-    authFactory.saveData(userInfo ?? null, student as unknown as SeedTarget)
+    session.saveData(userInfo ?? null, student as unknown as SeedTarget)
     ui.hideLoading()
     return { route: 'noBio', msg: 'User does not have a user bio.' }
   }

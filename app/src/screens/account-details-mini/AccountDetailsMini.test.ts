@@ -2,35 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defaultRecord } from '@/core/record/defaults'
 import { objectStore, setObjectStore } from '@/core/reference/object-store'
 import { record } from '@/core/record/store'
-import { apiCallsFactory } from '@/core/http/api-calls'
+import { accountCalls } from '@/core/http/api'
 import { navigation } from '@/core/navigation/navigation'
 import { installFakeUi } from '@/core/ui/testing/fake-ui'
 import { setUi } from '@/core/ui/ui'
+import { memoryBackend, resetRecord } from '@/testing/factories'
+import { buttonByText, inputByPlaceholder, IonButtonStub, plainStub } from '@/testing/stubs'
 import AccountDetailsMini from './AccountDetailsMini.vue'
 
-const plain = (tag: string) =>
-  defineComponent({
-    setup(_, { slots }) {
-      return () => h(tag, slots.default?.())
-    },
-  })
-
 const stubs = {
-  IonButton: defineComponent({
-    props: { disabled: Boolean, type: { type: String, default: 'button' } },
-    emits: ['click'],
-    setup(props, { slots, emit }) {
-      return () =>
-        h(
-          'button',
-          { type: props.type, disabled: props.disabled, onClick: () => emit('click') },
-          slots.default?.(),
-        )
-    },
-  }),
+  IonButton: IonButtonStub,
   IonModal: defineComponent({
     props: { isOpen: Boolean },
     setup(props, { slots }) {
@@ -54,7 +37,7 @@ const stubs = {
         ])
     },
   }),
-  AppLogo: plain('div'),
+  AppLogo: plainStub('div'),
 }
 
 const schools = {
@@ -69,15 +52,14 @@ let wrapper: VueWrapper | undefined
 const student = record.state
 
 async function open(user: Partial<typeof student.user> = {}): Promise<VueWrapper> {
-  Object.assign(student, defaultRecord())
-  Object.assign(student.user, { email: 'rosa@example.org', ...user })
+  resetRecord(student, { user: { email: 'rosa@example.org', ...user } })
   wrapper = mount(AccountDetailsMini, { global: { stubs } })
   await flushPromises()
   return wrapper
 }
 
-const input = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
-const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
+const input = inputByPlaceholder
+const button = buttonByText
 
 async function fillBasics(w: VueWrapper, state = 'KE') {
   await input(w, 'John').setValue('Rosa')
@@ -90,14 +72,7 @@ let go: ReturnType<typeof vi.spyOn>
 
 beforeEach(async () => {
   fake = installFakeUi()
-  const stored = new Map<string, unknown>()
-  setObjectStore({
-    getItem: async <T>(key: string) => (stored.get(key) as T) ?? null,
-    setItem: async <T>(key: string, value: T) => {
-      stored.set(key, value)
-      return value
-    },
-  })
+  setObjectStore(memoryBackend())
   await objectStore.put('allHighSchools', schools)
   go = vi.spyOn(navigation, 'go').mockResolvedValue(undefined)
 })
@@ -112,7 +87,7 @@ afterEach(() => {
 
 describe('account setup', () => {
   it('a non-student continues with name, e-mail and state; an unchanged e-mail asks the server nothing', async () => {
-    const check = vi.spyOn(apiCallsFactory, 'checkEmail')
+    const check = vi.spyOn(accountCalls, 'checkEmail')
     const w = await open({ highSchool: 'Old High', highSchoolId: 5, gradYear: 2027 })
     expect(button(w, 'Continue to Results').attributes('disabled')).toBeDefined()
     await fillBasics(w)
@@ -172,7 +147,7 @@ describe('account setup', () => {
 
   it('a changed e-mail is checked first: refused, the screen stays; accepted, it is stored and the terms follow', async () => {
     const check = vi
-      .spyOn(apiCallsFactory, 'checkEmail')
+      .spyOn(accountCalls, 'checkEmail')
       .mockRejectedValueOnce({ status: 406, body: { code: 406 } })
     const w = await open()
     await fillBasics(w)

@@ -3,6 +3,7 @@
  * pre-fill test, the graduation years offered, the school choice and the graduation-year update.
  */
 import { applyGradYear } from '@/core/record/defaults'
+import { EMAIL_PREFILL_PATTERN } from '@/core/session/form-rules'
 import type { StudentRecord, UserProfile } from '@/core/record/types'
 
 export interface StateOption {
@@ -70,10 +71,6 @@ const US_STATES: StateOption[] = [
 export const STATES: readonly StateOption[] = Object.freeze(
   [...US_STATES, HOME_STATE].sort((a, b) => a.name.localeCompare(b.name, 'en')),
 )
-
-/** The address test that decides whether the record's e-mail pre-fills the form. */
-export const EMAIL_PREFILL_PATTERN =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/
 
 export function prefillEmail(email: string | null | undefined): string {
   return typeof email === 'string' && EMAIL_PREFILL_PATTERN.test(email) ? email : ''

@@ -60,7 +60,6 @@ export function isOnTrack(
   )
 }
 
-export const dashBoardFactory = { isOnTrack }
 
 export interface CareerLike {
   onetCode: string

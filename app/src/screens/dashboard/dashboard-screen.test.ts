@@ -4,7 +4,7 @@ import { createFakeUi, type FakeUi } from '@/core/ui/testing/fake-ui'
 import type { StudentRecord } from '@/core/record/types'
 import type { Career } from '@/core/reference/types'
 import {
-  createDashBoard,
+  createDashboard,
   DELETE_PAIR_REFUSED,
   DELETE_TITLE,
   RETAKE_REFUSED,
@@ -28,7 +28,7 @@ function setup(student: StudentRecord) {
   const ui: FakeUi = createFakeUi()
   const sync = vi.fn()
   const openPictureGame = vi.fn()
-  const dash = createDashBoard({ student, ui, sync, openPictureGame, now: () => Date.now() })
+  const dash = createDashboard({ student, ui, sync, openPictureGame, now: () => Date.now() })
   return { dash, ui, sync, openPictureGame, student }
 }
 

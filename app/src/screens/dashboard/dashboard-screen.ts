@@ -28,7 +28,7 @@ export const RETAKE_MESSAGE =
   'Once started the unpaired careers will no longer be shown to you on your dashboard and you will have to pair an additional 3 careers. Click Cancel if you do not want to continue. Click OK to continue.'
 export const RETAKE_REFUSED = 'To retake the Picture Game you need to have 4 or less Paired Careers.'
 
-export interface DashBoardDeps {
+export interface DashboardDeps {
   student: StudentRecord
   ui: {
     alert(message: string, title?: string): Promise<void>
@@ -47,18 +47,18 @@ export interface DashBoardDeps {
   clearTimer?: (handle: unknown) => void
 }
 
-export interface DashBoardState {
+export interface DashboardState {
   onTrack: boolean
   highlightIndex: number | null
   thresholds: OnTrack | null
 }
 
-export function createDashBoard(deps: DashBoardDeps) {
+export function createDashboard(deps: DashboardDeps) {
   const { student } = deps
   const now = deps.now ?? (() => Date.now())
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms))
   const clearTimer = deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>))
-  const state = reactive<DashBoardState>({ onTrack: false, highlightIndex: null, thresholds: null })
+  const state = reactive<DashboardState>({ onTrack: false, highlightIndex: null, thresholds: null })
   let highlightTimer: unknown
 
   const stamp = () => {
@@ -180,4 +180,4 @@ export function createDashBoard(deps: DashBoardDeps) {
   }
 }
 
-export type DashBoard = ReturnType<typeof createDashBoard>
+export type Dashboard = ReturnType<typeof createDashboard>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { degreeResultsFactory, type CareersAndDegrees, type PairingRecord } from './degree-results'
+import { majorPairing, type CareersAndDegrees, type PairingRecord } from './degree-results'
 
 const nurse = { onetCode: '29-1141.00', title: 'Registered Nurses' }
 const chemist = { onetCode: '19-2031.00', title: 'Chemists' }
@@ -20,7 +20,7 @@ function record(over: Partial<PairingRecord> = {}): PairingRecord {
 describe('setMajor', () => {
   it('pairs a listed career without adding it again', () => {
     const student = record({ topCareers: [chemist, nurse] })
-    degreeResultsFactory.setMajor(nurse, 'NURS-BSN', student, () => 99)
+    majorPairing.setMajor(nurse, 'NURS-BSN', student, () => 99)
     expect(student.pairedMajors).toEqual({ '29-1141.00': { degreeId: 'NURS-BSN', courseGameValue: 0 } })
     expect(student.pairCount).toBe(1)
     expect(student.topCareers).toEqual([chemist, nurse])
@@ -33,14 +33,14 @@ describe('setMajor', () => {
       pairedMajors: { [nurse.onetCode]: { degreeId: 'OLD', courseGameValue: 20 } },
       pairCount: 1,
     })
-    degreeResultsFactory.setMajor(nurse, 'NURS-BSN', student)
+    majorPairing.setMajor(nurse, 'NURS-BSN', student)
     expect(student.pairedMajors).toEqual({ [nurse.onetCode]: { degreeId: 'NURS-BSN', courseGameValue: 0 } })
     expect(student.pairCount).toBe(1)
   })
 
   it('appends a career paired from a search to the list', () => {
     const student = record({ topCareers: [chemist] })
-    degreeResultsFactory.setMajor(nurse, 'NURS-BSN', student, () => 5)
+    majorPairing.setMajor(nurse, 'NURS-BSN', student, () => 5)
     expect(student.topCareers).toEqual([chemist, nurse])
     expect(student.pairCount).toBe(1)
   })
@@ -53,7 +53,7 @@ describe('pairMajor', () => {
     ['ordinary pair', { firstTime: false, retake: false }, 'sync', 0],
   ] as const)('%s', (_name, flags, outcome, tempCount) => {
     const student = record({ ...flags, topCareers: [nurse] })
-    expect(degreeResultsFactory.pairMajor(nurse, 'NURS-BSN', student)).toBe(outcome)
+    expect(majorPairing.pairMajor(nurse, 'NURS-BSN', student)).toBe(outcome)
     expect(student.pairCount).toBe(1)
     expect(student.tempCount).toBe(tempCount)
   })
@@ -63,7 +63,7 @@ describe('pairMajor', () => {
       Array.from({ length: 7 }, (_, n) => [`c${n}`, { degreeId: `d${n}`, courseGameValue: 0 }]),
     )
     const student = record({ pairedMajors, pairCount: 7, user: { updateDate: 3 } })
-    expect(degreeResultsFactory.pairMajor(nurse, 'NURS-BSN', student)).toBe('limit')
+    expect(majorPairing.pairMajor(nurse, 'NURS-BSN', student)).toBe('limit')
     expect(student.pairCount).toBe(7)
     expect(student.pairedMajors).not.toHaveProperty(nurse.onetCode)
     expect(student.user.updateDate).toBe(3)
@@ -72,7 +72,7 @@ describe('pairMajor', () => {
   it('three pairs in the first-time flow count tempCount 1, 2, 3', () => {
     const student = record()
     const counts = ['a', 'b', 'c'].map((code) => {
-      degreeResultsFactory.pairMajor({ onetCode: code, title: code }, 'D' + code, student)
+      majorPairing.pairMajor({ onetCode: code, title: code }, 'D' + code, student)
       return student.tempCount
     })
     expect(counts).toEqual([1, 2, 3])
@@ -93,14 +93,14 @@ describe('majorsFor', () => {
 
   it('keeps the data order and never offers a major that another career holds', () => {
     const paired = { other: { degreeId: 'A', courseGameValue: 0 } }
-    expect(degreeResultsFactory.majorsFor(nurse.onetCode, data, paired).map((d) => d.name)).toEqual([
+    expect(majorPairing.majorsFor(nurse.onetCode, data, paired).map((d) => d.name)).toEqual([
       'Biology',
       'Health Sciences',
     ])
   })
 
   it('is empty for a career without majors', () => {
-    expect(degreeResultsFactory.majorsFor('00-0000.00', data, {})).toEqual([])
+    expect(majorPairing.majorsFor('00-0000.00', data, {})).toEqual([])
   })
 })
 
@@ -109,7 +109,7 @@ describe('on the live record', () => {
     const { record } = await import('@/core/record/store')
     const student = record.state
     const before = student.pairCount
-    degreeResultsFactory.setMajor(chemist, 'CHEM-BS')
+    majorPairing.setMajor(chemist, 'CHEM-BS')
     expect(student.pairedMajors[chemist.onetCode]).toEqual({ degreeId: 'CHEM-BS', courseGameValue: 0 })
     expect(student.pairCount).toBe(before + 1)
     expect(student.topCareers.at(-1)).toEqual(chemist)

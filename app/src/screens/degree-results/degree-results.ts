@@ -97,4 +97,4 @@ function pairMajor(
   return 'sync'
 }
 
-export const degreeResultsFactory = { setMajor, majorsFor, pairMajor }
+export const majorPairing = { setMajor, majorsFor, pairMajor }

@@ -49,9 +49,9 @@ let builds = 0
 async function setup(start = '/app/timeline') {
   vi.resetModules()
   const nav: Nav = await import('@/core/navigation/navigation')
-  const { createRoutingFactory } = await import('@/core/navigation/route-rules')
+  const { createRouteRules } = await import('@/core/navigation/route-rules')
   const SideBar = (await import('./SideBar.vue')).default
-  const rules = createRoutingFactory({ record: () => record, inMemoryStore: () => false, inMemoryCount: () => 0 })
+  const rules = createRouteRules({ record: () => record, inMemoryStore: () => false, inMemoryCount: () => 0 })
 
   const screen = (name: string, title: string) =>
     defineComponent({

@@ -9,7 +9,7 @@ const setTitle = vi.fn()
 const setBackButton = vi.fn()
 
 vi.mock('@/core/reference/download', () => ({
-  downloadFactory: { downloadCheck: () => due.value, downloadAllData },
+  referenceData: { downloadCheck: () => due.value, downloadAllData },
 }))
 vi.mock('@/core/navigation/navigation', () => ({
   useScreenVisit: () => ({ setTitle, setBackButton, navigate }),

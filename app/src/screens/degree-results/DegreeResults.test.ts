@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { objectStore, setObjectStore } from '@/core/reference/object-store'
+import { record } from '@/core/record/store'
+import { currentVisit, navigation, type ScreenVisit } from '@/core/navigation/navigation'
+import { installFakeUi, type FakeUi } from '@/core/ui/testing/fake-ui'
+import { setUi } from '@/core/ui/ui'
+import type { CareersAndDegrees } from '@/core/reference/types'
+import { career, memoryBackend, resetRecord } from '@/testing/factories'
+import { IonButtonStub } from '@/testing/stubs'
+import { sync } from '@/core/sync/sync'
+import DegreeResults from './DegreeResults.vue'
+
+vi.mock('vue-router', () => ({ useRoute: () => ({ params: { id: 'c1' } }) }))
+
+// the synchronisation runs for real unless a test says otherwise
+vi.mock('@/core/sync/sync', async (actual) => {
+  const real = await actual<typeof import('@/core/sync/sync')>()
+  return { ...real, sync: vi.fn(real.sync) }
+})
+
+const stubs = {
+  IonButton: IonButtonStub,
+  IonIcon: defineComponent({ setup: () => () => h('i') }),
+  AppLogo: defineComponent({ setup: () => () => h('div') }),
+}
+
+const data = {
+  careers: Object.fromEntries(Array.from({ length: 6 }, (_, n) => [`c${n}`, career(n)])),
+  degrees: {
+    D1: { acadPlan: 'D1', name: 'Biology' },
+    D2: { acadPlan: 'D2', name: 'Chemistry' },
+    D3: { acadPlan: 'D3', name: 'Physics' },
+  },
+  acadPlans: { c1: ['D1', 'D2', 'D3'] },
+} as unknown as CareersAndDegrees
+
+const student = record.state
+let fake: FakeUi
+let go: ReturnType<typeof vi.spyOn>
+let wrapper: VueWrapper | undefined
+
+function visit(screen: 'careerResults' | 'degreeResults') {
+  currentVisit.value = {
+    id: Math.random(),
+    screen,
+    cameFrom: null,
+    redirecting: false,
+    state: 'arrived',
+  } as ScreenVisit
+}
+
+beforeEach(async () => {
+  fake = installFakeUi()
+  setObjectStore(memoryBackend())
+  await objectStore.put('careersAndDegrees', data)
+  resetRecord(student, { user: { agreeFlag: 'Y' } })
+  go = vi.spyOn(navigation, 'go').mockResolvedValue(undefined)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  currentVisit.value = null
+  vi.restoreAllMocks()
+  setObjectStore()
+  setUi()
+})
+
+describe('majors screen', () => {
+  async function openMajors() {
+    visit('degreeResults')
+    wrapper = mount(DegreeResults, { global: { stubs } })
+    await flushPromises()
+    return wrapper
+  }
+  const pairButtons = (w: VueWrapper) => w.findAll('button').filter((b) => b.text() === 'Pair Major')
+
+  it('offers the majors no pair holds and pairs one in the first-time flow', async () => {
+    student.pairedMajors = { c5: { degreeId: 'D2', courseGameValue: 0 } }
+    student.pairCount = 1
+    student.topCareers = [career(5), career(1)] as typeof student.topCareers
+    const w = await openMajors()
+    expect(w.text()).toContain('Choose a major to pair with Career 1')
+    expect(w.findAll('.major h2').map((e) => e.text())).toEqual(['Biology', 'Physics'])
+    await pairButtons(w)[1].trigger('click')
+    await flushPromises()
+    expect(student.pairedMajors.c1).toEqual({ degreeId: 'D3', courseGameValue: 0 })
+    expect(student.tempCount).toBe(1)
+    expect(go).toHaveBeenCalledWith('app.careerResults', undefined)
+  })
+
+  it('with seven pairs says so and opens the dashboard, pairing nothing', async () => {
+    student.pairedMajors = Object.fromEntries(
+      Array.from({ length: 7 }, (_, n) => [`x${n}`, { degreeId: `X${n}`, courseGameValue: 0 }]),
+    )
+    student.pairCount = 7
+    const w = await openMajors()
+    await pairButtons(w)[0].trigger('click')
+    await flushPromises()
+    expect(fake.alerts).toEqual([
+      {
+        title: 'Sorry!',
+        message:
+          'To pair another career you need to delete 1 Paired Career. You can only have 7 Paired Careers.',
+      },
+    ])
+    expect(student.pairCount).toBe(7)
+    expect(go).toHaveBeenCalledWith('app.dashBoard', undefined)
+  })
+
+  it('outside a flow synchronises, then opens the dashboard; a failed synchronisation stays with the pair kept', async () => {
+    student.firstTime = false
+    student.pairCount = 3
+    vi.mocked(sync).mockClear()
+    vi.mocked(sync).mockRejectedValueOnce(new Error('offline'))
+    const w = await openMajors()
+    await pairButtons(w)[0].trigger('click')
+    await flushPromises()
+    expect(sync).toHaveBeenCalledWith(false)
+    expect(go).not.toHaveBeenCalled()
+    expect(student.pairedMajors.c1.degreeId).toBe('D1')
+
+    vi.mocked(sync).mockResolvedValueOnce({ route: 'dash', msg: 'User Upload Sync Complete' })
+    delete student.pairedMajors.c1
+    student.pairCount = 3
+    await pairButtons(w)[0].trigger('click')
+    await flushPromises()
+    expect(go).toHaveBeenCalledWith('app.dashBoard', undefined)
+  })
+})

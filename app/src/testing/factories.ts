@@ -1,0 +1,41 @@
+/**
+ * Test data: small builders of a student record, a profile and the reference objects the screens
+ * read, each with the fields a test cares about as overrides.
+ */
+import { defaultRecord, defaultUser } from '@/core/record/defaults'
+import type { StudentRecord, UserProfile } from '@/core/record/types'
+import type { ObjectStoreBackend } from '@/core/reference/object-store'
+
+/** A default profile with the given fields. */
+export function profile(overrides: Partial<UserProfile> = {}): UserProfile {
+  return { ...defaultUser(), ...overrides }
+}
+
+export type RecordOverrides = Partial<Omit<StudentRecord, 'user'>> & { user?: Partial<UserProfile> }
+
+/** A fresh record with the given fields; `user` overrides single profile fields. */
+export function studentRecord(overrides: RecordOverrides = {}): StudentRecord {
+  const { user, ...rest } = overrides
+  return { ...defaultRecord(), ...rest, user: profile(user) }
+}
+
+/** Puts a fresh record into the live one, in place, as screens hold on to that object. */
+export function resetRecord(live: StudentRecord, overrides: RecordOverrides = {}): StudentRecord {
+  return Object.assign(live, studentRecord(overrides))
+}
+
+/** An object store that keeps its objects in a map, for `setObjectStore`. */
+export function memoryBackend(): ObjectStoreBackend & { data: Map<string, unknown> } {
+  const data = new Map<string, unknown>()
+  return {
+    data,
+    getItem: async <T>(key: string) => (data.get(key) as T) ?? null,
+    setItem: async <T>(key: string, value: T) => {
+      data.set(key, value)
+      return value
+    },
+  }
+}
+
+/** A career of the reference data with a made-up code ("c<n>") and title. */
+export const career = (n: number) => ({ onetCode: `c${n}`, title: `Career ${n}` })
