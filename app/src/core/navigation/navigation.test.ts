@@ -11,32 +11,32 @@ import { SCREEN_NAMES, type ScreenName } from './screens'
 
 // The arrival table, written out independently: entry check and menu of every screen.
 const ARRIVALS: Record<ScreenName, [string, string]> = {
-  frontPage: ["O'", 'hidden'],
-  login: ['O', 'hidden'],
-  signUp: ['O', 'hidden'],
-  forgotPass: ['O', 'hidden'],
+  frontPage: ['visitorNoRestartCheck', 'hidden'],
+  login: ['visitor', 'hidden'],
+  signUp: ['visitor', 'hidden'],
+  forgotPass: ['visitor', 'hidden'],
   advisorLogin: ['none', 'unchanged'],
   resetPass: ['none', 'hidden'],
   createAdvisorPass: ['none', 'hidden'],
-  logout: ['S', 'hidden'],
-  changePass: ['S', 'hidden'],
-  pictureGame: ['S', 'hidden'],
-  accountDetailsMini: ['S', 'hidden'],
-  careerResults: ['S*', 'hidden'],
-  careerDetail: ['S*', 'hidden'],
-  degreeResults: ['S*', 'hidden'],
-  degreeDetail: ['S*', 'hidden'],
-  majorCareerResults: ['S', 'hidden'],
-  dashBoard: ['S', 'shown'],
-  careerSearch: ['S', 'shown'],
-  majorSearch: ['S', 'shown'],
-  courseDetails: ['S', 'shown'],
-  courseGame: ['S', 'shown'],
-  accountDetails: ['S', 'shown'],
-  timeline: ['S', 'shown'],
-  ecap: ['S', 'shown'],
-  reports: ['A', 'unchanged'],
-  userManagement: ['A', 'unchanged'],
+  logout: ['student', 'hidden'],
+  changePass: ['student', 'hidden'],
+  pictureGame: ['student', 'hidden'],
+  accountDetailsMini: ['student', 'hidden'],
+  careerResults: ['studentOrResults', 'hidden'],
+  careerDetail: ['studentOrResults', 'hidden'],
+  degreeResults: ['studentOrResults', 'hidden'],
+  degreeDetail: ['studentOrResults', 'hidden'],
+  majorCareerResults: ['student', 'hidden'],
+  dashBoard: ['student', 'shown'],
+  careerSearch: ['student', 'shown'],
+  majorSearch: ['student', 'shown'],
+  courseDetails: ['student', 'shown'],
+  courseGame: ['student', 'shown'],
+  accountDetails: ['student', 'shown'],
+  timeline: ['student', 'shown'],
+  ecap: ['student', 'shown'],
+  reports: ['advisor', 'unchanged'],
+  userManagement: ['advisor', 'unchanged'],
   whatIsCollege: ['college', 'shown'],
   infoForParents: ['none', 'hidden'],
   whereToStart: ['none', 'hidden'],
@@ -47,53 +47,54 @@ const ARRIVALS: Record<ScreenName, [string, string]> = {
 }
 
 // The departure table: redirect list, allowed departures, synchronisation. "x?cond" is a departure that
-// needs a condition; R3, R4, M, F and P are the product's abbreviations.
+// needs a condition; the named groups (the two rules' answers, the menu, the signed-out front page
+// and the reset link) are written out in GROUPS.
 const DEPARTURES: Record<ScreenName, [string, string, 'yes' | 'no']> = {
-  frontPage: ['R3', 'login, signUp, infoForParents, advisorLogin, P', 'no'],
-  login: ['R3, frontPage', 'frontPage, forgotPass, P', 'no'],
-  signUp: ['R3, frontPage', 'frontPage, P', 'no'],
-  forgotPass: ['R3, frontPage', 'login, P', 'no'],
-  advisorLogin: ['R3, frontPage', 'frontPage, forgotPass, login, userManagement, reports', 'no'],
-  resetPass: ['R3', 'frontPage', 'no'],
+  frontPage: ['visitorRuleAnswers', 'login, signUp, infoForParents, advisorLogin, resetLink', 'no'],
+  login: ['visitorRuleAnswers, frontPage', 'frontPage, forgotPass, resetLink', 'no'],
+  signUp: ['visitorRuleAnswers, frontPage', 'frontPage, resetLink', 'no'],
+  forgotPass: ['visitorRuleAnswers, frontPage', 'login, resetLink', 'no'],
+  advisorLogin: ['visitorRuleAnswers, frontPage', 'frontPage, forgotPass, login, userManagement, reports', 'no'],
+  resetPass: ['visitorRuleAnswers', 'frontPage', 'no'],
   createAdvisorPass: ['userManagement, reports, advisorLogin', 'userManagement, reports, advisorLogin', 'no'],
-  logout: ['R4', 'frontPage, dashBoard', 'no'],
-  changePass: ['R4', 'F, accountDetails, P', 'no'],
-  pictureGame: ['R4', 'F, accountDetailsMini, careerResults?retake, P', 'no'],
-  accountDetailsMini: ['R4', 'F, careerResults, P', 'yes'],
-  careerResults: ['R4', 'F, careerDetail, degreeResults, dashBoard?paired, P', 'no'],
-  careerDetail: ['R4', 'F, careerResults, P, careerSearch?paired, dashBoard?paired, majorCareerResults?paired', 'no'],
-  degreeResults: ['R4', 'F, careerResults, degreeDetail, P, careerSearch?paired, dashBoard?paired', 'no'],
-  degreeDetail: ['R4', 'F, degreeResults, P, majorSearch?paired, dashBoard?paired', 'no'],
-  majorCareerResults: ['R4', 'F, majorSearch, careerDetail, dashBoard, P', 'no'],
-  dashBoard: ['R4', 'M, F, careerDetail, degreeDetail, degreeResults, courseDetails, pictureGame?retake, P', 'yes'],
-  careerSearch: ['R4', 'M, F, careerDetail, degreeResults, P', 'no'],
-  majorSearch: ['R4', 'M, F, majorCareerResults, degreeDetail, P', 'no'],
-  courseDetails: ['R4', 'M, F, P', 'yes'],
-  courseGame: ['R4', 'M, F, P', 'yes'],
-  ecap: ['R4', 'M, F, P', 'yes'],
-  accountDetails: ['R4', 'M, F, changePass, P', 'no'],
-  timeline: ['R4', 'M, F, courseDetails, P', 'no'],
+  logout: ['studentRuleAnswers', 'frontPage, dashBoard', 'no'],
+  changePass: ['studentRuleAnswers', 'frontPageWhenSignedOut, accountDetails, resetLink', 'no'],
+  pictureGame: ['studentRuleAnswers', 'frontPageWhenSignedOut, accountDetailsMini, careerResults?retake, resetLink', 'no'],
+  accountDetailsMini: ['studentRuleAnswers', 'frontPageWhenSignedOut, careerResults, resetLink', 'yes'],
+  careerResults: ['studentRuleAnswers', 'frontPageWhenSignedOut, careerDetail, degreeResults, dashBoard?paired, resetLink', 'no'],
+  careerDetail: ['studentRuleAnswers', 'frontPageWhenSignedOut, careerResults, resetLink, careerSearch?paired, dashBoard?paired, majorCareerResults?paired', 'no'],
+  degreeResults: ['studentRuleAnswers', 'frontPageWhenSignedOut, careerResults, degreeDetail, resetLink, careerSearch?paired, dashBoard?paired', 'no'],
+  degreeDetail: ['studentRuleAnswers', 'frontPageWhenSignedOut, degreeResults, resetLink, majorSearch?paired, dashBoard?paired', 'no'],
+  majorCareerResults: ['studentRuleAnswers', 'frontPageWhenSignedOut, majorSearch, careerDetail, dashBoard, resetLink', 'no'],
+  dashBoard: ['studentRuleAnswers', 'menuScreens, frontPageWhenSignedOut, careerDetail, degreeDetail, degreeResults, courseDetails, pictureGame?retake, resetLink', 'yes'],
+  careerSearch: ['studentRuleAnswers', 'menuScreens, frontPageWhenSignedOut, careerDetail, degreeResults, resetLink', 'no'],
+  majorSearch: ['studentRuleAnswers', 'menuScreens, frontPageWhenSignedOut, majorCareerResults, degreeDetail, resetLink', 'no'],
+  courseDetails: ['studentRuleAnswers', 'menuScreens, frontPageWhenSignedOut, resetLink', 'yes'],
+  courseGame: ['studentRuleAnswers', 'menuScreens, frontPageWhenSignedOut, resetLink', 'yes'],
+  ecap: ['studentRuleAnswers', 'menuScreens, frontPageWhenSignedOut, resetLink', 'yes'],
+  accountDetails: ['studentRuleAnswers', 'menuScreens, frontPageWhenSignedOut, changePass, resetLink', 'no'],
+  timeline: ['studentRuleAnswers', 'menuScreens, frontPageWhenSignedOut, courseDetails, resetLink', 'no'],
   reports: ['frontPage, reports, advisorLogin', 'advisorLogin?advisorOut, userManagement?admin', 'no'],
   userManagement: ['frontPage, reports, advisorLogin', 'advisorLogin?advisorOut, reports', 'no'],
   whatIsCollege: [
     'frontPage',
-    'dashBoard, careerSearch, accountDetails, courseGame, majorSearch, timeline, ecap, logout, whereToStart, payForCollege, readyForCollege, goToCollege, glossary, login, P',
+    'dashBoard, careerSearch, accountDetails, courseGame, majorSearch, timeline, ecap, logout, whereToStart, payForCollege, readyForCollege, goToCollege, glossary, login, resetLink',
     'no',
   ],
-  infoForParents: ['', 'frontPage, whereToStart, payForCollege, readyForCollege, goToCollege, login, P', 'no'],
-  whereToStart: ['', 'infoForParents?parent, whatIsCollege?student, login, P', 'no'],
-  payForCollege: ['', 'infoForParents?parent, whatIsCollege?student, login, P', 'no'],
-  readyForCollege: ['', 'infoForParents?parent, whatIsCollege?student, login, P', 'no'],
-  goToCollege: ['', 'infoForParents?parent, whatIsCollege?student, login, P', 'no'],
-  glossary: ['', 'whatIsCollege, login, P', 'no'],
+  infoForParents: ['', 'frontPage, whereToStart, payForCollege, readyForCollege, goToCollege, login, resetLink', 'no'],
+  whereToStart: ['', 'infoForParents?parent, whatIsCollege?student, login, resetLink', 'no'],
+  payForCollege: ['', 'infoForParents?parent, whatIsCollege?student, login, resetLink', 'no'],
+  readyForCollege: ['', 'infoForParents?parent, whatIsCollege?student, login, resetLink', 'no'],
+  goToCollege: ['', 'infoForParents?parent, whatIsCollege?student, login, resetLink', 'no'],
+  glossary: ['', 'whatIsCollege, login, resetLink', 'no'],
 }
 
-const ABBREVIATIONS: Record<string, string[]> = {
-  R3: ['dashBoard', 'pictureGame', 'careerResults'],
-  R4: ['frontPage', 'pictureGame', 'accountDetailsMini', 'careerResults'],
-  M: ['accountDetails', 'careerSearch', 'courseGame', 'dashBoard', 'ecap', 'majorSearch', 'timeline', 'whatIsCollege', 'logout'],
-  F: ['frontPage?loggedOut'],
-  P: ['resetPass'],
+const GROUPS: Record<string, string[]> = {
+  visitorRuleAnswers: ['dashBoard', 'pictureGame', 'careerResults'],
+  studentRuleAnswers: ['frontPage', 'pictureGame', 'accountDetailsMini', 'careerResults'],
+  menuScreens: ['accountDetails', 'careerSearch', 'courseGame', 'dashBoard', 'ecap', 'majorSearch', 'timeline', 'whatIsCollege', 'logout'],
+  frontPageWhenSignedOut: ['frontPage?loggedOut'],
+  resetLink: ['resetPass'],
 }
 
 function expand(cell: string): string[] {
@@ -101,7 +102,7 @@ function expand(cell: string): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
-    .flatMap((s) => ABBREVIATIONS[s] ?? [s])
+    .flatMap((s) => GROUPS[s] ?? [s])
 }
 
 interface Ctx {
@@ -221,7 +222,7 @@ describe('departure table', () => {
 })
 
 // Entry checks: a fake rule source answering what a case needs.
-function rules(loggedIn: RouteAnswer, loggedOut: RouteAnswer, admin: RouteAnswer, safari = false): RuleSource & { asked: string[] } {
+function rules(loggedIn: RouteAnswer, loggedOut: RouteAnswer, admin: RouteAnswer, restarted = false): RuleSource & { asked: string[] } {
   const asked: string[] = []
   return {
     asked,
@@ -233,7 +234,7 @@ function rules(loggedIn: RouteAnswer, loggedOut: RouteAnswer, admin: RouteAnswer
       asked.push('admin')
       return admin
     },
-    restartedInMemoryStore: () => safari,
+    restartedInMemoryStore: () => restarted,
   }
 }
 
@@ -245,30 +246,30 @@ describe('arrival table', () => {
   // What each entry mode answers in each situation, as [loggedIn answer, loggedOut answer,
   // admin answer, in-memory restart, signed in] → expected redirect target (or "stay") and sign-out.
   const modeCases: Record<string, [RouteAnswer, RouteAnswer, RouteAnswer, boolean, boolean, string, boolean][]> = {
-    S: [
+    student: [
       ['continue', 'continue', 'continue', false, true, 'stay', false],
       ['app.pictureGame', 'continue', 'continue', false, true, 'app.pictureGame', false],
       ['app.careerResults', 'continue', 'continue', false, true, 'app.careerResults', false],
       ['app.frontPage', 'continue', 'continue', false, false, 'app.frontPage', false],
       ['continue', 'continue', 'continue', true, true, 'app.frontPage', true],
     ],
-    'S*': [
+    studentOrResults: [
       ['continue', 'continue', 'continue', false, true, 'stay', false],
       ['app.careerResults', 'continue', 'continue', false, true, 'stay', false],
       ['app.accountDetailsMini', 'continue', 'continue', false, true, 'app.accountDetailsMini', false],
       ['app.careerResults', 'continue', 'continue', true, true, 'app.frontPage', true],
     ],
-    O: [
+    visitor: [
       ['app.frontPage', 'continue', 'continue', false, false, 'stay', false],
       ['continue', 'app.dashBoard', 'continue', false, true, 'app.dashBoard', false],
       ['app.frontPage', 'continue', 'continue', true, false, 'app.frontPage', true],
     ],
-    "O'": [
+    visitorNoRestartCheck: [
       ['app.frontPage', 'continue', 'continue', false, false, 'stay', false],
       ['continue', 'app.careerResults', 'continue', false, true, 'app.careerResults', false],
       ['app.frontPage', 'continue', 'continue', true, false, 'stay', false],
     ],
-    A: [
+    advisor: [
       ['app.frontPage', 'continue', 'continue', false, false, 'stay', false],
       ['app.frontPage', 'continue', 'app.reports', false, false, 'app.reports', false],
       ['app.frontPage', 'continue', 'app.advisorLogin', true, false, 'app.advisorLogin', false],
@@ -286,15 +287,15 @@ describe('arrival table', () => {
   describe.each(SCREEN_NAMES.map((s) => [s]))('%s', (screen) => {
     it(`runs entry check ${ARRIVALS[screen][0]} and leaves the menu ${ARRIVALS[screen][1]}`, () => {
       const [mode, menu] = ARRIVALS[screen]
-      for (const [li, lo, ad, safari, loggedIn, expected, signOut] of modeCases[mode]) {
-        const d = entryDecision(screen, rules(li, lo, ad, safari), { loggedIn })
+      for (const [li, lo, ad, restarted, loggedIn, expected, signOut] of modeCases[mode]) {
+        const d = entryDecision(screen, rules(li, lo, ad, restarted), { loggedIn })
         if (expected === 'stay') expect(d).toEqual({ kind: 'stay', menu })
         else expect(d).toEqual({ kind: 'redirect', to: expected, signOut })
       }
     })
   })
 
-  it("O' (front page) never asks about the in-memory restart, O does", () => {
+  it('visitorNoRestartCheck (front page) never asks about the in-memory restart, visitor does', () => {
     const fp = rules('app.frontPage', 'continue', 'continue', true)
     expect(entryDecision('frontPage', fp, { loggedIn: false })).toEqual({ kind: 'stay', menu: 'hidden' })
     expect(entryDecision('login', fp, { loggedIn: false })).toEqual({ kind: 'redirect', to: 'app.frontPage', signOut: true })

@@ -84,20 +84,20 @@ export function entryDecision(screen: ScreenName, rules: RuleSource, record: Pic
   const answer = (a: RouteAnswer, accepted: RouteAnswer[] = ['continue']): EntryDecision =>
     accepted.includes(a) ? stay : { kind: 'redirect', to: a as ScreenId, signOut: false }
   switch (entry) {
-    case 'S':
-    case 'S*': {
+    case 'student':
+    case 'studentOrResults': {
       const a = rules.checkRoute('loggedIn')
       if (rules.restartedInMemoryStore()) return restartSignOut
-      return answer(a, entry === 'S*' ? ['continue', 'app.careerResults'] : ['continue'])
+      return answer(a, entry === 'studentOrResults' ? ['continue', 'app.careerResults'] : ['continue'])
     }
-    case 'O': {
+    case 'visitor': {
       const a = rules.checkRoute('loggedOut')
       if (rules.restartedInMemoryStore()) return restartSignOut
       return answer(a)
     }
-    case "O'":
+    case 'visitorNoRestartCheck':
       return answer(rules.checkRoute('loggedOut'))
-    case 'A':
+    case 'advisor':
       return answer(rules.adminCheckRoute())
     case 'college':
       return record.loggedIn ? stay : { kind: 'redirect', to: 'app.frontPage', signOut: false }

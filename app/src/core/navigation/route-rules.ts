@@ -6,7 +6,7 @@
  */
 import { record } from '@/core/record/store'
 import { objectStore } from '@/core/reference/object-store'
-import { M, type ScreenId, screenId } from './screens'
+import { menuScreens, type ScreenId, screenId } from './screens'
 
 /** The fields of the user record the navigation rules read. */
 export interface RuleRecord {
@@ -68,7 +68,7 @@ export function adminCheckRouteOf(r: RuleRecord): RouteAnswer {
   return 'continue'
 }
 
-const MENU_IDS: readonly ScreenId[] = M.map(screenId)
+const MENU_IDS: readonly ScreenId[] = menuScreens.map(screenId)
 
 export function createRouteRules(source: RouteRuleSource) {
   function checkRoute(mode: CheckMode): RouteAnswer

@@ -67,53 +67,50 @@ export interface ScreenRow {
   secret: boolean
   /** The screen instance and its state survive between visits. */
   kept: boolean
-  /** The folder (below src/) that holds the screen's component. */
-  folder: string
 }
 
-const row = (path: string, folder: string, opts: Partial<Pick<ScreenRow, 'secret' | 'kept'>> = {}): ScreenRow => ({
+const row = (path: string, opts: Partial<Pick<ScreenRow, 'secret' | 'kept'>> = {}): ScreenRow => ({
   path,
   params: [...path.matchAll(/:(\w+)/g)].map((m) => m[1]),
   secret: opts.secret ?? false,
   kept: opts.kept ?? false,
-  folder,
 })
 
 /** Every screen of the app; each is a child of the frame screen "/app". */
 export const screenTable: Readonly<Record<ScreenName, ScreenRow>> = {
-  frontPage: row('/frontPage', 'auth'),
-  login: row('/login', 'auth'),
-  advisorLogin: row('/advisorLogin', 'auth'),
-  logout: row('/logout', 'auth'),
-  signUp: row('/signUp', 'auth'),
-  forgotPass: row('/forgotPass', 'auth'),
-  changePass: row('/changePass', 'auth'),
-  resetPass: row('/resetPass', 'auth', { secret: true }),
-  createAdvisorPass: row('/createAdvisorPass', 'auth', { secret: true }),
-  pictureGame: row('/pictureGame', 'picture-game'),
-  careerResults: row('/careerResults', 'career-results'),
-  careerDetail: row('/careerDetail/:id', 'career-detail'),
-  degreeDetail: row('/degreeDetail/:id', 'degreeDetail'),
-  degreeResults: row('/degreeResults/:id', 'degreeResults'),
-  dashBoard: row('/dashBoard', 'dashBoard'),
-  careerSearch: row('/careerSearch', 'careerSearch', { kept: true }),
-  majorSearch: row('/majorSearch', 'majorSearch', { kept: true }),
-  majorCareerResults: row('/majorCareerResults/:id', 'majorCareerResults'),
-  courseDetails: row('/courseDetails/:career/:major/:term', 'courseDetails'),
-  courseGame: row('/courseGame', 'courseGame'),
-  accountDetailsMini: row('/accountDetailsMini', 'accountDetailsMini'),
-  accountDetails: row('/accountDetails', 'accountDetails'),
-  timeline: row('/timeline', 'timeline'),
-  ecap: row('/ecap', 'ecap'),
-  userManagement: row('/userManagement', 'advisor/userManagement'),
-  reports: row('/reports', 'advisor/reports'),
-  infoForParents: row('/infoForParents', 'info'),
-  whatIsCollege: row('/whatIsCollege', 'info'),
-  whereToStart: row('/whereToStart', 'info'),
-  payForCollege: row('/payForCollege', 'info'),
-  readyForCollege: row('/readyForCollege', 'info'),
-  goToCollege: row('/goToCollege', 'info'),
-  glossary: row('/glossary', 'info'),
+  frontPage: row('/frontPage'),
+  login: row('/login'),
+  advisorLogin: row('/advisorLogin'),
+  logout: row('/logout'),
+  signUp: row('/signUp'),
+  forgotPass: row('/forgotPass'),
+  changePass: row('/changePass'),
+  resetPass: row('/resetPass', { secret: true }),
+  createAdvisorPass: row('/createAdvisorPass', { secret: true }),
+  pictureGame: row('/pictureGame'),
+  careerResults: row('/careerResults'),
+  careerDetail: row('/careerDetail/:id'),
+  degreeDetail: row('/degreeDetail/:id'),
+  degreeResults: row('/degreeResults/:id'),
+  dashBoard: row('/dashBoard'),
+  careerSearch: row('/careerSearch', { kept: true }),
+  majorSearch: row('/majorSearch', { kept: true }),
+  majorCareerResults: row('/majorCareerResults/:id'),
+  courseDetails: row('/courseDetails/:career/:major/:term'),
+  courseGame: row('/courseGame'),
+  accountDetailsMini: row('/accountDetailsMini'),
+  accountDetails: row('/accountDetails'),
+  timeline: row('/timeline'),
+  ecap: row('/ecap'),
+  userManagement: row('/userManagement'),
+  reports: row('/reports'),
+  infoForParents: row('/infoForParents'),
+  whatIsCollege: row('/whatIsCollege'),
+  whereToStart: row('/whereToStart'),
+  payForCollege: row('/payForCollege'),
+  readyForCollege: row('/readyForCollege'),
+  goToCollege: row('/goToCollege'),
+  glossary: row('/glossary'),
 }
 
 /** The terms of a course-planner visit (`courseDetails`' `term`). */
@@ -126,12 +123,20 @@ export const fullPath = (name: ScreenName): string => '/app' + screenTable[name]
 // Arrival.
 
 /**
- * Entry checks: S asks the student rule and signs out after a page restart in the in-memory
- * store; S* is S that also accepts the career results; O asks the visitor rule with the same
- * restart check, O' without it; A asks the advisor rule; "college" is the information library's
- * entry, which only sends signed-out visitors to the front page; "none" checks nothing.
+ * Entry checks: `student` asks the student rule and signs out after a page restart in the
+ * in-memory store; `studentOrResults` is `student` that also accepts the career results;
+ * `visitor` asks the visitor rule with the same restart check, `visitorNoRestartCheck` without
+ * it; `advisor` asks the advisor rule; `college` is the information library's entry, which only
+ * sends signed-out visitors to the front page; `none` checks nothing.
  */
-export type EntryMode = 'S' | 'S*' | 'O' | "O'" | 'A' | 'college' | 'none'
+export type EntryMode =
+  | 'student'
+  | 'studentOrResults'
+  | 'visitor'
+  | 'visitorNoRestartCheck'
+  | 'advisor'
+  | 'college'
+  | 'none'
 export type MenuEffect = 'shown' | 'hidden' | 'unchanged'
 
 export interface ArrivalRow {
@@ -142,10 +147,10 @@ export interface ArrivalRow {
 }
 
 export const arrivalTable: Readonly<Record<ScreenName, ArrivalRow>> = {
-  frontPage: { entry: "O'", menu: 'hidden' },
-  login: { entry: 'O', menu: 'hidden' },
-  signUp: { entry: 'O', menu: 'hidden' },
-  forgotPass: { entry: 'O', menu: 'hidden' },
+  frontPage: { entry: 'visitorNoRestartCheck', menu: 'hidden' },
+  login: { entry: 'visitor', menu: 'hidden' },
+  signUp: { entry: 'visitor', menu: 'hidden' },
+  forgotPass: { entry: 'visitor', menu: 'hidden' },
   advisorLogin: { entry: 'none', menu: 'unchanged' },
   resetPass: { entry: 'none', menu: 'hidden', effects: 'server logout, loggedIn false, takes the secret' },
   createAdvisorPass: {
@@ -153,25 +158,25 @@ export const arrivalTable: Readonly<Record<ScreenName, ArrivalRow>> = {
     menu: 'hidden',
     effects: "server logout, loggedIn and adminLoggedIn false, takes the secret, loads the advisor's details",
   },
-  logout: { entry: 'S', menu: 'hidden', effects: 'signs the student out' },
-  changePass: { entry: 'S', menu: 'hidden' },
-  pictureGame: { entry: 'S', menu: 'hidden' },
-  accountDetailsMini: { entry: 'S', menu: 'hidden' },
-  careerResults: { entry: 'S*', menu: 'hidden' },
-  careerDetail: { entry: 'S*', menu: 'hidden' },
-  degreeResults: { entry: 'S*', menu: 'hidden' },
-  degreeDetail: { entry: 'S*', menu: 'hidden' },
-  majorCareerResults: { entry: 'S', menu: 'hidden' },
-  dashBoard: { entry: 'S', menu: 'shown', effects: 'guided tour when firstTime (then false); retake false' },
-  careerSearch: { entry: 'S', menu: 'shown' },
-  majorSearch: { entry: 'S', menu: 'shown' },
-  courseDetails: { entry: 'S', menu: 'shown' },
-  courseGame: { entry: 'S', menu: 'shown' },
-  accountDetails: { entry: 'S', menu: 'shown' },
-  timeline: { entry: 'S', menu: 'shown' },
-  ecap: { entry: 'S', menu: 'shown' },
-  reports: { entry: 'A', menu: 'unchanged' },
-  userManagement: { entry: 'A', menu: 'unchanged' },
+  logout: { entry: 'student', menu: 'hidden', effects: 'signs the student out' },
+  changePass: { entry: 'student', menu: 'hidden' },
+  pictureGame: { entry: 'student', menu: 'hidden' },
+  accountDetailsMini: { entry: 'student', menu: 'hidden' },
+  careerResults: { entry: 'studentOrResults', menu: 'hidden' },
+  careerDetail: { entry: 'studentOrResults', menu: 'hidden' },
+  degreeResults: { entry: 'studentOrResults', menu: 'hidden' },
+  degreeDetail: { entry: 'studentOrResults', menu: 'hidden' },
+  majorCareerResults: { entry: 'student', menu: 'hidden' },
+  dashBoard: { entry: 'student', menu: 'shown', effects: 'guided tour when firstTime (then false); retake false' },
+  careerSearch: { entry: 'student', menu: 'shown' },
+  majorSearch: { entry: 'student', menu: 'shown' },
+  courseDetails: { entry: 'student', menu: 'shown' },
+  courseGame: { entry: 'student', menu: 'shown' },
+  accountDetails: { entry: 'student', menu: 'shown' },
+  timeline: { entry: 'student', menu: 'shown' },
+  ecap: { entry: 'student', menu: 'shown' },
+  reports: { entry: 'advisor', menu: 'unchanged' },
+  userManagement: { entry: 'advisor', menu: 'unchanged' },
   whatIsCollege: { entry: 'college', menu: 'shown' },
   infoForParents: { entry: 'none', menu: 'hidden' },
   whereToStart: { entry: 'none', menu: 'hidden', effects: 'parent mode after infoForParents, else student mode' },
@@ -186,7 +191,7 @@ export const arrivalTable: Readonly<Record<ScreenName, ArrivalRow>> = {
 
 /**
  * A condition on an allowed departure, read from the user record when the departure is asked:
- * `loggedOut` (F: the front page once the student is signed out), `paired` (at least 3 pairs),
+ * `loggedOut` (the front page once the student is signed out), `paired` (at least 3 pairs),
  * `retake`, `advisorOut` (no staff member signed in), `admin`; `parentMode` / `studentMode`
  * depend on where the information page was opened from.
  */
@@ -206,12 +211,12 @@ export interface DepartureRow {
   sync: boolean
 }
 
-/** R4: every answer of the student rule. */
-export const R4: readonly ScreenName[] = ['frontPage', 'pictureGame', 'accountDetailsMini', 'careerResults']
-/** R3: every answer of the visitor rule. */
-export const R3: readonly ScreenName[] = ['dashBoard', 'pictureGame', 'careerResults']
-/** M: the nine menu screens. */
-export const M: readonly ScreenName[] = [
+/** Every answer of the student rule. */
+export const studentRuleAnswers: readonly ScreenName[] = ['frontPage', 'pictureGame', 'accountDetailsMini', 'careerResults']
+/** Every answer of the visitor rule. */
+export const visitorRuleAnswers: readonly ScreenName[] = ['dashBoard', 'pictureGame', 'careerResults']
+/** The nine screens of the side menu. */
+export const menuScreens: readonly ScreenName[] = [
   'accountDetails',
   'careerSearch',
   'courseGame',
@@ -225,89 +230,89 @@ export const M: readonly ScreenName[] = [
 
 const go = (...to: ScreenName[]): Departure[] => to.map((t) => ({ to: t }))
 const when = (cond: Condition, ...to: ScreenName[]): Departure[] => to.map((t) => ({ to: t, when: cond }))
-/** F: the front page, while the student is signed out. */
-const F = when('loggedOut', 'frontPage')
-/** P: the reset screen, reachable by a password-reset link from nearly everywhere. */
-const P = go('resetPass')
-const MENU = go(...M)
+/** The front page, while the student is signed out. */
+const frontPageWhenSignedOut = when('loggedOut', 'frontPage')
+/** The reset screen, reachable by a password-reset link from nearly everywhere. */
+const resetLink = go('resetPass')
+const menuDepartures = go(...menuScreens)
 const INFO_PAGES: ScreenName[] = ['whereToStart', 'payForCollege', 'readyForCollege', 'goToCollege']
 const infoPage: DepartureRow = {
   redirects: [],
-  allowed: [...when('parentMode', 'infoForParents'), ...when('studentMode', 'whatIsCollege'), ...go('login'), ...P],
+  allowed: [...when('parentMode', 'infoForParents'), ...when('studentMode', 'whatIsCollege'), ...go('login'), ...resetLink],
   sync: false,
 }
 
 export const departureTable: Readonly<Record<ScreenName, DepartureRow>> = {
-  frontPage: { redirects: R3, allowed: [...go('login', 'signUp', 'infoForParents', 'advisorLogin'), ...P], sync: false },
-  login: { redirects: [...R3, 'frontPage'], allowed: [...go('frontPage', 'forgotPass'), ...P], sync: false },
-  signUp: { redirects: [...R3, 'frontPage'], allowed: [...go('frontPage'), ...P], sync: false },
-  forgotPass: { redirects: [...R3, 'frontPage'], allowed: [...go('login'), ...P], sync: false },
+  frontPage: { redirects: visitorRuleAnswers, allowed: [...go('login', 'signUp', 'infoForParents', 'advisorLogin'), ...resetLink], sync: false },
+  login: { redirects: [...visitorRuleAnswers, 'frontPage'], allowed: [...go('frontPage', 'forgotPass'), ...resetLink], sync: false },
+  signUp: { redirects: [...visitorRuleAnswers, 'frontPage'], allowed: [...go('frontPage'), ...resetLink], sync: false },
+  forgotPass: { redirects: [...visitorRuleAnswers, 'frontPage'], allowed: [...go('login'), ...resetLink], sync: false },
   advisorLogin: {
-    redirects: [...R3, 'frontPage'],
+    redirects: [...visitorRuleAnswers, 'frontPage'],
     allowed: go('frontPage', 'forgotPass', 'login', 'userManagement', 'reports'),
     sync: false,
   },
-  resetPass: { redirects: R3, allowed: go('frontPage'), sync: false },
+  resetPass: { redirects: visitorRuleAnswers, allowed: go('frontPage'), sync: false },
   createAdvisorPass: {
     redirects: ['userManagement', 'reports', 'advisorLogin'],
     allowed: go('userManagement', 'reports', 'advisorLogin'),
     sync: false,
   },
-  logout: { redirects: R4, allowed: go('frontPage', 'dashBoard'), sync: false },
-  changePass: { redirects: R4, allowed: [...F, ...go('accountDetails'), ...P], sync: false },
+  logout: { redirects: studentRuleAnswers, allowed: go('frontPage', 'dashBoard'), sync: false },
+  changePass: { redirects: studentRuleAnswers, allowed: [...frontPageWhenSignedOut, ...go('accountDetails'), ...resetLink], sync: false },
   pictureGame: {
-    redirects: R4,
-    allowed: [...F, ...go('accountDetailsMini'), ...when('retake', 'careerResults'), ...P],
+    redirects: studentRuleAnswers,
+    allowed: [...frontPageWhenSignedOut, ...go('accountDetailsMini'), ...when('retake', 'careerResults'), ...resetLink],
     sync: false,
   },
-  accountDetailsMini: { redirects: R4, allowed: [...F, ...go('careerResults'), ...P], sync: true },
+  accountDetailsMini: { redirects: studentRuleAnswers, allowed: [...frontPageWhenSignedOut, ...go('careerResults'), ...resetLink], sync: true },
   careerResults: {
-    redirects: R4,
-    allowed: [...F, ...go('careerDetail', 'degreeResults'), ...when('paired', 'dashBoard'), ...P],
+    redirects: studentRuleAnswers,
+    allowed: [...frontPageWhenSignedOut, ...go('careerDetail', 'degreeResults'), ...when('paired', 'dashBoard'), ...resetLink],
     sync: false,
   },
   careerDetail: {
-    redirects: R4,
-    allowed: [...F, ...go('careerResults'), ...P, ...when('paired', 'careerSearch', 'dashBoard', 'majorCareerResults')],
+    redirects: studentRuleAnswers,
+    allowed: [...frontPageWhenSignedOut, ...go('careerResults'), ...resetLink, ...when('paired', 'careerSearch', 'dashBoard', 'majorCareerResults')],
     sync: false,
   },
   degreeResults: {
-    redirects: R4,
-    allowed: [...F, ...go('careerResults', 'degreeDetail'), ...P, ...when('paired', 'careerSearch', 'dashBoard')],
+    redirects: studentRuleAnswers,
+    allowed: [...frontPageWhenSignedOut, ...go('careerResults', 'degreeDetail'), ...resetLink, ...when('paired', 'careerSearch', 'dashBoard')],
     sync: false,
   },
   degreeDetail: {
-    redirects: R4,
-    allowed: [...F, ...go('degreeResults'), ...P, ...when('paired', 'majorSearch', 'dashBoard')],
+    redirects: studentRuleAnswers,
+    allowed: [...frontPageWhenSignedOut, ...go('degreeResults'), ...resetLink, ...when('paired', 'majorSearch', 'dashBoard')],
     sync: false,
   },
   majorCareerResults: {
-    redirects: R4,
-    allowed: [...F, ...go('majorSearch', 'careerDetail', 'dashBoard'), ...P],
+    redirects: studentRuleAnswers,
+    allowed: [...frontPageWhenSignedOut, ...go('majorSearch', 'careerDetail', 'dashBoard'), ...resetLink],
     sync: false,
   },
   dashBoard: {
-    redirects: R4,
+    redirects: studentRuleAnswers,
     allowed: [
-      ...MENU,
-      ...F,
+      ...menuDepartures,
+      ...frontPageWhenSignedOut,
       ...go('careerDetail', 'degreeDetail', 'degreeResults', 'courseDetails'),
       ...when('retake', 'pictureGame'),
-      ...P,
+      ...resetLink,
     ],
     sync: true,
   },
-  careerSearch: { redirects: R4, allowed: [...MENU, ...F, ...go('careerDetail', 'degreeResults'), ...P], sync: false },
+  careerSearch: { redirects: studentRuleAnswers, allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...go('careerDetail', 'degreeResults'), ...resetLink], sync: false },
   majorSearch: {
-    redirects: R4,
-    allowed: [...MENU, ...F, ...go('majorCareerResults', 'degreeDetail'), ...P],
+    redirects: studentRuleAnswers,
+    allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...go('majorCareerResults', 'degreeDetail'), ...resetLink],
     sync: false,
   },
-  courseDetails: { redirects: R4, allowed: [...MENU, ...F, ...P], sync: true },
-  courseGame: { redirects: R4, allowed: [...MENU, ...F, ...P], sync: true },
-  ecap: { redirects: R4, allowed: [...MENU, ...F, ...P], sync: true },
-  accountDetails: { redirects: R4, allowed: [...MENU, ...F, ...go('changePass'), ...P], sync: false },
-  timeline: { redirects: R4, allowed: [...MENU, ...F, ...go('courseDetails'), ...P], sync: false },
+  courseDetails: { redirects: studentRuleAnswers, allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...resetLink], sync: true },
+  courseGame: { redirects: studentRuleAnswers, allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...resetLink], sync: true },
+  ecap: { redirects: studentRuleAnswers, allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...resetLink], sync: true },
+  accountDetails: { redirects: studentRuleAnswers, allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...go('changePass'), ...resetLink], sync: false },
+  timeline: { redirects: studentRuleAnswers, allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...go('courseDetails'), ...resetLink], sync: false },
   reports: {
     redirects: ['frontPage', 'reports', 'advisorLogin'],
     allowed: [...when('advisorOut', 'advisorLogin'), ...when('admin', 'userManagement')],
@@ -323,20 +328,20 @@ export const departureTable: Readonly<Record<ScreenName, DepartureRow>> = {
     allowed: [
       ...go('dashBoard', 'careerSearch', 'accountDetails', 'courseGame', 'majorSearch', 'timeline', 'ecap', 'logout'),
       ...go(...INFO_PAGES, 'glossary', 'login'),
-      ...P,
+      ...resetLink,
     ],
     sync: false,
   },
   infoForParents: {
     redirects: [],
-    allowed: [...go('frontPage', ...INFO_PAGES, 'login'), ...P],
+    allowed: [...go('frontPage', ...INFO_PAGES, 'login'), ...resetLink],
     sync: false,
   },
   whereToStart: infoPage,
   payForCollege: infoPage,
   readyForCollege: infoPage,
   goToCollege: infoPage,
-  glossary: { redirects: [], allowed: [...go('whatIsCollege', 'login'), ...P], sync: false },
+  glossary: { redirects: [], allowed: [...go('whatIsCollege', 'login'), ...resetLink], sync: false },
 }
 
 /** The side menu's entries, in order, with the element ids the guided tour points at. */
