@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
-import { OBJECT_NAMES } from './lib/build.ts'
+import { REFERENCE_OBJECT_NAMES, RIASEC_TYPES } from '@velmi/contract'
 import { DIST_DIR } from './lib/io.ts'
 
 type Any = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -35,9 +35,7 @@ console.log(`high-school courses:        ${Object.keys(courses).length}`)
 const perLetter: Record<string, number> = {}
 for (const img of Object.values(images) as Any[])
   perLetter[img.imageDescription] = (perLetter[img.imageDescription] ?? 0) + 1
-console.log(
-  `pictures per letter:        ${['R', 'I', 'A', 'S', 'E', 'C'].map((l) => `${l} ${perLetter[l] ?? 0}`).join(', ')}`,
-)
+console.log(`pictures per letter:        ${RIASEC_TYPES.map((l) => `${l} ${perLetter[l] ?? 0}`).join(', ')}`)
 const states = Object.keys(schools).sort()
 const total = states.reduce((n, s) => n + schools[s].length, 0)
 console.log(`schools: ${total} in ${states.length} lists (each list ends with its "not listed" entry)`)
@@ -52,7 +50,7 @@ for (let i = 0; i < states.length; i += 9)
 
 console.log('\nobject                       raw        gzip      brotli')
 const sum = { raw: 0, gzip: 0, brotli: 0 }
-for (const name of OBJECT_NAMES) {
+for (const name of REFERENCE_OBJECT_NAMES) {
   const s = sizes(readFileSync(join(DIST_DIR, `${name}.json`), 'utf8'))
   sum.raw += s.raw
   sum.gzip += s.gzip

@@ -1,6 +1,7 @@
+import type { BuiltReferenceObjects, CareerValue, PictureImage } from '@velmi/contract'
 import { buildCareers, careerTitles, readInterestProfiles, toCareerValue } from './careers.ts'
 import { buildMajors } from './majors.ts'
-import { buildCourses } from './courses.ts'
+import { buildCourses, type HighSchoolCourses } from './courses.ts'
 import { buildCollegeCourses } from './collegeCourses.ts'
 import { buildAllHighSchools } from './schools.ts'
 import { buildImages, readPictureSpecs } from './pictures.ts'
@@ -9,19 +10,22 @@ import { buildTimeline } from './timeline.ts'
 import { STUDENT_REQS } from './onTrack.ts'
 import { ATTRIBUTION } from './attribution.ts'
 
-export const OBJECT_NAMES = [
-  'pictureGame',
-  'careersAndDegrees',
-  'coursesMapWithCourses',
-  'collegeCourses',
-  'allHighSchools',
-  'timeline',
-  'onTrack',
-] as const
-export type ObjectName = (typeof OBJECT_NAMES)[number]
+/**
+ * Every built object by its file name (without ".json"), plus the attribution texts. Extending the
+ * contract's shapes makes the compiler check each object against them; where the contract allows a
+ * number or text, the ids this build writes are always text, and the types say so.
+ */
+export interface BuiltObjects extends BuiltReferenceObjects {
+  pictureGame: {
+    images: Record<string, PictureImage>
+    careerValues: CareerValue[]
+    questionSets: string[][][]
+  }
+  coursesMapWithCourses: HighSchoolCourses
+  attribution: typeof ATTRIBUTION
+}
 
-/** Every built object by its file name (without ".json"), plus the attribution texts. */
-export function buildAll(log: (msg: string) => void = () => {}): Record<ObjectName | 'attribution', unknown> {
+export function buildAll(log: (msg: string) => void = () => {}): BuiltObjects {
   const profiles = readInterestProfiles()
   const codes = [...profiles.keys()]
   const { degrees, acadPlans } = buildMajors(codes, careerTitles())

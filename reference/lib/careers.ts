@@ -1,11 +1,9 @@
 import { readFileSync } from 'node:fs'
+import { RIASEC_TYPES, type Career, type CareerValue, type RiasecType } from '@velmi/contract'
 import { compareText, readCsv, readTsv, sourcePath } from './io.ts'
 import { sharedWords } from './majors.ts'
 
-export const LETTERS = ['R', 'I', 'A', 'S', 'E', 'C'] as const
-export type Letter = (typeof LETTERS)[number]
-
-const ELEMENT_LETTER: Record<string, Letter> = {
+const ELEMENT_LETTER: Record<string, RiasecType> = {
   '1.B.1.a': 'R',
   '1.B.1.b': 'I',
   '1.B.1.c': 'A',
@@ -24,32 +22,7 @@ export const BRIGHT_GROWTH_PCT = 8
 /** ...or at least this many openings a year (100,000 over the decade) without shrinking employment. */
 export const BRIGHT_OPENINGS = 10000
 
-export interface Career {
-  onetCode: string
-  title: string
-  alternate_title: string
-  description: string
-  national_wage: number | null
-  national_salary: number | null
-  ke_wage: number | null
-  ke_salary: number | null
-  jobOpenings: number | null
-  brightOutlook: boolean
-  green: boolean
-  hasPossibleMajors: boolean
-}
-
-export interface CareerValue {
-  onetSocCode: string
-  rValue: number
-  iValue: number
-  aValue: number
-  sValue: number
-  eValue: number
-  cValue: number
-}
-
-export type Profile = Record<Letter, number>
+export type Profile = Record<RiasecType, number>
 
 /** O*NET interest levels (1–7) of every occupation that has a profile, keyed by O*NET-SOC code. */
 export function readInterestProfiles(): Map<string, Profile> {
@@ -73,7 +46,7 @@ const round2 = (n: number) => Math.round(n * 100) / 100
  * ((level − 1) / 6 × 100), then the six are scaled to sum to 300, so the profile's shape decides.
  */
 export function toCareerValue(onetSocCode: string, p: Profile): CareerValue {
-  const scaled = LETTERS.map((l) => ((p[l] - 1) / 6) * 100)
+  const scaled = RIASEC_TYPES.map((l) => ((p[l] - 1) / 6) * 100)
   const sum = scaled.reduce((a, b) => a + b, 0)
   const v = scaled.map((x) => (sum > 0 ? round2((x * 300) / sum) : 50))
   return { onetSocCode, rValue: v[0], iValue: v[1], aValue: v[2], sValue: v[3], eValue: v[4], cValue: v[5] }
@@ -201,7 +174,10 @@ export function careerTitles(): Map<string, string> {
   )
 }
 
-export function buildCareers(profiles: Map<string, Profile>, majorsByCareer: Map<string, string[]>) {
+export function buildCareers(
+  profiles: Map<string, Profile>,
+  majorsByCareer: Map<string, string[]>,
+): Record<string, Career> {
   const occupations = new Map(
     readTsv(sourcePath('onet', 'Occupation Data.txt')).map((r) => [r['O*NET-SOC Code'], r]),
   )

@@ -1,3 +1,4 @@
+import type { CollegeCourse, CollegeCourses, Degree } from '@velmi/contract'
 import {
   cipPrefixProblem,
   cipTitleProblem,
@@ -10,13 +11,6 @@ import {
   readCuratedText,
   rowError,
 } from './curated.ts'
-import type { Degree } from './majors.ts'
-
-export interface CollegeCourse {
-  sub: string
-  num: string
-  name: string
-}
 
 const STOP = new Set([
   'and',
@@ -222,9 +216,9 @@ export function collegeCoursesFor(d: Degree, tables: CollegeTables = collegeTabl
   return out
 }
 
-export function buildCollegeCourses(degrees: Record<string, Degree>): Record<string, CollegeCourse[]> {
+export function buildCollegeCourses(degrees: Record<string, Degree>): CollegeCourses {
   const tables = collegeTables()
-  const out: Record<string, CollegeCourse[]> = {}
+  const out: CollegeCourses = {}
   for (const d of Object.values(degrees)) out[d.acadPlan] = collegeCoursesFor(d, tables)
   return out
 }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import type { Course, CoursesMapWithCourses, Degree, TermNumber } from '@velmi/contract'
 import { sourcePath } from './io.ts'
 import {
   cipPrefixProblem,
@@ -9,18 +10,14 @@ import {
   readCuratedText,
   rowError,
 } from './curated.ts'
-import type { Degree } from './majors.ts'
 
-export interface Course {
-  classId: string
-  title: string
-  learningOutcomes: string
-  academicAreaId: number
-  mmReqId: string
-}
-
-/** A catalogue row with the build's own tags (lab science, math step, language and level). */
+/**
+ * A catalogue row with the build's own tag (lab science, math step, language and level). Its ids are
+ * always text here, which the plans and tracks rely on.
+ */
 export interface CatalogueCourse extends Course {
+  classId: string
+  mmReqId: string
   tag: string
 }
 
@@ -175,7 +172,7 @@ function mathYears(d: Degree): string[][] {
 }
 
 /** The four-year plan of one major, year "1" (freshman) to "4" (senior). */
-export function courseMapFor(d: Degree): Record<string, string[]> {
+export function courseMapFor(d: Degree): Record<TermNumber, string[]> {
   const t = trackOf(d.acadPlan)
   const science = [
     ...(t.science ?? (d.mathIntensity === 'G' ? ['BIO', 'CHEM', 'EARTH'] : ['BIO', 'CHEM', 'PHYS'])),
@@ -203,14 +200,19 @@ export function courseMapFor(d: Degree): Record<string, string[]> {
   return { '1': years[0], '2': years[1], '3': years[2], '4': years[3] }
 }
 
-export function buildCourses(degrees: Record<string, Degree>) {
+/** The built object, with the course ids of the plans as the text they always are. */
+export interface HighSchoolCourses extends CoursesMapWithCourses {
+  coursesMap: Record<string, Record<TermNumber, string[]>>
+}
+
+export function buildCourses(degrees: Record<string, Degree>): HighSchoolCourses {
   const catalogue = readCatalogue()
   const courses: Record<string, Course> = {}
   for (const c of catalogue) {
     if (courses[c.classId]) throw new Error(`duplicate course ${c.classId}`)
     courses[c.classId] = toCourse(c)
   }
-  const coursesMap: Record<string, Record<string, string[]>> = {}
+  const coursesMap: HighSchoolCourses['coursesMap'] = {}
   for (const d of Object.values(degrees)) {
     const map = courseMapFor(d)
     for (const ids of Object.values(map))

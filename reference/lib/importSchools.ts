@@ -1,7 +1,8 @@
 import { existsSync, readFileSync, renameSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import type { AllHighSchools } from '@velmi/contract'
 import { DIST_DIR, REFERENCE_DIR, readJson, writeJson } from './io.ts'
-import { buildLists, mergeImport, readDirectory, type SchoolLists } from './schools.ts'
+import { buildLists, mergeImport, readDirectory } from './schools.ts'
 
 /** Where the server looks for a replacement object: <VELMI_DATA_DIR>/reference/ (default var/ of the repository). */
 export function defaultOutFile(env: NodeJS.ProcessEnv = process.env): string {
@@ -23,7 +24,7 @@ export function importSchools(files: string[], opts: { out?: string; base?: stri
   if (files.length === 0) throw new Error('give one or more NCES school directory CSV files')
   const out = opts.out ?? defaultOutFile()
   const base = opts.base ?? (existsSync(out) ? out : join(DIST_DIR, 'allHighSchools.json'))
-  const current = readJson<{ schools: SchoolLists }>(base).schools
+  const current = readJson<{ schools: AllHighSchools }>(base).schools
   const rows = files.flatMap((f) => {
     if (!existsSync(f)) throw new Error(`${f}: no such file`)
     return readDirectory(readFileSync(f), f)

@@ -1,16 +1,6 @@
 import { readFileSync } from 'node:fs'
+import type { Degree, MathIntensity } from '@velmi/contract'
 import { compareText, readCsv, sourcePath } from './io.ts'
-
-export type MathIntensity = 'G' | 'M' | 'S'
-
-export interface Degree {
-  acadPlan: string
-  name: string
-  college: string
-  description: string
-  mathIntensity: MathIntensity
-  firstMathRequired: string
-}
 
 export interface Program {
   cip: string

@@ -3,10 +3,10 @@ import { createRequire } from 'node:module'
 import { getIconData, iconToSVG } from '@iconify/utils'
 import type { IconifyJSON } from '@iconify/types'
 import { Resvg } from '@resvg/resvg-js'
+import { RIASEC_TYPES, type PictureImage, type RiasecType } from '@velmi/contract'
 import { sourcePath } from './io.ts'
 import { encodeRgbPng } from './png.ts'
 import { seededRandom, shuffle } from './rng.ts'
-import { LETTERS, type Letter } from './careers.ts'
 
 const require = createRequire(import.meta.url)
 const ICONS = require('@iconify-json/fluent-emoji-flat/icons.json') as IconifyJSON
@@ -16,16 +16,10 @@ export const PICTURE_BACKGROUND = '#EEF1F5'
 export const PICTURE_SIZE = 256
 
 export interface PictureSpec {
-  letter: Letter
+  letter: RiasecType
   icon: string
   accent: string
   activity: string
-}
-
-export interface ImageRecord {
-  image: string
-  imageDescription: Letter
-  description: string
 }
 
 export function readPictureSpecs(): PictureSpec[] {
@@ -34,8 +28,8 @@ export function readPictureSpecs(): PictureSpec[] {
     .filter((l) => l.trim() !== '' && !l.startsWith('#'))
   return lines.slice(1).map((line) => {
     const [letter, icon, accent, activity] = line.split('\t').map((s) => s.trim())
-    if (!LETTERS.includes(letter as Letter)) throw new Error(`pictures.tsv: bad letter "${letter}"`)
-    return { letter: letter as Letter, icon, accent, activity }
+    if (!RIASEC_TYPES.includes(letter as RiasecType)) throw new Error(`pictures.tsv: bad letter "${letter}"`)
+    return { letter: letter as RiasecType, icon, accent, activity }
   })
 }
 
@@ -90,22 +84,24 @@ export const IMAGE_ID_SEED = 20240602
  * in turn across the letters would let the number modulo 6 tell the letter).
  */
 export function buildImages(specs: PictureSpec[]): {
-  images: Record<string, ImageRecord>
-  idsByLetter: Record<Letter, string[]>
+  images: Record<string, PictureImage>
+  idsByLetter: Record<RiasecType, string[]>
 } {
-  const byLetter = Object.fromEntries(LETTERS.map((l) => [l, specs.filter((s) => s.letter === l)])) as Record<
-    Letter,
-    PictureSpec[]
+  const byLetter = Object.fromEntries(
+    RIASEC_TYPES.map((l) => [l, specs.filter((s) => s.letter === l)]),
+  ) as Record<RiasecType, PictureSpec[]>
+  const images: Record<string, PictureImage> = {}
+  const idsByLetter = Object.fromEntries(RIASEC_TYPES.map((l) => [l, [] as string[]])) as Record<
+    RiasecType,
+    string[]
   >
-  const images: Record<string, ImageRecord> = {}
-  const idsByLetter = Object.fromEntries(LETTERS.map((l) => [l, [] as string[]])) as Record<Letter, string[]>
-  const ordered = LETTERS.flatMap((l) => byLetter[l])
+  const ordered = RIASEC_TYPES.flatMap((l) => byLetter[l])
   const numbers = shuffle(
     ordered.map((_, i) => i + 1),
     seededRandom(IMAGE_ID_SEED),
   )
   let k = 0
-  for (const l of LETTERS) {
+  for (const l of RIASEC_TYPES) {
     for (const spec of byLetter[l]) {
       const id = `img${String(numbers[k++]).padStart(3, '0')}`
       images[id] = {

@@ -1,4 +1,4 @@
-import { LETTERS, type Letter } from './careers.ts'
+import { RIASEC_TYPES, type RiasecType } from '@velmi/contract'
 import { seededRandom, shuffle } from './rng.ts'
 
 export const QUESTION_SETS = 10
@@ -6,10 +6,10 @@ export const PAIR_REPEATS = 4
 export const QUESTION_SEED = 20240601
 
 /** Every pair of two different letters, 15 in all. */
-export function letterPairs(): [Letter, Letter][] {
-  const pairs: [Letter, Letter][] = []
-  for (let i = 0; i < LETTERS.length; i++)
-    for (let j = i + 1; j < LETTERS.length; j++) pairs.push([LETTERS[i], LETTERS[j]])
+export function letterPairs(): [RiasecType, RiasecType][] {
+  const pairs: [RiasecType, RiasecType][] = []
+  for (let i = 0; i < RIASEC_TYPES.length; i++)
+    for (let j = i + 1; j < RIASEC_TYPES.length; j++) pairs.push([RIASEC_TYPES[i], RIASEC_TYPES[j]])
   return pairs
 }
 
@@ -18,10 +18,13 @@ export function letterPairs(): [Letter, Letter][] {
  * questions. Each letter's pictures are dealt from a reshuffled deck that runs on across sets, so every
  * picture is used about equally often and none twice in a set; sides and question order are shuffled.
  */
-export function buildQuestionSets(idsByLetter: Record<Letter, string[]>, seed = QUESTION_SEED): string[][][] {
+export function buildQuestionSets(
+  idsByLetter: Record<RiasecType, string[]>,
+  seed = QUESTION_SEED,
+): string[][][] {
   const random = seededRandom(seed)
-  const decks = new Map<Letter, string[]>()
-  const draw = (l: Letter, used: Set<string>): string => {
+  const decks = new Map<RiasecType, string[]>()
+  const draw = (l: RiasecType, used: Set<string>): string => {
     for (let attempt = 0; attempt < 2; attempt++) {
       let deck = decks.get(l) ?? []
       if (deck.length === 0) {

@@ -1,16 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs'
+import { HOME_STATE, type AllHighSchools, type HighSchool } from '@velmi/contract'
 import { compareText, parseCsv, sourcePath, type Row } from './io.ts'
 
-export interface School {
-  id: string
-  hs_name: string
-  district?: { id: string; districtName: string }
-}
-
-export type SchoolLists = Record<string, School[]>
-
-/** The home state's code; its list is fictional and never replaced by an import. */
-export const HOME_STATE = 'KE'
 export const UNLISTED_NAME = 'My school is not listed'
 export const unlistedId = (state: string) => `unlisted-${state}`
 
@@ -179,7 +170,7 @@ export function mixedCase(name: string): string {
 }
 
 /** Builds each state's list from directory rows: mixed-case names, duplicates told apart, sorted by name. */
-export function buildLists(rows: DirectoryRow[]): SchoolLists {
+export function buildLists(rows: DirectoryRow[]): AllHighSchools {
   const byState = new Map<string, Map<string, DirectoryRow & { hsName: string; dname: string }>>()
   for (const r of rows) {
     if (!isHighSchool(r) || !r.id) continue
@@ -189,7 +180,7 @@ export function buildLists(rows: DirectoryRow[]): SchoolLists {
     list.set(r.id, { ...r, hsName: mixedCase(r.name), dname: mixedCase(r.districtName) })
     byState.set(state, list)
   }
-  const out: SchoolLists = {}
+  const out: AllHighSchools = {}
   for (const [state, map] of byState) {
     const schools = [...map.values()]
     // The picker returns the first school of a name, so names must be unique within a state.
@@ -209,7 +200,7 @@ export function buildLists(rows: DirectoryRow[]): SchoolLists {
     out[state] = schools
       .sort((a, b) => compareText(a.hsName.toLowerCase(), b.hsName.toLowerCase()) || compareText(a.id, b.id))
       .map((s) => {
-        const school: School = { id: s.id, hs_name: s.hsName }
+        const school: HighSchool = { id: s.id, hs_name: s.hsName }
         if (s.districtId) school.district = { id: s.districtId, districtName: s.dname }
         return school
       })
@@ -217,7 +208,7 @@ export function buildLists(rows: DirectoryRow[]): SchoolLists {
   return out
 }
 
-export function withUnlisted(state: string, list: School[]): School[] {
+export function withUnlisted(state: string, list: HighSchool[]): HighSchool[] {
   return [
     ...list.filter((s) => s.id !== unlistedId(state)),
     { id: unlistedId(state), hs_name: UNLISTED_NAME },
@@ -225,7 +216,7 @@ export function withUnlisted(state: string, list: School[]): School[] {
 }
 
 /** Kestria's fictional districts and schools. */
-export function readKestria(): School[] {
+export function readKestria(): HighSchool[] {
   const rows = parseCsv(readFileSync(sourcePath('kestria-schools.csv')))
   return rows
     .map((r) => ({
@@ -236,7 +227,7 @@ export function readKestria(): School[] {
     .sort((a, b) => compareText(a.hs_name.toLowerCase(), b.hs_name.toLowerCase()))
 }
 
-export function buildAllHighSchools(): { schools: SchoolLists } {
+export function buildAllHighSchools(): { schools: AllHighSchools } {
   const dir = sourcePath('nces')
   const rows: DirectoryRow[] = []
   for (const f of readdirSync(dir).sort(compareText)) {
@@ -244,7 +235,7 @@ export function buildAllHighSchools(): { schools: SchoolLists } {
     rows.push(...readDirectory(readFileSync(`${dir}/${f}`), f))
   }
   const lists = buildLists(rows)
-  const schools: SchoolLists = {}
+  const schools: AllHighSchools = {}
   for (const state of STATES) {
     if (!lists[state]) throw new Error(`no high schools for ${state}`)
     schools[state] = withUnlisted(state, lists[state])
@@ -254,9 +245,10 @@ export function buildAllHighSchools(): { schools: SchoolLists } {
 }
 
 /** Replaces the lists of the states that the import covers; every other list, and Kestria's, stays. */
-export function mergeImport(current: SchoolLists, imported: SchoolLists): SchoolLists {
-  const out: SchoolLists = { ...current }
+export function mergeImport(current: AllHighSchools, imported: AllHighSchools): AllHighSchools {
+  const out: AllHighSchools = { ...current }
   for (const [state, list] of Object.entries(imported)) {
+    // The home state is fictional: no directory can hold its schools.
     if (state === HOME_STATE) continue
     out[state] = withUnlisted(state, list)
   }

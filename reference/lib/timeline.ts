@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { getIconData, iconToSVG } from '@iconify/utils'
 import type { IconifyJSON } from '@iconify/types'
 import { createRequire } from 'node:module'
+import type { TimelineReward } from '@velmi/contract'
 import { sourcePath } from './io.ts'
 import { prefixIds, renderPng } from './pictures.ts'
 
@@ -9,13 +10,6 @@ const require = createRequire(import.meta.url)
 const ICONS = require('@iconify-json/fluent-emoji-flat/icons.json') as IconifyJSON
 
 export const REWARD_SIZE = 128
-
-export interface TimelineEntry {
-  rewardId: number
-  lockStatus: 'L' | 'U'
-  rewardImage: string
-  url?: string
-}
 
 export interface RewardLink {
   rewardId: number
@@ -63,9 +57,9 @@ export function rewardSvg(name: string, locked: boolean): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}"><rect width="${s}" height="${s}" fill="#FFFFFF"/>${filter}${disc}${main}${badge}</svg>`
 }
 
-export function buildTimeline(): { timeline: TimelineEntry[] } {
+export function buildTimeline(): { timeline: TimelineReward[] } {
   const links = readRewardLinks()
-  const timeline: TimelineEntry[] = []
+  const timeline: TimelineReward[] = []
   for (const link of links.sort((a, b) => a.rewardId - b.rewardId)) {
     timeline.push({
       rewardId: link.rewardId,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { careersAndDegrees, coursesMapWithCourses } from './dist.ts'
 import { readCatalogue, courseMapFor, trackOf } from '../lib/courses.ts'
-import type { Degree } from '../lib/majors.ts'
+import type { Degree } from '@velmi/contract'
 
 const catalogue = new Map(readCatalogue().map((c) => [c.classId, c]))
 const { coursesMap, courses } = coursesMapWithCourses

@@ -6,7 +6,7 @@ import {
   type CollegeFile,
   type CollegeTables,
 } from '../lib/collegeCourses.ts'
-import type { Degree } from '../lib/majors.ts'
+import type { Degree } from '@velmi/contract'
 
 const TRACK_HEADER =
   'track\tcipPrefixes\telectives\tscience\tsenior\tenglish\thistory\tlanguage\tlanguageYears'

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { careersAndDegrees, pictureGame } from './dist.ts'
 import { decodeRgbPng, pixel } from './png.ts'
-import { LETTERS, toCareerValue, type CareerValue, type Letter } from '../lib/careers.ts'
+import { RIASEC_TYPES, type CareerValue, type RiasecType } from '@velmi/contract'
+import { toCareerValue } from '../lib/careers.ts'
 import { PICTURE_BACKGROUND } from '../lib/pictures.ts'
 import { buildQuestionSets, letterPairs } from '../lib/questionSets.ts'
 
@@ -10,7 +11,7 @@ const letterOf = (id: string) => images[id].imageDescription
 
 describe('pictures', () => {
   it('has at least 20 pictures per letter, each with its activity as alternative text', () => {
-    for (const l of LETTERS)
+    for (const l of RIASEC_TYPES)
       expect(Object.values(images).filter((i) => i.imageDescription === l).length).toBeGreaterThanOrEqual(20)
     const descriptions = Object.values(images).map((i) => i.description)
     expect(new Set(descriptions).size, 'no two pictures share a description').toBe(descriptions.length)
@@ -51,7 +52,7 @@ describe('question sets', () => {
     for (const set of questionSets) {
       expect(set).toHaveLength(60)
       const pairs = new Map<string, number>()
-      const letters = new Map<Letter, number>()
+      const letters = new Map<RiasecType, number>()
       for (const q of set) {
         expect(q).toHaveLength(2)
         const [a, b] = q.map(letterOf)
@@ -62,7 +63,7 @@ describe('question sets', () => {
       }
       expect(pairs.size).toBe(15)
       for (const n of pairs.values()) expect(n).toBe(4)
-      for (const l of LETTERS) expect(letters.get(l)).toBe(20)
+      for (const l of RIASEC_TYPES) expect(letters.get(l)).toBe(20)
     }
   })
 
@@ -82,15 +83,15 @@ describe('question sets', () => {
     expect(new Set(questionSets.map((s) => s[0].map(letterOf).sort().join(''))).size).toBeGreaterThan(1)
     const firstIsEarlierLetter = questionSets
       .flat()
-      .filter(([a, b]) => LETTERS.indexOf(letterOf(a)) < LETTERS.indexOf(letterOf(b)))
+      .filter(([a, b]) => RIASEC_TYPES.indexOf(letterOf(a)) < RIASEC_TYPES.indexOf(letterOf(b)))
     expect(firstIsEarlierLetter.length).toBeGreaterThan(200)
     expect(firstIsEarlierLetter.length).toBeLessThan(400)
   })
 
   it('are the same for the same seed and differ for another', () => {
     const ids = Object.fromEntries(
-      LETTERS.map((l) => [l, Array.from({ length: 22 }, (_, i) => `${l}${i}`)]),
-    ) as Record<Letter, string[]>
+      RIASEC_TYPES.map((l) => [l, Array.from({ length: 22 }, (_, i) => `${l}${i}`)]),
+    ) as Record<RiasecType, string[]>
     expect(buildQuestionSets(ids, 7)).toEqual(buildQuestionSets(ids, 7))
     expect(buildQuestionSets(ids, 7)).not.toEqual(buildQuestionSets(ids, 8))
     expect(letterPairs()).toHaveLength(15)
@@ -98,8 +99,8 @@ describe('question sets', () => {
 
   it('fail loudly when a letter has fewer than 20 pictures', () => {
     const ids = Object.fromEntries(
-      LETTERS.map((l) => [l, Array.from({ length: l === 'C' ? 19 : 22 }, (_, i) => `${l}${i}`)]),
-    ) as Record<Letter, string[]>
+      RIASEC_TYPES.map((l) => [l, Array.from({ length: l === 'C' ? 19 : 22 }, (_, i) => `${l}${i}`)]),
+    ) as Record<RiasecType, string[]>
     expect(() => buildQuestionSets(ids)).toThrow(/too few pictures for letter C/)
   })
 })
@@ -112,7 +113,7 @@ describe('career profiles on the game scale', () => {
       .sort((a, b) => a.d - b.d)
       .slice(0, n)
       .map((e) => e.v)
-  const leading = (v: CareerValue) => LETTERS[vector(v).indexOf(Math.max(...vector(v)))]
+  const leading = (v: CareerValue) => RIASEC_TYPES[vector(v).indexOf(Math.max(...vector(v)))]
 
   it('sum to 300 with components from 0 to 300, like a player’s 5 × picks', () => {
     for (const v of careerValues) {
