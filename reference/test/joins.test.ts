@@ -1,4 +1,6 @@
+import { readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { REFERENCE_OBJECT_FIELDS, REFERENCE_OBJECT_NAMES } from '@velmi/contract'
 import {
   allHighSchools,
   attribution,
@@ -10,8 +12,29 @@ import {
   timeline,
 } from './dist.ts'
 import { STATES, UNLISTED_NAME, unlistedId } from '../lib/schools.ts'
+import { DIST_DIR } from '../lib/io.ts'
 
 const { careers, degrees, acadPlans } = careersAndDegrees
+
+describe('the served files', () => {
+  // The server refuses an object without one of its fields, and serves only the files it names.
+  it('are the seven objects, each with exactly the fields the server requires, and the attribution', () => {
+    expect(readdirSync(DIST_DIR).sort()).toEqual(
+      [...REFERENCE_OBJECT_NAMES, 'attribution'].map((n) => `${n}.json`).sort(),
+    )
+    const objects = {
+      pictureGame,
+      careersAndDegrees,
+      coursesMapWithCourses,
+      collegeCourses,
+      allHighSchools,
+      timeline,
+      onTrack,
+    }
+    for (const name of REFERENCE_OBJECT_NAMES)
+      expect(Object.keys(objects[name]).sort(), name).toEqual([...REFERENCE_OBJECT_FIELDS[name]].sort())
+  })
+})
 
 describe('every key joins', () => {
   it('acadPlans: careers that exist, majors that exist, no major twice', () => {
