@@ -78,7 +78,7 @@ export interface CareerInputs {
 
 export function readGreenList(): Set<string> {
   const codes = new Set<string>()
-  for (const line of readFileSync(sourcePath('green-occupations.tsv'), 'utf8').split('\n')) {
+  for (const line of readFileSync(sourcePath('curated', 'green-occupations.tsv'), 'utf8').split('\n')) {
     if (line.startsWith('#') || line.trim() === '') continue
     codes.add(line.split('\t')[0].trim())
   }

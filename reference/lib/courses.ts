@@ -22,7 +22,7 @@ export interface CatalogueCourse extends Course {
 }
 
 export function readCatalogue(): CatalogueCourse[] {
-  const lines = readFileSync(sourcePath('hs-courses.tsv'), 'utf8')
+  const lines = readFileSync(sourcePath('curated', 'hs-courses.tsv'), 'utf8')
     .split('\n')
     .filter((l) => l.trim() !== '')
   return lines.slice(1).map((line) => {

@@ -174,7 +174,7 @@ export function readPrograms(): Map<string, Program> {
 }
 
 export function readCoreMajors(): string[] {
-  return readFileSync(sourcePath('majors-core.txt'), 'utf8')
+  return readFileSync(sourcePath('curated', 'majors-core.txt'), 'utf8')
     .split('\n')
     .filter((l) => l.trim() !== '' && !l.startsWith('#'))
     .map((l) => l.split('\t')[0].trim())

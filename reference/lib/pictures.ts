@@ -23,7 +23,7 @@ export interface PictureSpec {
 }
 
 export function readPictureSpecs(): PictureSpec[] {
-  const lines = readFileSync(sourcePath('pictures.tsv'), 'utf8')
+  const lines = readFileSync(sourcePath('curated', 'pictures.tsv'), 'utf8')
     .split('\n')
     .filter((l) => l.trim() !== '' && !l.startsWith('#'))
   return lines.slice(1).map((line) => {

@@ -217,7 +217,7 @@ export function withUnlisted(state: string, list: HighSchool[]): HighSchool[] {
 
 /** Kestria's fictional districts and schools. */
 export function readKestria(): HighSchool[] {
-  const rows = parseCsv(readFileSync(sourcePath('kestria-schools.csv')))
+  const rows = parseCsv(readFileSync(sourcePath('curated', 'kestria-schools.csv')))
   return rows
     .map((r) => ({
       id: r.school_id,

@@ -19,7 +19,7 @@ export interface RewardLink {
 }
 
 export function readRewardLinks(): RewardLink[] {
-  return readFileSync(sourcePath('timeline-links.tsv'), 'utf8')
+  return readFileSync(sourcePath('curated', 'timeline-links.tsv'), 'utf8')
     .split('\n')
     .filter((l) => l.trim() !== '' && !l.startsWith('#'))
     .slice(1)
