@@ -1,0 +1,30 @@
+/**
+ * The screens not built yet, with their titles. Each is shown by the one placeholder component
+ * and already carries its guards; a screen leaves this table when its folder gets its component.
+ */
+import type { ScreenName } from '@/core/navigation/screens'
+
+export const placeholders: Readonly<Partial<Record<ScreenName, string>>> = {
+  accountDetails: 'Account Details',
+  reports: 'Reports',
+  userManagement: 'User Management',
+  advisorLogin: 'Advisor Login',
+  changePass: 'Change Password',
+  createAdvisorPass: 'Create Advisor Password',
+  forgotPass: 'Forgot Password',
+  resetPass: 'Reset Password',
+  careerSearch: 'Career Search',
+  courseDetails: 'High School Courses',
+  courseGame: 'Course Game',
+  ecap: 'ECAP',
+  glossary: 'Glossary',
+  goToCollege: 'Go To College',
+  infoForParents: 'Information for Parents',
+  payForCollege: 'Pay for College',
+  readyForCollege: 'Ready for College',
+  whatIsCollege: 'College Information',
+  whereToStart: 'Where to Start?',
+  majorCareerResults: 'Careers',
+  majorSearch: 'Major Search',
+  timeline: 'Timeline',
+}
