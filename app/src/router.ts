@@ -33,7 +33,8 @@ installNavigation(router, {
 const RELOAD_KEY = 'velmi.reloadedForUpdate'
 router.onError((err: unknown, to) => {
   const message = err instanceof Error ? err.message : String(err)
-  if (!/dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(message)) return
+  if (!/dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(message))
+    return
   if (sessionStorage.getItem(RELOAD_KEY)) {
     console.log('screen could not be loaded', err)
     return

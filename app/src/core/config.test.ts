@@ -1,11 +1,24 @@
 import { describe, expect, it } from 'vitest'
-import { buildConfig, buildSettings, chooseApiBase, pageFor, SURVEY_WAIT_KEY, type Environment } from './config'
+import {
+  buildConfig,
+  buildSettings,
+  chooseApiBase,
+  pageFor,
+  SURVEY_WAIT_KEY,
+  type Environment,
+} from './config'
 
 function at(href: string, extra: Partial<Environment> = {}): Environment {
   const u = new URL(href)
   return {
     isNative: false,
-    location: { protocol: u.protocol, hostname: u.hostname, host: u.host, origin: u.origin, search: u.search },
+    location: {
+      protocol: u.protocol,
+      hostname: u.hostname,
+      host: u.host,
+      origin: u.origin,
+      search: u.search,
+    },
     env: {},
     ...extra,
   }
@@ -13,25 +26,59 @@ function at(href: string, extra: Partial<Environment> = {}): Environment {
 
 function memoryStore(init: Record<string, string> = {}) {
   const data = new Map(Object.entries(init))
-  return { getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v), data }
+  return {
+    getItem: (k: string) => data.get(k) ?? null,
+    setItem: (k: string, v: string) => void data.set(k, v),
+    data,
+  }
 }
 
 describe('server base', () => {
-  const env = { VITE_PRODUCTION_API_BASE: 'https://api.example.test', VITE_DEVELOPMENT_API_BASE: 'http://localhost:3000/' }
+  const env = {
+    VITE_PRODUCTION_API_BASE: 'https://api.example.test',
+    VITE_DEVELOPMENT_API_BASE: 'http://localhost:3000/',
+  }
   it.each([
-    ['phone app uses the production base', at('capacitor://localhost/', { isNative: true, env }), 'https://api.example.test/'],
-    ['pages on localhost use the development base', at('http://localhost:5173/#/app/frontPage', { env }), 'http://localhost:3000/'],
-    ['pages served by the server keep its port', at('http://10.1.2.3:8080/#/app/login', { env }), 'http://10.1.2.3:8080/'],
-    ['a standard port is not added', at('https://velmi.example.org/index.html', { env }), 'https://velmi.example.org/'],
-    ['without settings the phone app falls back to its origin', at('https://localhost/', { isNative: true }), 'https://localhost/'],
-    ['without settings localhost talks to the server that served it', at('http://localhost:41234/'), 'http://localhost:41234/'],
+    [
+      'phone app uses the production base',
+      at('capacitor://localhost/', { isNative: true, env }),
+      'https://api.example.test/',
+    ],
+    [
+      'pages on localhost use the development base',
+      at('http://localhost:5173/#/app/frontPage', { env }),
+      'http://localhost:3000/',
+    ],
+    [
+      'pages served by the server keep its port',
+      at('http://10.1.2.3:8080/#/app/login', { env }),
+      'http://10.1.2.3:8080/',
+    ],
+    [
+      'a standard port is not added',
+      at('https://velmi.example.org/index.html', { env }),
+      'https://velmi.example.org/',
+    ],
+    [
+      'without settings the phone app falls back to its origin',
+      at('https://localhost/', { isNative: true }),
+      'https://localhost/',
+    ],
+    [
+      'without settings localhost talks to the server that served it',
+      at('http://localhost:41234/'),
+      'http://localhost:41234/',
+    ],
   ])('%s', (_name, e, expected) => {
     expect(chooseApiBase(e)).toBe(expected)
   })
 
   it('apiUrl is the base followed by the API path', () => {
     const c = buildConfig(at('http://school.example:9000/'))
-    expect(c).toEqual({ apiBaseUrl: 'http://school.example:9000/', apiUrl: 'http://school.example:9000/velmi-mobile/api/v1/' })
+    expect(c).toEqual({
+      apiBaseUrl: 'http://school.example:9000/',
+      apiUrl: 'http://school.example:9000/velmi-mobile/api/v1/',
+    })
     expect(Object.isFrozen(c)).toBe(true)
   })
 })
@@ -58,11 +105,15 @@ describe('settings', () => {
     ['a fraction', '1.5'],
   ])('ignores %s as the survey wait', (_n, raw) => {
     const storage = memoryStore({ [SURVEY_WAIT_KEY]: raw })
-    expect(buildSettings(at('http://x.example/', { storage, env: { VITE_SURVEY_WAIT_MS: '700' } })).surveyWaitMs).toBe(700)
+    expect(
+      buildSettings(at('http://x.example/', { storage, env: { VITE_SURVEY_WAIT_MS: '700' } })).surveyWaitMs,
+    ).toBe(700)
   })
 
   it('fills page patterns with an encoded code', () => {
-    expect(pageFor('https://a.test/{code}/x?c={code}', '15-1252.00')).toBe('https://a.test/15-1252.00/x?c=15-1252.00')
+    expect(pageFor('https://a.test/{code}/x?c={code}', '15-1252.00')).toBe(
+      'https://a.test/15-1252.00/x?c=15-1252.00',
+    )
     expect(pageFor('https://a.test/{code}', 'a/b c')).toBe('https://a.test/a%2Fb%20c')
   })
 })

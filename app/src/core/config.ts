@@ -69,7 +69,8 @@ function envText(env: Environment['env'], key: string): string {
 
 /** The page's origin including a non-standard port, e.g. "http://10.0.0.5:8080/". */
 function pageOrigin(location: Environment['location']): string {
-  const origin = location.origin && location.origin !== 'null' ? location.origin : `${location.protocol}//${location.host}`
+  const origin =
+    location.origin && location.origin !== 'null' ? location.origin : `${location.protocol}//${location.host}`
   return withSlash(origin)
 }
 
@@ -81,7 +82,8 @@ function pageOrigin(location: Environment['location']): string {
 export function chooseApiBase(e: Environment): string {
   const own = pageOrigin(e.location)
   if (e.isNative) return withSlash(envText(e.env, 'VITE_PRODUCTION_API_BASE') || own)
-  if (e.location.hostname === 'localhost') return withSlash(envText(e.env, 'VITE_DEVELOPMENT_API_BASE') || own)
+  if (e.location.hostname === 'localhost')
+    return withSlash(envText(e.env, 'VITE_DEVELOPMENT_API_BASE') || own)
   return own
 }
 
@@ -143,7 +145,13 @@ function currentEnvironment(): Environment {
   }
   const location =
     typeof window === 'undefined'
-      ? { protocol: 'http:', hostname: 'localhost', host: 'localhost', origin: 'http://localhost', search: '' }
+      ? {
+          protocol: 'http:',
+          hostname: 'localhost',
+          host: 'localhost',
+          origin: 'http://localhost',
+          search: '',
+        }
       : window.location
   return { isNative: Capacitor.isNativePlatform(), location, env: import.meta.env, storage }
 }

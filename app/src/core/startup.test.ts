@@ -92,7 +92,11 @@ describe('reset links', () => {
   it.each([
     ['exactly the reset path: empty secret', 'velmi://app/#/app/resetPass', ''],
     ['further letters straight after the path', 'https://x.example/#/app/resetPassXYZ', 'XYZ'],
-    ['the query of an e-mailed link', 'https://x.example/#/app/resetPass?username=a%40b.c&time=1&signature=q=', '?username=a%40b.c&time=1&signature=q='],
+    [
+      'the query of an e-mailed link',
+      'https://x.example/#/app/resetPass?username=a%40b.c&time=1&signature=q=',
+      '?username=a%40b.c&time=1&signature=q=',
+    ],
   ])('%s', (_n, url, secret) => {
     expect(resetLinkSecret(url)).toBe(secret)
   })

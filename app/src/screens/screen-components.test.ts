@@ -7,13 +7,16 @@ import { placeholders } from './placeholders'
 import { hasOwnComponent, screenComponent, screenOfFile } from './screen-components'
 
 describe('screen components', () => {
-  it.each(SCREEN_NAMES.map((n) => [n]))('%s has a component of its own or a placeholder row, not both', (name) => {
-    const own = hasOwnComponent(name)
-    const row = placeholders[name] !== undefined
-    expect(own || row).toBe(true)
-    expect(own && row).toBe(false)
-    expect(() => screenComponent(name)).not.toThrow()
-  })
+  it.each(SCREEN_NAMES.map((n) => [n]))(
+    '%s has a component of its own or a placeholder row, not both',
+    (name) => {
+      const own = hasOwnComponent(name)
+      const row = placeholders[name] !== undefined
+      expect(own || row).toBe(true)
+      expect(own && row).toBe(false)
+      expect(() => screenComponent(name)).not.toThrow()
+    },
+  )
 
   it.each([
     ['./account-details-mini/AccountDetailsMini.vue', 'accountdetailsmini'],

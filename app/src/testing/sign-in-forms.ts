@@ -50,4 +50,5 @@ export function useFormTest(): FormTest {
   return t
 }
 
-export const PASSWORD_HINT = 'At least 8 characters, including a lowercase letter, an uppercase letter, and a number'
+export const PASSWORD_HINT =
+  'At least 8 characters, including a lowercase letter, an uppercase letter, and a number'

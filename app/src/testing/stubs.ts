@@ -33,5 +33,7 @@ export const plainStub = (tag: string) =>
     },
   })
 
-export const inputByPlaceholder = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
-export const buttonByText = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
+export const inputByPlaceholder = (w: VueWrapper, placeholder: string) =>
+  w.find(`input[placeholder="${placeholder}"]`)
+export const buttonByText = (w: VueWrapper, text: string) =>
+  w.findAll('button').find((b) => b.text() === text)!

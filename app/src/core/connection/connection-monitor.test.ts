@@ -2,8 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
 vi.mock('@/core/navigation/navigation', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
-vi.mock('@/core/reference/download', () => ({ referenceData: { downloadAllData: vi.fn(async () => 'complete') } }))
-vi.mock('@/core/sync/sync', () => ({ sync: vi.fn(async () => ({ route: 'dash', msg: 'Data is the same.' })) }))
+vi.mock('@/core/reference/download', () => ({
+  referenceData: { downloadAllData: vi.fn(async () => 'complete') },
+}))
+vi.mock('@/core/sync/sync', () => ({
+  sync: vi.fn(async () => ({ route: 'dash', msg: 'Data is the same.' })),
+}))
 
 import { connectionMonitor } from './connection-monitor'
 import { referenceData } from '@/core/reference/download'

@@ -9,8 +9,29 @@ import { toDate } from '@/core/record/dates'
 import { record } from '@/core/record/store'
 import { navigation } from '@/core/navigation/navigation'
 import type { RiasecScores } from '@/core/record/types'
-import type { CareersAndDegrees, CollegeCourses, AllHighSchools, CoursesMapWithCourses, OnTrack, PictureGame, Timeline } from '@/core/reference/types'
-import type { AdvisorLoginAnswer, AllDataAnswer, ApiFailure, LastUpdatedAnswer, ServerBio, ServerCareers, ServerRiasec, SocialAuthAnswer, SurveyAnswers, UploadBody, ServerECAP, ServerUser } from '@/core/types'
+import type {
+  CareersAndDegrees,
+  CollegeCourses,
+  AllHighSchools,
+  CoursesMapWithCourses,
+  OnTrack,
+  PictureGame,
+  Timeline,
+} from '@/core/reference/types'
+import type {
+  AdvisorLoginAnswer,
+  AllDataAnswer,
+  ApiFailure,
+  LastUpdatedAnswer,
+  ServerBio,
+  ServerCareers,
+  ServerRiasec,
+  SocialAuthAnswer,
+  SurveyAnswers,
+  UploadBody,
+  ServerECAP,
+  ServerUser,
+} from '@/core/types'
 
 export const LOGGED_OUT_MESSAGE = 'You have been logged out. Please login again.'
 

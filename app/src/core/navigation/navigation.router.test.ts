@@ -52,7 +52,11 @@ async function harness(record: RuleRecord, start: string): Promise<Harness> {
   })
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: nav.screenRoutes(() => Blank, Blank, () => rules.checkRoute()),
+    routes: nav.screenRoutes(
+      () => Blank,
+      Blank,
+      () => rules.checkRoute(),
+    ),
   })
   const sync = vi.fn()
   const serverLogout = vi.fn()
@@ -81,7 +85,11 @@ describe('router glue', () => {
   it.each([
     ['nobody signed in', student({ loggedIn: false }), 'app.frontPage'],
     ['a student with 3 pairs', student(), 'app.dashBoard'],
-    ['an administrator', student({ loggedIn: false, adminLoggedIn: true, admin: true }), 'app.userManagement'],
+    [
+      'an administrator',
+      student({ loggedIn: false, adminLoggedIn: true, admin: true }),
+      'app.userManagement',
+    ],
     ['an advisor', student({ loggedIn: false, adminLoggedIn: true, advisor: true }), 'app.reports'],
   ])('an unknown path while %s leads to %s', async (_n, record, screen) => {
     const h = await harness(record, '/no/such/screen')
@@ -105,8 +113,16 @@ describe('router glue', () => {
   })
 
   it.each([
-    ['no agreement, no game result', student({ user: { agreeFlag: 'N' }, topCareers: [], topRIASEC: [] }), 'app.pictureGame'],
-    ['a game result without agreement', student({ user: { agreeFlag: 'N' }, topCareers: [] }), 'app.accountDetailsMini'],
+    [
+      'no agreement, no game result',
+      student({ user: { agreeFlag: 'N' }, topCareers: [], topRIASEC: [] }),
+      'app.pictureGame',
+    ],
+    [
+      'a game result without agreement',
+      student({ user: { agreeFlag: 'N' }, topCareers: [] }),
+      'app.accountDetailsMini',
+    ],
     ['agreement and two pairs', student({ pairCount: 2 }), 'app.careerResults'],
   ])('a student with %s who opens the dashboard lands on %s', async (_n, record, screen) => {
     const h = await harness(record, '/app/dashBoard')

@@ -54,21 +54,61 @@ const DEPARTURES: Record<ScreenName, [string, string, 'yes' | 'no']> = {
   login: ['visitorRuleAnswers, frontPage', 'frontPage, forgotPass, resetLink', 'no'],
   signUp: ['visitorRuleAnswers, frontPage', 'frontPage, resetLink', 'no'],
   forgotPass: ['visitorRuleAnswers, frontPage', 'login, resetLink', 'no'],
-  advisorLogin: ['visitorRuleAnswers, frontPage', 'frontPage, forgotPass, login, userManagement, reports', 'no'],
+  advisorLogin: [
+    'visitorRuleAnswers, frontPage',
+    'frontPage, forgotPass, login, userManagement, reports',
+    'no',
+  ],
   resetPass: ['visitorRuleAnswers', 'frontPage', 'no'],
   createAdvisorPass: ['userManagement, reports, advisorLogin', 'userManagement, reports, advisorLogin', 'no'],
   logout: ['studentRuleAnswers', 'frontPage, dashBoard', 'no'],
   changePass: ['studentRuleAnswers', 'frontPageWhenSignedOut, accountDetails, resetLink', 'no'],
-  pictureGame: ['studentRuleAnswers', 'frontPageWhenSignedOut, accountDetailsMini, careerResults?retake, resetLink', 'no'],
+  pictureGame: [
+    'studentRuleAnswers',
+    'frontPageWhenSignedOut, accountDetailsMini, careerResults?retake, resetLink',
+    'no',
+  ],
   accountDetailsMini: ['studentRuleAnswers', 'frontPageWhenSignedOut, careerResults, resetLink', 'yes'],
-  careerResults: ['studentRuleAnswers', 'frontPageWhenSignedOut, careerDetail, degreeResults, dashBoard?paired, resetLink', 'no'],
-  careerDetail: ['studentRuleAnswers', 'frontPageWhenSignedOut, careerResults, resetLink, careerSearch?paired, dashBoard?paired, majorCareerResults?paired', 'no'],
-  degreeResults: ['studentRuleAnswers', 'frontPageWhenSignedOut, careerResults, degreeDetail, resetLink, careerSearch?paired, dashBoard?paired', 'no'],
-  degreeDetail: ['studentRuleAnswers', 'frontPageWhenSignedOut, degreeResults, resetLink, majorSearch?paired, dashBoard?paired', 'no'],
-  majorCareerResults: ['studentRuleAnswers', 'frontPageWhenSignedOut, majorSearch, careerDetail, dashBoard, resetLink', 'no'],
-  dashBoard: ['studentRuleAnswers', 'menuScreens, frontPageWhenSignedOut, careerDetail, degreeDetail, degreeResults, courseDetails, pictureGame?retake, resetLink', 'yes'],
-  careerSearch: ['studentRuleAnswers', 'menuScreens, frontPageWhenSignedOut, careerDetail, degreeResults, resetLink', 'no'],
-  majorSearch: ['studentRuleAnswers', 'menuScreens, frontPageWhenSignedOut, majorCareerResults, degreeDetail, resetLink', 'no'],
+  careerResults: [
+    'studentRuleAnswers',
+    'frontPageWhenSignedOut, careerDetail, degreeResults, dashBoard?paired, resetLink',
+    'no',
+  ],
+  careerDetail: [
+    'studentRuleAnswers',
+    'frontPageWhenSignedOut, careerResults, resetLink, careerSearch?paired, dashBoard?paired, majorCareerResults?paired',
+    'no',
+  ],
+  degreeResults: [
+    'studentRuleAnswers',
+    'frontPageWhenSignedOut, careerResults, degreeDetail, resetLink, careerSearch?paired, dashBoard?paired',
+    'no',
+  ],
+  degreeDetail: [
+    'studentRuleAnswers',
+    'frontPageWhenSignedOut, degreeResults, resetLink, majorSearch?paired, dashBoard?paired',
+    'no',
+  ],
+  majorCareerResults: [
+    'studentRuleAnswers',
+    'frontPageWhenSignedOut, majorSearch, careerDetail, dashBoard, resetLink',
+    'no',
+  ],
+  dashBoard: [
+    'studentRuleAnswers',
+    'menuScreens, frontPageWhenSignedOut, careerDetail, degreeDetail, degreeResults, courseDetails, pictureGame?retake, resetLink',
+    'yes',
+  ],
+  careerSearch: [
+    'studentRuleAnswers',
+    'menuScreens, frontPageWhenSignedOut, careerDetail, degreeResults, resetLink',
+    'no',
+  ],
+  majorSearch: [
+    'studentRuleAnswers',
+    'menuScreens, frontPageWhenSignedOut, majorCareerResults, degreeDetail, resetLink',
+    'no',
+  ],
   courseDetails: ['studentRuleAnswers', 'menuScreens, frontPageWhenSignedOut, resetLink', 'yes'],
   courseGame: ['studentRuleAnswers', 'menuScreens, frontPageWhenSignedOut, resetLink', 'yes'],
   ecap: ['studentRuleAnswers', 'menuScreens, frontPageWhenSignedOut, resetLink', 'yes'],
@@ -81,7 +121,11 @@ const DEPARTURES: Record<ScreenName, [string, string, 'yes' | 'no']> = {
     'dashBoard, careerSearch, accountDetails, courseGame, majorSearch, timeline, ecap, logout, whereToStart, payForCollege, readyForCollege, goToCollege, glossary, login, resetLink',
     'no',
   ],
-  infoForParents: ['', 'frontPage, whereToStart, payForCollege, readyForCollege, goToCollege, login, resetLink', 'no'],
+  infoForParents: [
+    '',
+    'frontPage, whereToStart, payForCollege, readyForCollege, goToCollege, login, resetLink',
+    'no',
+  ],
   whereToStart: ['', 'infoForParents?parent, whatIsCollege?student, login, resetLink', 'no'],
   payForCollege: ['', 'infoForParents?parent, whatIsCollege?student, login, resetLink', 'no'],
   readyForCollege: ['', 'infoForParents?parent, whatIsCollege?student, login, resetLink', 'no'],
@@ -92,7 +136,17 @@ const DEPARTURES: Record<ScreenName, [string, string, 'yes' | 'no']> = {
 const GROUPS: Record<string, string[]> = {
   visitorRuleAnswers: ['dashBoard', 'pictureGame', 'careerResults'],
   studentRuleAnswers: ['frontPage', 'pictureGame', 'accountDetailsMini', 'careerResults'],
-  menuScreens: ['accountDetails', 'careerSearch', 'courseGame', 'dashBoard', 'ecap', 'majorSearch', 'timeline', 'whatIsCollege', 'logout'],
+  menuScreens: [
+    'accountDetails',
+    'careerSearch',
+    'courseGame',
+    'dashBoard',
+    'ecap',
+    'majorSearch',
+    'timeline',
+    'whatIsCollege',
+    'logout',
+  ],
   frontPageWhenSignedOut: ['frontPage?loggedOut'],
   resetLink: ['resetPass'],
 }
@@ -191,7 +245,11 @@ describe('departure table', () => {
       for (const c of [contexts[0], contexts[63]]) {
         for (const target of SCREEN_NAMES) {
           const d = exitDecision(screen, target, true, departureContext(c))
-          expect({ target, allow: d.allow, sync: d.sync }).toEqual({ target, allow: list.includes(target), sync: false })
+          expect({ target, allow: d.allow, sync: d.sync }).toEqual({
+            target,
+            allow: list.includes(target),
+            sync: false,
+          })
         }
       }
     })
@@ -222,7 +280,12 @@ describe('departure table', () => {
 })
 
 // Entry checks: a fake rule source answering what a case needs.
-function rules(loggedIn: RouteAnswer, loggedOut: RouteAnswer, admin: RouteAnswer, restarted = false): RuleSource & { asked: string[] } {
+function rules(
+  loggedIn: RouteAnswer,
+  loggedOut: RouteAnswer,
+  admin: RouteAnswer,
+  restarted = false,
+): RuleSource & { asked: string[] } {
   const asked: string[] = []
   return {
     asked,
@@ -245,7 +308,10 @@ describe('arrival table', () => {
 
   // What each entry mode answers in each situation, as [loggedIn answer, loggedOut answer,
   // admin answer, in-memory restart, signed in] → expected redirect target (or "stay") and sign-out.
-  const modeCases: Record<string, [RouteAnswer, RouteAnswer, RouteAnswer, boolean, boolean, string, boolean][]> = {
+  const modeCases: Record<
+    string,
+    [RouteAnswer, RouteAnswer, RouteAnswer, boolean, boolean, string, boolean][]
+  > = {
     student: [
       ['continue', 'continue', 'continue', false, true, 'stay', false],
       ['app.pictureGame', 'continue', 'continue', false, true, 'app.pictureGame', false],
@@ -298,16 +364,26 @@ describe('arrival table', () => {
   it('visitorNoRestartCheck (front page) never asks about the in-memory restart, visitor does', () => {
     const fp = rules('app.frontPage', 'continue', 'continue', true)
     expect(entryDecision('frontPage', fp, { loggedIn: false })).toEqual({ kind: 'stay', menu: 'hidden' })
-    expect(entryDecision('login', fp, { loggedIn: false })).toEqual({ kind: 'redirect', to: 'app.frontPage', signOut: true })
+    expect(entryDecision('login', fp, { loggedIn: false })).toEqual({
+      kind: 'redirect',
+      to: 'app.frontPage',
+      signOut: true,
+    })
   })
 
   it('an answer naming the screen itself is still a redirect (the user stays, the flag stays set)', () => {
-    expect(entryDecision('accountDetailsMini', rules('app.accountDetailsMini', 'continue', 'continue'), { loggedIn: true })).toEqual({
+    expect(
+      entryDecision('accountDetailsMini', rules('app.accountDetailsMini', 'continue', 'continue'), {
+        loggedIn: true,
+      }),
+    ).toEqual({
       kind: 'redirect',
       to: 'app.accountDetailsMini',
       signOut: false,
     })
-    expect(entryDecision('reports', rules('continue', 'continue', 'app.reports'), { loggedIn: false })).toEqual({
+    expect(
+      entryDecision('reports', rules('continue', 'continue', 'app.reports'), { loggedIn: false }),
+    ).toEqual({
       kind: 'redirect',
       to: 'app.reports',
       signOut: false,
@@ -317,15 +393,26 @@ describe('arrival table', () => {
 
 describe('link secrets', () => {
   it.each([
-    ['/app/resetPass?username=a%40b.c&time=1&signature=xy=', 'app.resetPass', '?username=a%40b.c&time=1&signature=xy='],
+    [
+      '/app/resetPass?username=a%40b.c&time=1&signature=xy=',
+      'app.resetPass',
+      '?username=a%40b.c&time=1&signature=xy=',
+    ],
     ['/app/resetPassXYZ', 'app.resetPass', 'XYZ'],
     ['/app/resetPass', 'app.resetPass', ''],
-    ['/app/createAdvisorPass?username=s%40d.org&time=2&signature=q', 'app.createAdvisorPass', '?username=s%40d.org&time=2&signature=q'],
+    [
+      '/app/createAdvisorPass?username=s%40d.org&time=2&signature=q',
+      'app.createAdvisorPass',
+      '?username=s%40d.org&time=2&signature=q',
+    ],
   ])('%s opens %s with its secret', (path, name, secret) => {
     expect(secretLinkTarget(path)).toEqual({ name, query: { secret } })
   })
 
-  it.each(['/app/reset', '/app/login?x=1', '/resetPass?x', '/app/forgotPass'])('%s is not a secret link', (path) => {
-    expect(secretLinkTarget(path)).toBeNull()
-  })
+  it.each(['/app/reset', '/app/login?x=1', '/resetPass?x', '/app/forgotPass'])(
+    '%s is not a secret link',
+    (path) => {
+      expect(secretLinkTarget(path)).toBeNull()
+    },
+  )
 })

@@ -3,7 +3,7 @@
  *
  * For screen authors
  * ------------------
- * Every screen is rendered inside the frame (`sidebar/SideBar.vue`): do not wrap it in
+ * Every screen is rendered inside the frame (`screens/frame/SideBar.vue`): do not wrap it in
  * `IonPage`/`IonContent`; the frame supplies the header, the scrolling content and the menu.
  * In a screen's `setup`, call `useScreenVisit()`:
  *
@@ -77,7 +77,11 @@ export type EntryDecision =
   | { kind: 'redirect'; to: ScreenId; signOut: boolean }
 
 /** The entry check of a screen, run once it has been entered. */
-export function entryDecision(screen: ScreenName, rules: RuleSource, record: Pick<RuleRecord, 'loggedIn'>): EntryDecision {
+export function entryDecision(
+  screen: ScreenName,
+  rules: RuleSource,
+  record: Pick<RuleRecord, 'loggedIn'>,
+): EntryDecision {
   const { entry, menu } = arrivalTable[screen]
   const stay: EntryDecision = { kind: 'stay', menu }
   const restartSignOut: EntryDecision = { kind: 'redirect', to: 'app.frontPage', signOut: true }

@@ -21,11 +21,19 @@ describe('checkRoute("loggedIn")', () => {
   it.each([
     ['signed out', rec(), 'app.frontPage'],
     ['no agreement, no game result', rec({ loggedIn: true }), 'app.pictureGame'],
-    ['no agreement, nearest careers only', rec({ loggedIn: true, topRIASEC: [{}] }), 'app.accountDetailsMini'],
+    [
+      'no agreement, nearest careers only',
+      rec({ loggedIn: true, topRIASEC: [{}] }),
+      'app.accountDetailsMini',
+    ],
     ['no agreement, career list only', rec({ loggedIn: true, topCareers: [{}] }), 'app.accountDetailsMini'],
     ['agreed, two pairs', rec({ loggedIn: true, agree: 'Y', pairCount: 2 }), 'app.careerResults'],
     ['agreed, three pairs', rec({ loggedIn: true, agree: 'Y', pairCount: 3 }), 'continue'],
-    ['an unexpected agreement value counts as not agreed', rec({ loggedIn: true, agree: 'y', pairCount: 5 }), 'app.pictureGame'],
+    [
+      'an unexpected agreement value counts as not agreed',
+      rec({ loggedIn: true, agree: 'y', pairCount: 5 }),
+      'app.pictureGame',
+    ],
   ])('%s → %s', (_n, r, expected) => {
     expect(checkRouteOf(r, 'loggedIn')).toBe(expected)
   })
@@ -34,12 +42,27 @@ describe('checkRoute("loggedIn")', () => {
 describe('checkRoute("loggedOut") and the path mode', () => {
   it.each([
     ['signed out', rec(), 'continue', '/app/frontPage'],
-    ['signed in, agreed, 3 pairs', rec({ loggedIn: true, agree: 'Y', pairCount: 3 }), 'app.dashBoard', '/app/dashBoard'],
-    ['signed in, agreed, 2 pairs', rec({ loggedIn: true, agree: 'Y', pairCount: 2 }), 'app.careerResults', '/app/careerResults'],
+    [
+      'signed in, agreed, 3 pairs',
+      rec({ loggedIn: true, agree: 'Y', pairCount: 3 }),
+      'app.dashBoard',
+      '/app/dashBoard',
+    ],
+    [
+      'signed in, agreed, 2 pairs',
+      rec({ loggedIn: true, agree: 'Y', pairCount: 2 }),
+      'app.careerResults',
+      '/app/careerResults',
+    ],
     ['signed in, not agreed', rec({ loggedIn: true, pairCount: 3 }), 'app.pictureGame', '/app/pictureGame'],
     ['administrator', rec({ adminLoggedIn: true, admin: true }), 'continue', '/app/userManagement'],
     ['advisor', rec({ adminLoggedIn: true, advisor: true }), 'continue', '/app/reports'],
-    ['a student wins over an advisor', rec({ loggedIn: true, adminLoggedIn: true, admin: true }), 'app.pictureGame', '/app/pictureGame'],
+    [
+      'a student wins over an advisor',
+      rec({ loggedIn: true, adminLoggedIn: true, admin: true }),
+      'app.pictureGame',
+      '/app/pictureGame',
+    ],
     ['admin flag without a sign-in', rec({ admin: true }), 'continue', '/app/frontPage'],
   ])('%s', (_n, r, loggedOut, path) => {
     expect(checkRouteOf(r, 'loggedOut')).toBe(loggedOut)
@@ -64,9 +87,20 @@ describe('routeRules', () => {
 
   it('knows the nine menu screens and nothing else', () => {
     const f = make(rec())
-    const menu = ['accountDetails', 'careerSearch', 'courseGame', 'dashBoard', 'ecap', 'majorSearch', 'timeline', 'whatIsCollege', 'logout']
+    const menu = [
+      'accountDetails',
+      'careerSearch',
+      'courseGame',
+      'dashBoard',
+      'ecap',
+      'majorSearch',
+      'timeline',
+      'whatIsCollege',
+      'logout',
+    ]
     for (const m of menu) expect(f.menuRoute('app.' + m)).toBe(true)
-    for (const other of ['app.frontPage', 'app.courseDetails', 'app.reports', 'dashBoard']) expect(f.menuRoute(other)).toBe(false)
+    for (const other of ['app.frontPage', 'app.courseDetails', 'app.reports', 'dashBoard'])
+      expect(f.menuRoute(other)).toBe(false)
   })
 
   it('loggedOffRoute lets the front page through only once signed out', () => {

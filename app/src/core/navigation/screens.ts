@@ -130,13 +130,7 @@ export const fullPath = (name: ScreenName): string => '/app' + screenTable[name]
  * sends signed-out visitors to the front page; `none` checks nothing.
  */
 export type EntryMode =
-  | 'student'
-  | 'studentOrResults'
-  | 'visitor'
-  | 'visitorNoRestartCheck'
-  | 'advisor'
-  | 'college'
-  | 'none'
+  'student' | 'studentOrResults' | 'visitor' | 'visitorNoRestartCheck' | 'advisor' | 'college' | 'none'
 export type MenuEffect = 'shown' | 'hidden' | 'unchanged'
 
 export interface ArrivalRow {
@@ -167,7 +161,11 @@ export const arrivalTable: Readonly<Record<ScreenName, ArrivalRow>> = {
   degreeResults: { entry: 'studentOrResults', menu: 'hidden' },
   degreeDetail: { entry: 'studentOrResults', menu: 'hidden' },
   majorCareerResults: { entry: 'student', menu: 'hidden' },
-  dashBoard: { entry: 'student', menu: 'shown', effects: 'guided tour when firstTime (then false); retake false' },
+  dashBoard: {
+    entry: 'student',
+    menu: 'shown',
+    effects: 'guided tour when firstTime (then false); retake false',
+  },
   careerSearch: { entry: 'student', menu: 'shown' },
   majorSearch: { entry: 'student', menu: 'shown' },
   courseDetails: { entry: 'student', menu: 'shown' },
@@ -179,10 +177,26 @@ export const arrivalTable: Readonly<Record<ScreenName, ArrivalRow>> = {
   userManagement: { entry: 'advisor', menu: 'unchanged' },
   whatIsCollege: { entry: 'college', menu: 'shown' },
   infoForParents: { entry: 'none', menu: 'hidden' },
-  whereToStart: { entry: 'none', menu: 'hidden', effects: 'parent mode after infoForParents, else student mode' },
-  payForCollege: { entry: 'none', menu: 'hidden', effects: 'parent mode after infoForParents, else student mode' },
-  readyForCollege: { entry: 'none', menu: 'hidden', effects: 'parent mode after infoForParents, else student mode' },
-  goToCollege: { entry: 'none', menu: 'hidden', effects: 'parent mode after infoForParents, else student mode' },
+  whereToStart: {
+    entry: 'none',
+    menu: 'hidden',
+    effects: 'parent mode after infoForParents, else student mode',
+  },
+  payForCollege: {
+    entry: 'none',
+    menu: 'hidden',
+    effects: 'parent mode after infoForParents, else student mode',
+  },
+  readyForCollege: {
+    entry: 'none',
+    menu: 'hidden',
+    effects: 'parent mode after infoForParents, else student mode',
+  },
+  goToCollege: {
+    entry: 'none',
+    menu: 'hidden',
+    effects: 'parent mode after infoForParents, else student mode',
+  },
   glossary: { entry: 'none', menu: 'hidden' },
 }
 
@@ -195,7 +209,8 @@ export const arrivalTable: Readonly<Record<ScreenName, ArrivalRow>> = {
  * `retake`, `advisorOut` (no staff member signed in), `admin`; `parentMode` / `studentMode`
  * depend on where the information page was opened from.
  */
-export type Condition = 'loggedOut' | 'paired' | 'retake' | 'advisorOut' | 'admin' | 'parentMode' | 'studentMode'
+export type Condition =
+  'loggedOut' | 'paired' | 'retake' | 'advisorOut' | 'admin' | 'parentMode' | 'studentMode'
 
 export interface Departure {
   to: ScreenName
@@ -212,7 +227,12 @@ export interface DepartureRow {
 }
 
 /** Every answer of the student rule. */
-export const studentRuleAnswers: readonly ScreenName[] = ['frontPage', 'pictureGame', 'accountDetailsMini', 'careerResults']
+export const studentRuleAnswers: readonly ScreenName[] = [
+  'frontPage',
+  'pictureGame',
+  'accountDetailsMini',
+  'careerResults',
+]
 /** Every answer of the visitor rule. */
 export const visitorRuleAnswers: readonly ScreenName[] = ['dashBoard', 'pictureGame', 'careerResults']
 /** The nine screens of the side menu. */
@@ -238,15 +258,36 @@ const menuDepartures = go(...menuScreens)
 const INFO_PAGES: ScreenName[] = ['whereToStart', 'payForCollege', 'readyForCollege', 'goToCollege']
 const infoPage: DepartureRow = {
   redirects: [],
-  allowed: [...when('parentMode', 'infoForParents'), ...when('studentMode', 'whatIsCollege'), ...go('login'), ...resetLink],
+  allowed: [
+    ...when('parentMode', 'infoForParents'),
+    ...when('studentMode', 'whatIsCollege'),
+    ...go('login'),
+    ...resetLink,
+  ],
   sync: false,
 }
 
 export const departureTable: Readonly<Record<ScreenName, DepartureRow>> = {
-  frontPage: { redirects: visitorRuleAnswers, allowed: [...go('login', 'signUp', 'infoForParents', 'advisorLogin'), ...resetLink], sync: false },
-  login: { redirects: [...visitorRuleAnswers, 'frontPage'], allowed: [...go('frontPage', 'forgotPass'), ...resetLink], sync: false },
-  signUp: { redirects: [...visitorRuleAnswers, 'frontPage'], allowed: [...go('frontPage'), ...resetLink], sync: false },
-  forgotPass: { redirects: [...visitorRuleAnswers, 'frontPage'], allowed: [...go('login'), ...resetLink], sync: false },
+  frontPage: {
+    redirects: visitorRuleAnswers,
+    allowed: [...go('login', 'signUp', 'infoForParents', 'advisorLogin'), ...resetLink],
+    sync: false,
+  },
+  login: {
+    redirects: [...visitorRuleAnswers, 'frontPage'],
+    allowed: [...go('frontPage', 'forgotPass'), ...resetLink],
+    sync: false,
+  },
+  signUp: {
+    redirects: [...visitorRuleAnswers, 'frontPage'],
+    allowed: [...go('frontPage'), ...resetLink],
+    sync: false,
+  },
+  forgotPass: {
+    redirects: [...visitorRuleAnswers, 'frontPage'],
+    allowed: [...go('login'), ...resetLink],
+    sync: false,
+  },
   advisorLogin: {
     redirects: [...visitorRuleAnswers, 'frontPage'],
     allowed: go('frontPage', 'forgotPass', 'login', 'userManagement', 'reports'),
@@ -259,31 +300,64 @@ export const departureTable: Readonly<Record<ScreenName, DepartureRow>> = {
     sync: false,
   },
   logout: { redirects: studentRuleAnswers, allowed: go('frontPage', 'dashBoard'), sync: false },
-  changePass: { redirects: studentRuleAnswers, allowed: [...frontPageWhenSignedOut, ...go('accountDetails'), ...resetLink], sync: false },
-  pictureGame: {
+  changePass: {
     redirects: studentRuleAnswers,
-    allowed: [...frontPageWhenSignedOut, ...go('accountDetailsMini'), ...when('retake', 'careerResults'), ...resetLink],
+    allowed: [...frontPageWhenSignedOut, ...go('accountDetails'), ...resetLink],
     sync: false,
   },
-  accountDetailsMini: { redirects: studentRuleAnswers, allowed: [...frontPageWhenSignedOut, ...go('careerResults'), ...resetLink], sync: true },
+  pictureGame: {
+    redirects: studentRuleAnswers,
+    allowed: [
+      ...frontPageWhenSignedOut,
+      ...go('accountDetailsMini'),
+      ...when('retake', 'careerResults'),
+      ...resetLink,
+    ],
+    sync: false,
+  },
+  accountDetailsMini: {
+    redirects: studentRuleAnswers,
+    allowed: [...frontPageWhenSignedOut, ...go('careerResults'), ...resetLink],
+    sync: true,
+  },
   careerResults: {
     redirects: studentRuleAnswers,
-    allowed: [...frontPageWhenSignedOut, ...go('careerDetail', 'degreeResults'), ...when('paired', 'dashBoard'), ...resetLink],
+    allowed: [
+      ...frontPageWhenSignedOut,
+      ...go('careerDetail', 'degreeResults'),
+      ...when('paired', 'dashBoard'),
+      ...resetLink,
+    ],
     sync: false,
   },
   careerDetail: {
     redirects: studentRuleAnswers,
-    allowed: [...frontPageWhenSignedOut, ...go('careerResults'), ...resetLink, ...when('paired', 'careerSearch', 'dashBoard', 'majorCareerResults')],
+    allowed: [
+      ...frontPageWhenSignedOut,
+      ...go('careerResults'),
+      ...resetLink,
+      ...when('paired', 'careerSearch', 'dashBoard', 'majorCareerResults'),
+    ],
     sync: false,
   },
   degreeResults: {
     redirects: studentRuleAnswers,
-    allowed: [...frontPageWhenSignedOut, ...go('careerResults', 'degreeDetail'), ...resetLink, ...when('paired', 'careerSearch', 'dashBoard')],
+    allowed: [
+      ...frontPageWhenSignedOut,
+      ...go('careerResults', 'degreeDetail'),
+      ...resetLink,
+      ...when('paired', 'careerSearch', 'dashBoard'),
+    ],
     sync: false,
   },
   degreeDetail: {
     redirects: studentRuleAnswers,
-    allowed: [...frontPageWhenSignedOut, ...go('degreeResults'), ...resetLink, ...when('paired', 'majorSearch', 'dashBoard')],
+    allowed: [
+      ...frontPageWhenSignedOut,
+      ...go('degreeResults'),
+      ...resetLink,
+      ...when('paired', 'majorSearch', 'dashBoard'),
+    ],
     sync: false,
   },
   majorCareerResults: {
@@ -302,17 +376,51 @@ export const departureTable: Readonly<Record<ScreenName, DepartureRow>> = {
     ],
     sync: true,
   },
-  careerSearch: { redirects: studentRuleAnswers, allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...go('careerDetail', 'degreeResults'), ...resetLink], sync: false },
-  majorSearch: {
+  careerSearch: {
     redirects: studentRuleAnswers,
-    allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...go('majorCareerResults', 'degreeDetail'), ...resetLink],
+    allowed: [
+      ...menuDepartures,
+      ...frontPageWhenSignedOut,
+      ...go('careerDetail', 'degreeResults'),
+      ...resetLink,
+    ],
     sync: false,
   },
-  courseDetails: { redirects: studentRuleAnswers, allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...resetLink], sync: true },
-  courseGame: { redirects: studentRuleAnswers, allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...resetLink], sync: true },
-  ecap: { redirects: studentRuleAnswers, allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...resetLink], sync: true },
-  accountDetails: { redirects: studentRuleAnswers, allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...go('changePass'), ...resetLink], sync: false },
-  timeline: { redirects: studentRuleAnswers, allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...go('courseDetails'), ...resetLink], sync: false },
+  majorSearch: {
+    redirects: studentRuleAnswers,
+    allowed: [
+      ...menuDepartures,
+      ...frontPageWhenSignedOut,
+      ...go('majorCareerResults', 'degreeDetail'),
+      ...resetLink,
+    ],
+    sync: false,
+  },
+  courseDetails: {
+    redirects: studentRuleAnswers,
+    allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...resetLink],
+    sync: true,
+  },
+  courseGame: {
+    redirects: studentRuleAnswers,
+    allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...resetLink],
+    sync: true,
+  },
+  ecap: {
+    redirects: studentRuleAnswers,
+    allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...resetLink],
+    sync: true,
+  },
+  accountDetails: {
+    redirects: studentRuleAnswers,
+    allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...go('changePass'), ...resetLink],
+    sync: false,
+  },
+  timeline: {
+    redirects: studentRuleAnswers,
+    allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...go('courseDetails'), ...resetLink],
+    sync: false,
+  },
   reports: {
     redirects: ['frontPage', 'reports', 'advisorLogin'],
     allowed: [...when('advisorOut', 'advisorLogin'), ...when('admin', 'userManagement')],
@@ -326,7 +434,16 @@ export const departureTable: Readonly<Record<ScreenName, DepartureRow>> = {
   whatIsCollege: {
     redirects: ['frontPage'],
     allowed: [
-      ...go('dashBoard', 'careerSearch', 'accountDetails', 'courseGame', 'majorSearch', 'timeline', 'ecap', 'logout'),
+      ...go(
+        'dashBoard',
+        'careerSearch',
+        'accountDetails',
+        'courseGame',
+        'majorSearch',
+        'timeline',
+        'ecap',
+        'logout',
+      ),
       ...go(...INFO_PAGES, 'glossary', 'login'),
       ...resetLink,
     ],

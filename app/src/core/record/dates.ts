@@ -51,4 +51,3 @@ export function reviveDates(student: StudentRecord): StudentRecord {
   }
   return student
 }
-

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { applyGradYear, defaultTimeline, gradYearDates } from './defaults'
 
-
 function ymd(d: unknown): string {
   const date = d as Date
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
@@ -23,14 +22,12 @@ describe('grad-year rule', () => {
   ]
 
   it.each([2020, '2020'])('dates the 11 milestones for graduation year %j at local midnight', (g) => {
-    
     const dates = gradYearDates(g)
     expect(dates.map(ymd)).toEqual(expected2020)
     for (const d of dates) expect([d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual([0, 0, 0])
   })
 
   it('rewrites the dates and keeps every lock state', () => {
-    
     const record = { userTimeline: defaultTimeline(2026) }
     record.userTimeline[0].lockStatus = false
     record.userTimeline[7].lockStatus = false

@@ -2,14 +2,7 @@
  * A fresh student record: every default, the grad-year rule that dates the milestones, and the
  * blank ECAP entries the forms start from.
  */
-import type {
-  EcapListEntry,
-  EcapWorkEntry,
-  Milestone,
-  StudentRecord,
-  UserECAP,
-  UserProfile,
-} from './types'
+import type { EcapListEntry, EcapWorkEntry, Milestone, StudentRecord, UserECAP, UserProfile } from './types'
 
 /** [year offset from G, month 1-12] of the 11 milestones, in order. */
 const MILESTONE_MONTHS: readonly [number, number][] = [
@@ -135,4 +128,3 @@ export function defaultRecord(now: Date = new Date()): StudentRecord {
     serverUpdatedDate: 0,
   }
 }
-

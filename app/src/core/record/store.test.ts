@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { StudentRecord } from './types'
 
-
 async function freshModule() {
   vi.resetModules()
   return import('./store')

@@ -31,7 +31,8 @@ export function loadRecord(storage: Pick<Storage, 'getItem'> | undefined = recor
   if (text) {
     try {
       const parsed: unknown = JSON.parse(text)
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return reviveDates(parsed as StudentRecord)
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        return reviveDates(parsed as StudentRecord)
       console.log('stored user record is not a record; starting afresh')
     } catch (err) {
       console.log('stored user record is unreadable; starting afresh', err)

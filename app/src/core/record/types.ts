@@ -83,7 +83,6 @@ export interface UserECAP {
   achievement: EcapListEntry[]
 }
 
-
 export type RiasecScores = Record<RiasecType, number>
 
 export interface Pairing {

@@ -7,16 +7,43 @@
  * upload still in flight) waits for it, so `getSyncStatus()` reads true until the last one ends.
  */
 import { ui } from '@/core/ui/ui'
-import { blankListEntry, blankWorkEntry, defaultECAP, defaultTimeline, gradYearDates } from '@/core/record/defaults'
+import {
+  blankListEntry,
+  blankWorkEntry,
+  defaultECAP,
+  defaultTimeline,
+  gradYearDates,
+} from '@/core/record/defaults'
 import { toDate } from '@/core/record/dates'
 import { record } from '@/core/record/store'
 import { objectStore } from '@/core/reference/object-store'
 import { isOnline } from '@/core/connection/network-status'
 import { studentCalls } from '@/core/http/api'
 import { session, type ProfileSeed, type SeedTarget } from '@/core/session/session'
-import type { DateValue, EcapListEntry, EcapWorkEntry, Milestone, Pairing, StudentRecord, UserECAP, UserProfile } from '@/core/record/types'
+import type {
+  DateValue,
+  EcapListEntry,
+  EcapWorkEntry,
+  Milestone,
+  Pairing,
+  StudentRecord,
+  UserECAP,
+  UserProfile,
+} from '@/core/record/types'
 import type { AllHighSchools, Career, CareersAndDegrees, CoursesMapWithCourses } from '@/core/reference/types'
-import type { ApiFailure, ServerCompletedCourse, ServerECAP, ServerListEntry, ServerMilestone, ServerTime, ServerTopCareer, ServerUser, ServerWorkEntry, SyncOutcome, UploadBody } from '@/core/types'
+import type {
+  ApiFailure,
+  ServerCompletedCourse,
+  ServerECAP,
+  ServerListEntry,
+  ServerMilestone,
+  ServerTime,
+  ServerTopCareer,
+  ServerUser,
+  ServerWorkEntry,
+  SyncOutcome,
+  UploadBody,
+} from '@/core/types'
 
 export const HOME_STATE = 'KE'
 

@@ -60,7 +60,6 @@ export function isOnTrack(
   )
 }
 
-
 export interface CareerLike {
   onetCode: string
   title?: string

@@ -13,7 +13,14 @@ type Nav = typeof import('@/core/navigation/navigation')
 vi.mock('@ionic/vue', async () => {
   const { defineComponent, h } = await import('vue')
   const tag = (name: string) =>
-    defineComponent({ name, inheritAttrs: true, setup: (_p, { slots }) => () => h(name, slots.default?.()) })
+    defineComponent({
+      name,
+      inheritAttrs: true,
+      setup:
+        (_p, { slots }) =>
+        () =>
+          h(name, slots.default?.()),
+    })
   return {
     IonButton: tag('ion-button'),
     IonButtons: tag('ion-buttons'),
@@ -63,7 +70,13 @@ async function setup(start = '/app/timeline') {
         const typed = ref('')
         s.onArrival((v) => log.push(`${name} arrived #${v.id}`))
         s.onShown((v) => log.push(`${name} shown #${v.id}`))
-        return () => h('div', { class: `screen-${name}` }, [h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) })])
+        return () =>
+          h('div', { class: `screen-${name}` }, [
+            h('input', {
+              value: typed.value,
+              onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value),
+            }),
+          ])
       },
     })
   const components: Record<string, ReturnType<typeof screen>> = {
@@ -75,9 +88,18 @@ async function setup(start = '/app/timeline') {
   }
   const router: Router = createRouter({
     history: createMemoryHistory(),
-    routes: nav.screenRoutes((n) => components[n] ?? components.frontPage, SideBar, () => rules.checkRoute()),
+    routes: nav.screenRoutes(
+      (n) => components[n] ?? components.frontPage,
+      SideBar,
+      () => rules.checkRoute(),
+    ),
   })
-  nav.installNavigation(router, { rules, record: () => record, serverLogout: () => undefined, sync: () => undefined })
+  nav.installNavigation(router, {
+    rules,
+    record: () => record,
+    serverLogout: () => undefined,
+    sync: () => undefined,
+  })
   const Root = defineComponent({ render: () => h(RouterView) })
   await router.push(start)
   await router.isReady()

@@ -37,7 +37,10 @@ describe('login form', () => {
   })
 
   it("a refused login shows the server's message in the banner; without an answer, a plain one", async () => {
-    t.answer = { status: 406, body: { code: 406, message: 'The email or password you entered is incorrect.' } }
+    t.answer = {
+      status: 406,
+      body: { code: 406, message: 'The email or password you entered is incorrect.' },
+    }
     const wrapper = (t.wrapper = mount(Login, { global: { stubs: formStubs } }))
     await inputByPlaceholder(wrapper, 'Email').setValue('ann@example.com')
     await inputByPlaceholder(wrapper, 'Password').setValue('Wrong1234')

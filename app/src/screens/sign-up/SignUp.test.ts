@@ -32,13 +32,16 @@ describe('sign-up form', () => {
     ['Secret12', 'Secret12', true],
     ['Secret12', 'SecreT12', false], // another case
     ['Secret12', 'Secret12 ', false], // a trailing space
-  ])('the confirmation must equal the password exactly: %s / %j → Submit enabled %s', async (pass, confirm, ok) => {
-    const wrapper = (t.wrapper = mount(SignUp, { global: { stubs: formStubs } }))
-    await inputByPlaceholder(wrapper, 'Email').setValue('a@b.co')
-    await inputByPlaceholder(wrapper, 'Password').setValue(pass)
-    await inputByPlaceholder(wrapper, 'Confirm Password').setValue(confirm)
-    expect(buttonByText(wrapper, 'Submit').attributes('disabled') === undefined).toBe(ok)
-  })
+  ])(
+    'the confirmation must equal the password exactly: %s / %j → Submit enabled %s',
+    async (pass, confirm, ok) => {
+      const wrapper = (t.wrapper = mount(SignUp, { global: { stubs: formStubs } }))
+      await inputByPlaceholder(wrapper, 'Email').setValue('a@b.co')
+      await inputByPlaceholder(wrapper, 'Password').setValue(pass)
+      await inputByPlaceholder(wrapper, 'Confirm Password').setValue(confirm)
+      expect(buttonByText(wrapper, 'Submit').attributes('disabled') === undefined).toBe(ok)
+    },
+  )
 
   it('registers the lower-cased e-mail with the password as typed, then signs in to the picture game', async () => {
     const wrapper = (t.wrapper = mount(SignUp, { global: { stubs: formStubs } }))
