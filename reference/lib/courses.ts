@@ -4,6 +4,7 @@ import { sourcePath } from './io.ts'
 import {
   cipPrefixProblem,
   curatedName,
+  EVERY_OTHER,
   mostSpecific,
   parseCuratedTsv,
   readCipTitles,
@@ -62,8 +63,6 @@ const TRACK_COLUMNS = [
   'language',
   'languageYears',
 ] as const
-/** The prefix of the track that takes every major no other prefix covers. */
-const FALLBACK = '*'
 /** The language of a track that names none. */
 const DEFAULT_LANGUAGE = 'SPAN'
 
@@ -102,7 +101,7 @@ export function parseTracks(
     const prefixes = list('cipPrefixes')
     if (prefixes.length === 0) throw fail('no cipPrefixes')
     for (const p of prefixes) {
-      const problem = p === FALLBACK ? null : cipPrefixProblem(p, cip)
+      const problem = p === EVERY_OTHER ? null : cipPrefixProblem(p, cip)
       if (problem) throw fail(problem)
       const first = prefixLine.get(p)
       if (first !== undefined) throw fail(`prefix ${p} is on line ${first} already`)
@@ -131,8 +130,8 @@ export function parseTracks(
         throw fail(`language ${language} has no course ${language}${level} in hs-courses.tsv`)
     return track
   })
-  if (!prefixLine.has(FALLBACK))
-    throw new Error(`${file}: no track for every other major (cipPrefixes ${FALLBACK})`)
+  if (!prefixLine.has(EVERY_OTHER))
+    throw new Error(`${file}: no track for every other major (cipPrefixes ${EVERY_OTHER})`)
   return tracks
 }
 
@@ -148,7 +147,7 @@ export function trackOf(cip: string, list: Track[] = loadTracks()): Track {
   let fallback: Track | undefined
   for (const t of list)
     for (const p of t.prefixes)
-      if (p === FALLBACK) fallback = t
+      if (p === EVERY_OTHER) fallback = t
       else byPrefix.set(p, t)
   const t = mostSpecific(byPrefix, cip) ?? fallback
   if (!t) throw new Error(`no planning track for ${cip}`)

@@ -68,7 +68,7 @@ export function parseKeyedTsv<T>(
   text: string,
   file: string,
   columns: readonly string[],
-  value: (cells: Record<string, string>, fail: Fail) => T,
+  value: (cells: Record<string, string>, fail: Fail, line: number) => T,
 ): Map<string, T> {
   const out = new Map<string, T>()
   const lines = new Map<string, number>()
@@ -78,10 +78,13 @@ export function parseKeyedTsv<T>(
     if (key === '') throw fail(`no ${columns[0]}`)
     if (lines.has(key)) throw fail(`${key} is listed already on line ${lines.get(key)}`)
     lines.set(key, line)
-    out.set(key, value(cells, fail))
+    out.set(key, value(cells, fail, line))
   }
   return out
 }
+
+/** The CIP prefix of a table's row for every code that no other prefix covers. */
+export const EVERY_OTHER = '*'
 
 let cipTitles: Map<string, string> | undefined
 

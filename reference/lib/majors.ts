@@ -1,6 +1,18 @@
-import { readFileSync } from 'node:fs'
 import type { Degree, MathIntensity } from '@velmi/contract'
 import { compareText, readCsv, sourcePath } from './io.ts'
+import {
+  cipCovers,
+  cipTitleProblem,
+  curatedName,
+  EVERY_OTHER,
+  type Fail,
+  mostSpecific,
+  parseKeyedTsv,
+  readCipTitles,
+  readCuratedText,
+  rowError,
+} from './curated.ts'
+import { COLLEGE_FILES, collegeTables } from './collegeCourses.ts'
 
 export interface Program {
   cip: string
@@ -12,113 +24,106 @@ export interface Program {
 /** Most majors a Dunmoor catalogue may hold. */
 export const MAX_MAJORS = 350
 
+/** The math a major needs: its intensity and its first college math course. */
+export interface MajorMath {
+  mathIntensity: MathIntensity
+  firstMathRequired: string
+}
+
+/** The curated tables of sources/curated that decide which programs are majors and what each is like. */
+export interface MajorTables {
+  /** Programs every catalogue holds, with the line that lists each. */
+  core: Map<string, number>
+  /** CIP prefixes whose programs are not college majors. */
+  excluded: string[]
+  /** The college of a major by CIP prefix. */
+  colleges: Map<string, string>
+  /** The math of a major by CIP prefix, and of every major no prefix covers. */
+  math: { byPrefix: Map<string, MajorMath>; otherwise: MajorMath }
+}
+
+export const MAJOR_FILES = {
+  core: 'majors-core.tsv',
+  excluded: 'majors-excluded.tsv',
+  colleges: 'majors-colleges.tsv',
+  math: 'majors-math.tsv',
+} as const
+export type MajorFile = keyof typeof MAJOR_FILES
+
+const INTENSITIES: readonly string[] = ['G', 'M', 'S'] satisfies MathIntensity[]
+
 /**
- * CIP families that are not college majors: leisure and basic-skills programs (32–37), high-school
- * diplomas (53), military programs (28, 29) and medical residencies (60, 61).
+ * The tables from their texts, each row checked; errors name the files of MAJOR_FILES. A first math
+ * requirement must be one that `firstMath` (college-first-math.tsv) gives a course.
  */
-const EXCLUDED_FAMILIES = new Set(['28', '29', '32', '33', '34', '35', '36', '37', '53', '60', '61'])
-
-/** The university's colleges, by CIP family. */
-const COLLEGE_BY_FAMILY: Record<string, string> = {
-  '01': 'College of Agriculture and Natural Resources',
-  '03': 'College of Agriculture and Natural Resources',
-  '04': 'College of Architecture and Planning',
-  '05': 'College of Humanities',
-  '09': 'College of Communication and Media',
-  '10': 'College of Communication and Media',
-  '11': 'College of Computing',
-  '12': 'College of Applied Technology',
-  '13': 'College of Education',
-  '14': 'College of Engineering',
-  '15': 'College of Engineering',
-  '16': 'College of Humanities',
-  '19': 'College of Education',
-  '22': 'College of Law',
-  '23': 'College of Humanities',
-  '24': 'College of Humanities',
-  '25': 'College of Education',
-  '26': 'College of Science',
-  '27': 'College of Science',
-  '30': 'College of Science',
-  '31': 'College of Health',
-  '38': 'College of Humanities',
-  '39': 'College of Humanities',
-  '40': 'College of Science',
-  '41': 'College of Applied Technology',
-  '42': 'College of Social and Behavioral Sciences',
-  '43': 'College of Public Affairs',
-  '44': 'College of Public Affairs',
-  '45': 'College of Social and Behavioral Sciences',
-  '46': 'College of Applied Technology',
-  '47': 'College of Applied Technology',
-  '48': 'College of Applied Technology',
-  '49': 'College of Applied Technology',
-  '50': 'College of Fine Arts',
-  '51': 'College of Health',
-  '52': 'College of Business',
-  '54': 'College of Humanities',
+export function parseMajorTables(
+  texts: Record<MajorFile, string>,
+  cip: Map<string, string> = readCipTitles(),
+  firstMath: ReadonlySet<string> = new Set(collegeTables().firstMath.keys()),
+): MajorTables {
+  const file = (table: MajorFile) => curatedName(MAJOR_FILES[table])
+  const check = (problem: string | null, fail: Fail) => {
+    if (problem) throw fail(problem)
+  }
+  const core = parseKeyedTsv(texts.core, file('core'), ['cip', 'cipTitle'], (r, fail, line) => {
+    if (!/^\d\d\.\d{4}$/.test(r.cip)) throw fail(`"${r.cip}" is not a CIP program (26.0101)`)
+    check(cipTitleProblem(r.cip, r.cipTitle, cip), fail)
+    return line
+  })
+  const excluded = parseKeyedTsv(texts.excluded, file('excluded'), ['cipPrefix', 'cipTitle'], (r, fail) =>
+    check(cipTitleProblem(r.cipPrefix, r.cipTitle, cip), fail),
+  )
+  const colleges = parseKeyedTsv(
+    texts.colleges,
+    file('colleges'),
+    ['cipPrefix', 'cipTitle', 'college'],
+    (r, fail) => {
+      check(cipTitleProblem(r.cipPrefix, r.cipTitle, cip), fail)
+      if (r.college === '') throw fail(`${r.cipPrefix} has no college`)
+      return r.college
+    },
+  )
+  const math = parseKeyedTsv(
+    texts.math,
+    file('math'),
+    ['cipPrefix', 'cipTitle', 'mathIntensity', 'firstMathRequired'],
+    (r, fail): MajorMath => {
+      if (r.cipPrefix === EVERY_OTHER) {
+        if (r.cipTitle !== '') throw fail(`${EVERY_OTHER} has no cipTitle, not "${r.cipTitle}"`)
+      } else check(cipTitleProblem(r.cipPrefix, r.cipTitle, cip), fail)
+      if (!INTENSITIES.includes(r.mathIntensity))
+        throw fail(`mathIntensity is G, M or S, not "${r.mathIntensity}"`)
+      if (!firstMath.has(r.firstMathRequired))
+        throw fail(
+          `firstMathRequired "${r.firstMathRequired}" is not a requirement of ${curatedName(COLLEGE_FILES.firstMath)}`,
+        )
+      return { mathIntensity: r.mathIntensity as MathIntensity, firstMathRequired: r.firstMathRequired }
+    },
+  )
+  const otherwise = math.get(EVERY_OTHER)
+  if (!otherwise) throw new Error(`${file('math')}: no row for every other major (cipPrefix ${EVERY_OTHER})`)
+  math.delete(EVERY_OTHER)
+  return { core, excluded: [...excluded.keys()], colleges, math: { byPrefix: math, otherwise } }
 }
 
-/** Prefixes (family or series) whose majors need substantial mathematics: calculus from the first term. */
-const SUBSTANTIAL = [
-  '14',
-  '27',
-  '40',
-  '11.01',
-  '11.07',
-  '11.08',
-  '26.11',
-  '30.08',
-  '30.30',
-  '45.06',
-  '52.13',
-  '51.20',
-]
-/** Prefixes whose majors need moderate mathematics: algebra or statistics beyond high school. */
-const MODERATE = [
-  '01',
-  '03',
-  '04',
-  '11',
-  '15',
-  '26',
-  '30',
-  '31',
-  '41',
-  '42',
-  '45',
-  '46',
-  '47',
-  '48',
-  '49',
-  '51',
-  '52',
-]
-
-function hasPrefix(cip: string, prefixes: string[]): boolean {
-  return prefixes.some((p) => cip === p || cip.startsWith(p.length === 2 ? p + '.' : p))
+let tables: MajorTables | undefined
+export function majorTables(): MajorTables {
+  tables ??= parseMajorTables(
+    Object.fromEntries(
+      Object.entries(MAJOR_FILES).map(([table, name]) => [table, readCuratedText(name)]),
+    ) as Record<MajorFile, string>,
+  )
+  return tables
 }
 
-export function mathIntensityOf(cip: string): MathIntensity {
-  if (hasPrefix(cip, SUBSTANTIAL)) return 'S'
-  if (hasPrefix(cip, MODERATE)) return 'M'
-  return 'G'
+/** The math of the most specific prefix that covers the major. */
+export function mathOf(cip: string, t: MajorTables = majorTables()): MajorMath {
+  return mostSpecific(t.math.byPrefix, cip) ?? t.math.otherwise
 }
 
-const TRADES = ['12', '46', '47', '48', '49']
-
-export function firstMathOf(cip: string, intensity: MathIntensity): string {
-  const family = cip.slice(0, 2)
-  if (intensity === 'S') return 'Calculus I'
-  if (TRADES.includes(family)) return 'Technical Mathematics'
-  if (intensity === 'M')
-    return ['42', '45', '51', '31', '26'].includes(family) ? 'Introduction to Statistics' : 'College Algebra'
-  return 'Quantitative Reasoning'
-}
-
-export function collegeOf(cip: string): string {
-  const college = COLLEGE_BY_FAMILY[cip.slice(0, 2)]
-  if (!college) throw new Error(`no college for CIP family ${cip.slice(0, 2)}`)
+export function collegeOf(cip: string, t: MajorTables = majorTables()): string {
+  const college = mostSpecific(t.colleges, cip)
+  if (!college) throw new Error(`${cip}: no college in ${curatedName(MAJOR_FILES.colleges)}`)
   return college
 }
 
@@ -161,23 +166,17 @@ export function formatDescription(definition: string): string {
   return `<p>${escapeHtml(m[1])}</p><p><strong>Coursework covers:</strong> ${escapeHtml(items)}.</p>`
 }
 
-export function readPrograms(): Map<string, Program> {
+/** The current CIP 2020 programs, but for those of the excluded prefixes. */
+export function readPrograms(excluded: string[] = majorTables().excluded): Map<string, Program> {
   const programs = new Map<string, Program>()
   for (const row of readCsv(sourcePath('cip', 'CIPCode2020.csv'))) {
     const cip = row.CIPCode
     if (!/^\d\d\.\d{4}$/.test(cip)) continue
     if (/^(Moved to|Deleted)/.test(row.Action)) continue
-    if (EXCLUDED_FAMILIES.has(cip.slice(0, 2))) continue
+    if (excluded.some((prefix) => cipCovers(prefix, cip))) continue
     programs.set(cip, { cip, family: cip.slice(0, 2), title: row.CIPTitle, definition: row.CIPDefinition })
   }
   return programs
-}
-
-export function readCoreMajors(): string[] {
-  return readFileSync(sourcePath('curated', 'majors-core.txt'), 'utf8')
-    .split('\n')
-    .filter((l) => l.trim() !== '' && !l.startsWith('#'))
-    .map((l) => l.split('\t')[0].trim())
 }
 
 const MATCH_STOP = new Set(['and', 'other', 'general', 'except', 'all', 'with', 'the', 'for', 'related'])
@@ -261,11 +260,20 @@ export function selectMajors(core: string[], careersByProgram: Map<string, Set<s
   return chosen
 }
 
-export function buildMajors(careerCodes: string[], careerTitles = new Map<string, string>()): MajorSelection {
-  const programs = readPrograms()
-  const core = readCoreMajors()
-  for (const cip of core)
-    if (!programs.has(cip)) throw new Error(`core major ${cip} is not a current program`)
+export function buildMajors(
+  careerCodes: string[],
+  careerTitles = new Map<string, string>(),
+  tables: MajorTables = majorTables(),
+): MajorSelection {
+  const programs = readPrograms(tables.excluded)
+  const core = [...tables.core.keys()]
+  for (const [cip, line] of tables.core)
+    if (!programs.has(cip))
+      throw rowError(
+        curatedName(MAJOR_FILES.core),
+        line,
+        `${cip} is not a current program (moved, deleted or excluded)`,
+      )
   const { careersByProgram, socCount } = readCrosswalk(programs, careerCodes)
   const chosen = selectMajors(core, careersByProgram)
 
@@ -276,11 +284,11 @@ export function buildMajors(careerCodes: string[], careerTitles = new Map<string
     let name = majorName(p.title)
     if (names.has(name)) name = p.title.replace(/\.\s*$/, '')
     names.add(name)
-    const mathIntensity = mathIntensityOf(cip)
+    const { mathIntensity, firstMathRequired } = mathOf(cip, tables)
     degrees[cip] = {
       acadPlan: cip,
       name,
-      college: collegeOf(cip),
+      college: collegeOf(cip, tables),
       description:
         catchAllDescription(
           p.definition,
@@ -290,7 +298,7 @@ export function buildMajors(careerCodes: string[], careerTitles = new Map<string
             .sort((a, b) => sharedWords(p.title, b) - sharedWords(p.title, a) || compareText(a, b)),
         ) ?? formatDescription(p.definition),
       mathIntensity,
-      firstMathRequired: firstMathOf(cip, mathIntensity),
+      firstMathRequired,
     }
   }
 

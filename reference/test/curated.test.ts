@@ -7,6 +7,14 @@ import {
   type CollegeTables,
 } from '../lib/collegeCourses.ts'
 import type { Degree } from '@velmi/contract'
+import {
+  buildMajors,
+  collegeOf,
+  mathOf,
+  parseMajorTables,
+  readPrograms,
+  type MajorFile,
+} from '../lib/majors.ts'
 
 const TRACK_HEADER =
   'track\tcipPrefixes\telectives\tscience\tsenior\tenglish\thistory\tlanguage\tlanguageYears'
@@ -205,5 +213,109 @@ describe('college course files', () => {
     expect(() => collegeCoursesFor({ ...degree, acadPlan: '40.0801' }, tables)).toThrow(
       '40.0801: no core courses in sources/curated/college-family-core.tsv',
     )
+  })
+})
+
+const MAJORS: Record<MajorFile, string> = {
+  core: 'cip\tcipTitle\n26.0101\tBiology/Biological Sciences, General',
+  excluded: 'cipPrefix\tcipTitle\n28\tMILITARY SCIENCE, LEADERSHIP AND OPERATIONAL ART',
+  colleges: [
+    'cipPrefix\tcipTitle\tcollege',
+    '51.20\tPharmacy, Pharmaceutical Sciences, and Administration\tCollege of Pharmacy',
+    '51\tHEALTH PROFESSIONS AND RELATED PROGRAMS\tCollege of Health',
+  ].join('\n'),
+  math: [
+    'cipPrefix\tcipTitle\tmathIntensity\tfirstMathRequired',
+    // The series comes after its family here, and before it among the colleges: the order never matters.
+    '51\tHEALTH PROFESSIONS AND RELATED PROGRAMS\tM\tIntroduction to Statistics',
+    '51.20\tPharmacy, Pharmaceutical Sciences, and Administration\tS\tCalculus I',
+    '*\t\tG\tQuantitative Reasoning',
+  ].join('\n'),
+}
+const FIRST_MATH = new Set(['Calculus I', 'Introduction to Statistics', 'Quantitative Reasoning'])
+
+describe('major files', () => {
+  it('give a major the college and math of its most specific prefix, whatever the row order', () => {
+    const tables = parseMajorTables(MAJORS, undefined, FIRST_MATH)
+    expect([...tables.core.keys()]).toEqual(['26.0101'])
+    expect(collegeOf('51.2001', tables)).toBe('College of Pharmacy')
+    expect(collegeOf('51.3801', tables)).toBe('College of Health')
+    expect(mathOf('51.2001', tables)).toEqual({ mathIntensity: 'S', firstMathRequired: 'Calculus I' })
+    expect(mathOf('51.3801', tables)).toEqual({
+      mathIntensity: 'M',
+      firstMathRequired: 'Introduction to Statistics',
+    })
+    expect(mathOf('23.0101', tables)).toEqual({
+      mathIntensity: 'G',
+      firstMathRequired: 'Quantitative Reasoning',
+    })
+    expect(() => collegeOf('23.0101', tables)).toThrow(
+      '23.0101: no college in sources/curated/majors-colleges.tsv',
+    )
+  })
+
+  it('leave the programs of an excluded prefix out of the catalogue, and a core major there stops the build', () => {
+    const programs = readPrograms(['28', '51.38'])
+    expect(programs.has('28.0101')).toBe(false)
+    expect(programs.has('51.3801')).toBe(false)
+    expect(programs.has('51.3901')).toBe(true)
+    const core = 'cip\tcipTitle\n26.0101\tBiology/Biological Sciences, General\n28.0101\tAir Force JROTC/ROTC'
+    const tables = parseMajorTables({ ...MAJORS, core }, undefined, FIRST_MATH)
+    expect(() => buildMajors([], undefined, tables)).toThrow(
+      'sources/curated/majors-core.tsv line 3: 28.0101 is not a current program (moved, deleted or excluded)',
+    )
+  })
+
+  it.each<[string, MajorFile, string, RegExp]>([
+    [
+      'a core series rather than a program',
+      'core',
+      'cip\tcipTitle\n26.01\tBiology, General',
+      /majors-core\.tsv line 2: "26.01" is not a CIP program/,
+    ],
+    [
+      'a core major listed twice',
+      'core',
+      MAJORS.core + '\n26.0101\tBiology/Biological Sciences, General',
+      /majors-core\.tsv line 3: 26.0101 is listed already on line 2/,
+    ],
+    [
+      'an excluded code that does not match its title',
+      'excluded',
+      'cipPrefix\tcipTitle\n29\tMILITARY SCIENCE, LEADERSHIP AND OPERATIONAL ART',
+      /majors-excluded\.tsv line 2: 29 is "MILITARY TECHNOLOGIES AND APPLIED SCIENCES" in CIP 2020/,
+    ],
+    [
+      'a prefix without a college',
+      'colleges',
+      'cipPrefix\tcipTitle\tcollege\n51\tHEALTH PROFESSIONS AND RELATED PROGRAMS',
+      /majors-colleges\.tsv line 2: 51 has no college/,
+    ],
+    [
+      'an unknown math intensity',
+      'math',
+      MAJORS.math.replace('\tS\t', '\tH\t'),
+      /majors-math\.tsv line 3: mathIntensity is G, M or S, not "H"/,
+    ],
+    [
+      'a first math course that has no college course',
+      'math',
+      MAJORS.math.replace('Calculus I', 'Calculus'),
+      /majors-math\.tsv line 3: firstMathRequired "Calculus" is not a requirement of sources\/curated\/college-first-math\.tsv/,
+    ],
+    [
+      'a title on the row for every other major',
+      'math',
+      MAJORS.math.replace('*\t\t', '*\tEVERYTHING ELSE\t'),
+      /majors-math\.tsv line 4: \* has no cipTitle/,
+    ],
+    [
+      'no row for every other major',
+      'math',
+      MAJORS.math.replace(/\n\*.*$/, ''),
+      /majors-math\.tsv: no row for every other major \(cipPrefix \*\)/,
+    ],
+  ])('reject %s, naming the file and line', (_what, table, text, error) => {
+    expect(() => parseMajorTables({ ...MAJORS, [table]: text }, undefined, FIRST_MATH)).toThrow(error)
   })
 })

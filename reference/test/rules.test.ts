@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { broadGroup, isBrightOutlook, pickAlternateTitle } from '../lib/careers.ts'
 import {
   catchAllDescription,
-  firstMathOf,
   formatDescription,
   majorName,
-  mathIntensityOf,
+  mathOf,
   selectMajors,
   sharedWords,
 } from '../lib/majors.ts'
@@ -67,9 +66,8 @@ describe('major rules', () => {
     ['12.0401', 'G', 'Technical Mathematics'],
     ['23.0101', 'G', 'Quantitative Reasoning'],
     ['50.0702', 'G', 'Quantitative Reasoning'],
-  ])('%s has math intensity %s and first takes %s', (cip, intensity, first) => {
-    expect(mathIntensityOf(cip)).toBe(intensity)
-    expect(firstMathOf(cip, intensity as 'G' | 'M' | 'S')).toBe(first)
+  ])('%s has math intensity %s and first takes %s', (cip, mathIntensity, firstMathRequired) => {
+    expect(mathOf(cip)).toEqual({ mathIntensity, firstMathRequired })
   })
 
   it('names a major by its CIP title without the trailing period or ", General"', () => {
