@@ -1,12 +1,11 @@
-import { readFileSync } from 'node:fs'
 import type { Course, CoursesMapWithCourses, Degree, TermNumber } from '@velmi/contract'
-import { sourcePath } from './io.ts'
 import {
   cipPrefixProblem,
   curatedName,
   EVERY_OTHER,
   mostSpecific,
   parseCuratedTsv,
+  parseKeyedTsv,
   readCipTitles,
   readCuratedText,
   rowError,
@@ -22,14 +21,60 @@ export interface CatalogueCourse extends Course {
   tag: string
 }
 
-export function readCatalogue(): CatalogueCourse[] {
-  const lines = readFileSync(sourcePath('curated', 'hs-courses.tsv'), 'utf8')
-    .split('\n')
-    .filter((l) => l.trim() !== '')
-  return lines.slice(1).map((line) => {
-    const [classId, title, area, req, tag, learningOutcomes] = line.split('\t')
-    return { classId, title, academicAreaId: Number(area), mmReqId: req, tag, learningOutcomes }
+export const CATALOGUE_FILE = 'hs-courses.tsv'
+const CATALOGUE_COLUMNS = ['classId', 'title', 'area', 'req', 'tag', 'learningOutcomes'] as const
+
+/** The admission requirements a course of each academic area counts toward. */
+const AREA_REQUIREMENTS: Record<string, string[]> = {
+  '1': ['ENGL'],
+  '2': ['MATH'],
+  '3': ['LABS'],
+  '4': ['SOCS', 'USHI'],
+  '5': ['ARTS'],
+  '6': ['FLAN'],
+  '7': ['CTEC'],
+}
+/** The area each tag belongs to; the plans find their lab sciences, math steps and language levels by it. */
+function tagArea(tag: string): string | null | undefined {
+  if (tag === '' || tag === 'elective') return null
+  if (tag === 'lab') return '3'
+  if (['alg1', 'geom', 'alg2', 'beyond'].includes(tag)) return '2'
+  if (/^[A-Z]{3}:[1-4]$/.test(tag)) return '6'
+  return undefined
+}
+
+/** The course catalogue of hs-courses.tsv, each row checked. */
+export function parseCatalogue(text: string, file = curatedName(CATALOGUE_FILE)): CatalogueCourse[] {
+  const rows = parseKeyedTsv(text, file, CATALOGUE_COLUMNS, (r, fail): CatalogueCourse => {
+    if (!/^[A-Z][A-Z0-9]*$/.test(r.classId))
+      throw fail(`classId "${r.classId}" is not capital letters and digits`)
+    const requirements = AREA_REQUIREMENTS[r.area]
+    if (!requirements) throw fail(`${r.classId}: area is 1 to 7, not "${r.area}"`)
+    if (!requirements.includes(r.req))
+      throw fail(`${r.classId}: req of area ${r.area} is ${requirements.join(' or ')}, not "${r.req}"`)
+    const area = tagArea(r.tag)
+    if (area === undefined)
+      throw fail(
+        `${r.classId}: tag "${r.tag}" is not lab, alg1, geom, alg2, beyond, elective or a language level (SPA:1)`,
+      )
+    if (area !== null && area !== r.area)
+      throw fail(`${r.classId}: tag ${r.tag} belongs to courses of area ${area}, not ${r.area}`)
+    for (const column of ['title', 'learningOutcomes'] as const)
+      if (r[column] === '') throw fail(`${r.classId} has no ${column}`)
+    return {
+      classId: r.classId,
+      title: r.title,
+      academicAreaId: Number(r.area),
+      mmReqId: r.req,
+      tag: r.tag,
+      learningOutcomes: r.learningOutcomes,
+    }
   })
+  return [...rows.values()]
+}
+
+export function readCatalogue(): CatalogueCourse[] {
+  return parseCatalogue(readCuratedText(CATALOGUE_FILE))
 }
 
 export function toCourse(c: CatalogueCourse): Course {
@@ -205,12 +250,8 @@ export interface HighSchoolCourses extends CoursesMapWithCourses {
 }
 
 export function buildCourses(degrees: Record<string, Degree>): HighSchoolCourses {
-  const catalogue = readCatalogue()
   const courses: Record<string, Course> = {}
-  for (const c of catalogue) {
-    if (courses[c.classId]) throw new Error(`duplicate course ${c.classId}`)
-    courses[c.classId] = toCourse(c)
-  }
+  for (const c of readCatalogue()) courses[c.classId] = toCourse(c)
   const coursesMap: HighSchoolCourses['coursesMap'] = {}
   for (const d of Object.values(degrees)) {
     const map = courseMapFor(d)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseTracks, trackOf } from '../lib/courses.ts'
+import { parseCatalogue, parseTracks, trackOf } from '../lib/courses.ts'
 import {
   collegeCoursesFor,
   parseCollegeTables,
@@ -90,6 +90,76 @@ describe('planning tracks file', () => {
     expect(() => parseTracks('track\tprefixes\telectives\ngeneral\t*\tART1')).toThrow(
       /hs-tracks\.tsv line 1: the columns must be track, cipPrefixes, electives/,
     )
+  })
+})
+
+const CATALOGUE_HEADER = 'classId\ttitle\tarea\treq\ttag\tlearningOutcomes'
+const BIOLOGY = 'BIO\tBiology\t3\tLABS\tlab\tStudents study cells.'
+
+describe('course catalogue file', () => {
+  it('reads each course with its area, requirement and tag', () => {
+    const text = [
+      '# courses',
+      CATALOGUE_HEADER,
+      BIOLOGY,
+      'SPAN2\tSpanish 2\t6\tFLAN\tSPA:2\tStudents talk.',
+    ].join('\n')
+    expect(parseCatalogue(text)).toEqual([
+      {
+        classId: 'BIO',
+        title: 'Biology',
+        academicAreaId: 3,
+        mmReqId: 'LABS',
+        tag: 'lab',
+        learningOutcomes: 'Students study cells.',
+      },
+      {
+        classId: 'SPAN2',
+        title: 'Spanish 2',
+        academicAreaId: 6,
+        mmReqId: 'FLAN',
+        tag: 'SPA:2',
+        learningOutcomes: 'Students talk.',
+      },
+    ])
+  })
+
+  it.each([
+    [
+      'an area beyond 7',
+      'ROBO\tRobotics\t8\tCTEC\t\tStudents build.',
+      /line 3: ROBO: area is 1 to 7, not "8"/,
+    ],
+    [
+      'a requirement of another area',
+      'ROBO\tRobotics\t7\tARTS\t\tStudents build.',
+      /line 3: ROBO: req of area 7 is CTEC, not "ARTS"/,
+    ],
+    [
+      'a lab outside the sciences',
+      'GOVT\tGovernment\t4\tSOCS\tlab\tStudents vote.',
+      /line 3: GOVT: tag lab belongs to courses of area 3, not 4/,
+    ],
+    [
+      'an unknown tag',
+      'CALC\tCalculus\t2\tMATH\tcalc\tStudents derive.',
+      /line 3: CALC: tag "calc" is not lab/,
+    ],
+    ['a course listed twice', BIOLOGY, /line 3: BIO is listed already on line 2/],
+    [
+      'a course without learning outcomes',
+      'CHEM\tChemistry\t3\tLABS\tlab',
+      /line 3: CHEM has no learningOutcomes/,
+    ],
+    [
+      'a lower-case id',
+      'chem\tChemistry\t3\tLABS\tlab\tStudents mix.',
+      /line 3: classId "chem" is not capital letters/,
+    ],
+  ])('rejects %s, naming the file and line', (_what, row, error) => {
+    const text = [CATALOGUE_HEADER, BIOLOGY, row].join('\n')
+    expect(() => parseCatalogue(text)).toThrow(/^sources\/curated\/hs-courses\.tsv line \d+: /)
+    expect(() => parseCatalogue(text)).toThrow(error)
   })
 })
 
