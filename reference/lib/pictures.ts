@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { getIconData, iconToSVG } from '@iconify/utils'
 import type { IconifyJSON } from '@iconify/types'
 import { Resvg } from '@resvg/resvg-js'
 import { RIASEC_TYPES, type PictureImage, type RiasecType } from '@velmi/contract'
-import { sourcePath } from './io.ts'
+import { curatedName, parseCuratedTsv, readCuratedText, rowError } from './curated.ts'
 import { encodeRgbPng } from './png.ts'
 import { seededRandom, shuffle } from './rng.ts'
 
@@ -22,15 +21,35 @@ export interface PictureSpec {
   activity: string
 }
 
-export function readPictureSpecs(): PictureSpec[] {
-  const lines = readFileSync(sourcePath('curated', 'pictures.tsv'), 'utf8')
-    .split('\n')
-    .filter((l) => l.trim() !== '' && !l.startsWith('#'))
-  return lines.slice(1).map((line) => {
-    const [letter, icon, accent, activity] = line.split('\t').map((s) => s.trim())
-    if (!RIASEC_TYPES.includes(letter as RiasecType)) throw new Error(`pictures.tsv: bad letter "${letter}"`)
+export const PICTURES_FILE = 'pictures.tsv'
+
+/** Whether Fluent Emoji Flat has an emoji of this name. */
+export function hasEmoji(name: string): boolean {
+  return getIconData(ICONS, name) !== null
+}
+
+/** The pictures of pictures.tsv, each row checked: a known letter and emoji, an activity told once. */
+export function parsePictureSpecs(text: string, file = curatedName(PICTURES_FILE)): PictureSpec[] {
+  const activities = new Map<string, number>()
+  return parseCuratedTsv(text, file, ['letter', 'icon', 'accent', 'activity']).map(({ line, cells }) => {
+    const fail = (message: string) => rowError(file, line, message)
+    const { letter, icon, accent, activity } = cells
+    if (!RIASEC_TYPES.includes(letter as RiasecType))
+      throw fail(`letter is one of ${RIASEC_TYPES.join(' ')}, not "${letter}"`)
+    if (icon === '') throw fail('no icon')
+    for (const name of [icon, accent])
+      if (name !== '' && !hasEmoji(name)) throw fail(`no emoji "${name}" in Fluent Emoji Flat`)
+    if (activity === '') throw fail('no activity')
+    // The activity is the picture's alternative text, so two pictures with one would look the same.
+    const first = activities.get(activity)
+    if (first !== undefined) throw fail(`the activity "${activity}" is on line ${first} already`)
+    activities.set(activity, line)
     return { letter: letter as RiasecType, icon, accent, activity }
   })
+}
+
+export function readPictureSpecs(): PictureSpec[] {
+  return parsePictureSpecs(readCuratedText(PICTURES_FILE))
 }
 
 let idCounter = 0

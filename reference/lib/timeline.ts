@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs'
 import { getIconData, iconToSVG } from '@iconify/utils'
 import type { IconifyJSON } from '@iconify/types'
 import { createRequire } from 'node:module'
-import type { TimelineReward } from '@velmi/contract'
-import { sourcePath } from './io.ts'
-import { prefixIds, renderPng } from './pictures.ts'
+import { MILESTONE_COUNT, type TimelineReward } from '@velmi/contract'
+import { curatedName, parseKeyedTsv, readCuratedText } from './curated.ts'
+import { hasEmoji, prefixIds, renderPng } from './pictures.ts'
 
 const require = createRequire(import.meta.url)
 const ICONS = require('@iconify-json/fluent-emoji-flat/icons.json') as IconifyJSON
@@ -18,16 +17,28 @@ export interface RewardLink {
   page: string
 }
 
+export const LINKS_FILE = 'timeline-links.tsv'
+
+/** The rewards of timeline-links.tsv: each reward once, with a known emoji and an https address. */
+export function parseRewardLinks(text: string, file = curatedName(LINKS_FILE)): RewardLink[] {
+  const links = parseKeyedTsv(text, file, ['rewardId', 'icon', 'url', 'page'], (r, fail): RewardLink => {
+    const rewardId = Number(r.rewardId)
+    if (!/^\d+$/.test(r.rewardId) || rewardId < 1 || rewardId > MILESTONE_COUNT)
+      throw fail(`rewardId is 1 to ${MILESTONE_COUNT}, not "${r.rewardId}"`)
+    if (!hasEmoji(r.icon)) throw fail(`reward ${rewardId}: no emoji "${r.icon}" in Fluent Emoji Flat`)
+    if (!/^https:\/\/\S+$/.test(r.url))
+      throw fail(`reward ${rewardId} needs an https address, not "${r.url}"`)
+    return { rewardId, icon: r.icon, url: r.url, page: r.page }
+  })
+  const missing = Array.from({ length: MILESTONE_COUNT }, (_, i) => String(i + 1)).filter(
+    (id) => !links.has(id),
+  )
+  if (missing.length > 0) throw new Error(`${file}: no row for reward ${missing.join(', ')}`)
+  return [...links.values()]
+}
+
 export function readRewardLinks(): RewardLink[] {
-  return readFileSync(sourcePath('curated', 'timeline-links.tsv'), 'utf8')
-    .split('\n')
-    .filter((l) => l.trim() !== '' && !l.startsWith('#'))
-    .slice(1)
-    .map((line) => {
-      const [id, icon, url, page] = line.split('\t').map((s) => s.trim())
-      if (!/^https:\/\//.test(url)) throw new Error(`timeline-links.tsv: reward ${id} needs an https address`)
-      return { rewardId: Number(id), icon, url, page }
-    })
+  return parseRewardLinks(readCuratedText(LINKS_FILE))
 }
 
 function icon(name: string, x: number, y: number, size: number, prefix: string): string {

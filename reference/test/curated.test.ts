@@ -7,6 +7,8 @@ import {
   type CollegeTables,
 } from '../lib/collegeCourses.ts'
 import type { Degree } from '@velmi/contract'
+import { parsePictureSpecs } from '../lib/pictures.ts'
+import { parseRewardLinks } from '../lib/timeline.ts'
 import {
   buildMajors,
   collegeOf,
@@ -387,5 +389,78 @@ describe('major files', () => {
     ],
   ])('reject %s, naming the file and line', (_what, table, text, error) => {
     expect(() => parseMajorTables({ ...MAJORS, [table]: text }, undefined, FIRST_MATH)).toThrow(error)
+  })
+})
+
+const PICTURE_HEADER = 'letter\ticon\taccent\tactivity'
+const SAW = 'R\tcarpentry-saw\twood\tBuild kitchen cabinets.'
+
+describe('pictures file', () => {
+  it('reads a picture with or without its second emoji', () => {
+    expect(parsePictureSpecs([PICTURE_HEADER, SAW, 'I\tmicroscope\t\tStudy cells.'].join('\n'))).toEqual([
+      { letter: 'R', icon: 'carpentry-saw', accent: 'wood', activity: 'Build kitchen cabinets.' },
+      { letter: 'I', icon: 'microscope', accent: '', activity: 'Study cells.' },
+    ])
+  })
+
+  it.each([
+    ['an unknown letter', 'X\tmicroscope\t\tStudy cells.', /line 3: letter is one of R I A S E C, not "X"/],
+    ['an unknown emoji', 'I\tmicroscop\t\tStudy cells.', /line 3: no emoji "microscop" in Fluent Emoji Flat/],
+    ['an unknown second emoji', 'I\tmicroscope\tcells\tStudy cells.', /line 3: no emoji "cells"/],
+    [
+      'an activity shown twice',
+      'C\tabacus\t\tBuild kitchen cabinets.',
+      /line 3: the activity "Build kitchen cabinets\." is on line 2 already/,
+    ],
+  ])('rejects %s, naming the file and line', (_what, row, error) => {
+    const text = [PICTURE_HEADER, SAW, row].join('\n')
+    expect(() => parsePictureSpecs(text)).toThrow(/^sources\/curated\/pictures\.tsv line 3: /)
+    expect(() => parsePictureSpecs(text)).toThrow(error)
+  })
+})
+
+const LINK_HEADER = 'rewardId\ticon\turl\tpage'
+const LINKS = Array.from(
+  { length: 11 },
+  (_, i) => `${i + 1}\ttrophy\thttps://example.org/${i + 1}\tPage ${i + 1}`,
+)
+
+describe('timeline links file', () => {
+  it('reads each of the eleven rewards', () => {
+    const links = parseRewardLinks([LINK_HEADER, ...LINKS].join('\n'))
+    expect(links.map((l) => l.rewardId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
+    expect(links[0]).toEqual({ rewardId: 1, icon: 'trophy', url: 'https://example.org/1', page: 'Page 1' })
+  })
+
+  it.each([
+    [
+      'a twelfth reward',
+      [...LINKS, '12\ttrophy\thttps://example.org/12\tx'],
+      /line 13: rewardId is 1 to 11, not "12"/,
+    ],
+    [
+      'a reward listed twice',
+      [...LINKS, '3\ttrophy\thttps://example.org/3\tx'],
+      /line 13: 3 is listed already on line 4/,
+    ],
+    [
+      'an address without https',
+      LINKS.map((l) => l.replace('https://example.org/2', 'http://example.org/2')),
+      /line 3: reward 2 needs an https address/,
+    ],
+    [
+      'an unknown emoji',
+      LINKS.map((l) => l.replace(/^5\ttrophy/, '5\ttrophee')),
+      /line 6: reward 5: no emoji "trophee"/,
+    ],
+    [
+      'a missing reward',
+      LINKS.filter((l) => !l.startsWith('7\t')),
+      /timeline-links\.tsv: no row for reward 7/,
+    ],
+  ])('rejects %s, naming the file and line', (_what, rows, error) => {
+    const text = [LINK_HEADER, ...rows].join('\n')
+    expect(() => parseRewardLinks(text)).toThrow(/^sources\/curated\/timeline-links\.tsv/)
+    expect(() => parseRewardLinks(text)).toThrow(error)
   })
 })
