@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs'
 import { RIASEC_TYPES, type Career, type CareerValue, type RiasecType } from '@velmi/contract'
 import { compareText, readCsv, readTsv, sourcePath } from './io.ts'
 import { sharedWords } from './majors.ts'
+import { curatedName, parseKeyedTsv, readCuratedText } from './curated.ts'
 
 const ELEMENT_LETTER: Record<string, RiasecType> = {
   '1.B.1.a': 'R',
@@ -76,13 +76,23 @@ export interface CareerInputs {
   majorsByCareer: Map<string, string[]>
 }
 
-export function readGreenList(): Set<string> {
-  const codes = new Set<string>()
-  for (const line of readFileSync(sourcePath('curated', 'green-occupations.tsv'), 'utf8').split('\n')) {
-    if (line.startsWith('#') || line.trim() === '') continue
-    codes.add(line.split('\t')[0].trim())
-  }
-  return codes
+export const GREEN_FILE = 'green-occupations.tsv'
+
+/**
+ * The occupations of green-occupations.tsv, with the line of each. Each code must be an occupation with
+ * an interest profile (a career) and the title its O*NET title.
+ */
+export function parseGreenList(
+  text: string,
+  careers: Map<string, string>,
+  file = curatedName(GREEN_FILE),
+): Map<string, number> {
+  return parseKeyedTsv(text, file, ['onetCode', 'title'], (r, fail, line) => {
+    const title = careers.get(r.onetCode)
+    if (title === undefined) throw fail(`${r.onetCode} is no O*NET occupation with an interest profile`)
+    if (title !== r.title) throw fail(`${r.onetCode} is "${title}" in O*NET, not "${r.title}"`)
+    return line
+  })
 }
 
 /** O*NET's sample of reported titles, by occupation. */
@@ -184,8 +194,10 @@ export function buildCareers(
   const oews = new Map(readCsv(sourcePath('bls', 'oews_national_M2025.csv')).map((r) => [r.OCC_CODE, r]))
   const ep = new Map(readCsv(sourcePath('bls', 'ep_occupations_2024_34.csv')).map((r) => [r.occ_code, r]))
   const reported = alternateTitles()
-  const green = readGreenList()
-  for (const code of green) if (!profiles.has(code)) throw new Error(`green list: unknown occupation ${code}`)
+  const titles = new Map(
+    [...occupations].filter(([code]) => profiles.has(code)).map(([code, r]) => [code, r.Title]),
+  )
+  const green = parseGreenList(readCuratedText(GREEN_FILE), titles)
 
   const careers: Record<string, Career> = {}
   for (const code of profiles.keys()) {

@@ -7,6 +7,7 @@ import {
   type CollegeTables,
 } from '../lib/collegeCourses.ts'
 import type { Degree } from '@velmi/contract'
+import { parseGreenList } from '../lib/careers.ts'
 import { parsePictureSpecs } from '../lib/pictures.ts'
 import { parseRewardLinks } from '../lib/timeline.ts'
 import {
@@ -462,5 +463,42 @@ describe('timeline links file', () => {
     const text = [LINK_HEADER, ...rows].join('\n')
     expect(() => parseRewardLinks(text)).toThrow(/^sources\/curated\/timeline-links\.tsv/)
     expect(() => parseRewardLinks(text)).toThrow(error)
+  })
+})
+
+const GREEN_CAREERS = new Map([
+  ['47-2231.00', 'Solar Photovoltaic Installers'],
+  ['17-2081.00', 'Environmental Engineers'],
+])
+const GREEN_HEADER = 'onetCode\ttitle'
+const SOLAR = '47-2231.00\tSolar Photovoltaic Installers'
+
+describe('green occupations file', () => {
+  it('reads the codes, with the line of each', () => {
+    const text = ['# green', GREEN_HEADER, SOLAR, '17-2081.00\tEnvironmental Engineers'].join('\n')
+    expect([...parseGreenList(text, GREEN_CAREERS)]).toEqual([
+      ['47-2231.00', 3],
+      ['17-2081.00', 4],
+    ])
+  })
+
+  it.each([
+    [
+      'a code that is no career',
+      '55-1011.00\tAir Crew Officers',
+      /line 3: 55-1011.00 is no O\*NET occupation with an interest profile/,
+    ],
+    [
+      'a code that does not match its title',
+      '17-2081.00\tSolar Photovoltaic Installers',
+      /line 3: 17-2081.00 is "Environmental Engineers" in O\*NET, not "Solar Photovoltaic Installers"/,
+    ],
+    ['a code listed twice', SOLAR, /line 3: 47-2231.00 is listed already on line 2/],
+  ])('rejects %s, naming the file and line', (_what, row, error) => {
+    const text = [GREEN_HEADER, SOLAR, row].join('\n')
+    expect(() => parseGreenList(text, GREEN_CAREERS)).toThrow(
+      /^sources\/curated\/green-occupations\.tsv line 3: /,
+    )
+    expect(() => parseGreenList(text, GREEN_CAREERS)).toThrow(error)
   })
 })
