@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { HOME_STATE, type AllHighSchools, type HighSchool } from '@velmi/contract'
 import { compareText, parseCsv, sourcePath, type Row } from './io.ts'
+import { curatedName, parseKeyedTsv, readCuratedText } from './curated.ts'
 
 export const UNLISTED_NAME = 'My school is not listed'
 export const unlistedId = (state: string) => `unlisted-${state}`
@@ -215,16 +216,45 @@ export function withUnlisted(state: string, list: HighSchool[]): HighSchool[] {
   ]
 }
 
-/** Kestria's fictional districts and schools. */
+export const KESTRIA_FILE = 'kestria-schools.tsv'
+
+/**
+ * Kestria's fictional districts and schools, each row checked: ids in the NCES pattern under the
+ * prefix 99, one name per district id, and no school name twice.
+ */
+export function parseKestria(text: string, file = curatedName(KESTRIA_FILE)): HighSchool[] {
+  const districts = new Map<string, string>()
+  const names = new Map<string, string>()
+  const schools = parseKeyedTsv(
+    text,
+    file,
+    ['school_id', 'school_name', 'district_id', 'district_name'],
+    (r, fail): HighSchool => {
+      if (!/^99\d{5}$/.test(r.district_id))
+        throw fail(`district_id "${r.district_id}" is not 99 and five digits`)
+      if (!/^\d{12}$/.test(r.school_id) || !r.school_id.startsWith(r.district_id))
+        throw fail(`school_id "${r.school_id}" is not its district_id ${r.district_id} and five digits`)
+      if (r.school_name === '') throw fail(`${r.school_id} has no school_name`)
+      if (r.district_name === '') throw fail(`${r.school_id} has no district_name`)
+      const district = districts.get(r.district_id)
+      if (district !== undefined && district !== r.district_name)
+        throw fail(`district ${r.district_id} is "${district}" on an earlier line, not "${r.district_name}"`)
+      districts.set(r.district_id, r.district_name)
+      const same = names.get(r.school_name.toLowerCase())
+      if (same) throw fail(`"${r.school_name}" is the name of ${same} already`)
+      names.set(r.school_name.toLowerCase(), r.school_id)
+      return {
+        id: r.school_id,
+        hs_name: r.school_name,
+        district: { id: r.district_id, districtName: r.district_name },
+      }
+    },
+  )
+  return [...schools.values()].sort((a, b) => compareText(a.hs_name.toLowerCase(), b.hs_name.toLowerCase()))
+}
+
 export function readKestria(): HighSchool[] {
-  const rows = parseCsv(readFileSync(sourcePath('curated', 'kestria-schools.csv')))
-  return rows
-    .map((r) => ({
-      id: r.school_id,
-      hs_name: r.school_name,
-      district: { id: r.district_id, districtName: r.district_name },
-    }))
-    .sort((a, b) => compareText(a.hs_name.toLowerCase(), b.hs_name.toLowerCase()))
+  return parseKestria(readCuratedText(KESTRIA_FILE))
 }
 
 export function buildAllHighSchools(): { schools: AllHighSchools } {

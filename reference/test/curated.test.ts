@@ -9,6 +9,7 @@ import {
 import type { Degree } from '@velmi/contract'
 import { parseGreenList } from '../lib/careers.ts'
 import { parsePictureSpecs } from '../lib/pictures.ts'
+import { parseKestria } from '../lib/schools.ts'
 import { parseRewardLinks } from '../lib/timeline.ts'
 import {
   buildMajors,
@@ -500,5 +501,58 @@ describe('green occupations file', () => {
       /^sources\/curated\/green-occupations\.tsv line 3: /,
     )
     expect(() => parseGreenList(text, GREEN_CAREERS)).toThrow(error)
+  })
+})
+
+const KESTRIA_HEADER = 'school_id\tschool_name\tdistrict_id\tdistrict_name'
+const ARDENFORD = '990000100001\tArdenford High School\t9900001\tArdenford Public Schools'
+
+describe('Kestria schools file', () => {
+  it('reads the schools with their districts, sorted by name', () => {
+    const text = [
+      KESTRIA_HEADER,
+      ARDENFORD,
+      '990000100002\tAcorn Academy\t9900001\tArdenford Public Schools',
+    ].join('\n')
+    expect(parseKestria(text)).toEqual([
+      {
+        id: '990000100002',
+        hs_name: 'Acorn Academy',
+        district: { id: '9900001', districtName: 'Ardenford Public Schools' },
+      },
+      {
+        id: '990000100001',
+        hs_name: 'Ardenford High School',
+        district: { id: '9900001', districtName: 'Ardenford Public Schools' },
+      },
+    ])
+  })
+
+  it.each([
+    [
+      'a district id of a real state',
+      '060000100002\tVasquez High\t0600001\tActon Unified',
+      /line 3: district_id "0600001" is not 99 and five digits/,
+    ],
+    [
+      'a school id outside its district',
+      '990000200001\tNorth High School\t9900001\tArdenford Public Schools',
+      /line 3: school_id "990000200001" is not its district_id 9900001 and five digits/,
+    ],
+    [
+      'a district with two names',
+      '990000100002\tNorth High School\t9900001\tArdenford Schools',
+      /line 3: district 9900001 is "Ardenford Public Schools" on an earlier line, not "Ardenford Schools"/,
+    ],
+    [
+      'a name given twice',
+      '990000100002\tARDENFORD HIGH SCHOOL\t9900001\tArdenford Public Schools',
+      /line 3: "ARDENFORD HIGH SCHOOL" is the name of 990000100001 already/,
+    ],
+    ['a school listed twice', ARDENFORD, /line 3: 990000100001 is listed already on line 2/],
+  ])('rejects %s, naming the file and line', (_what, row, error) => {
+    const text = [KESTRIA_HEADER, ARDENFORD, row].join('\n')
+    expect(() => parseKestria(text)).toThrow(/^sources\/curated\/kestria-schools\.tsv line 3: /)
+    expect(() => parseKestria(text)).toThrow(error)
   })
 })
