@@ -29,7 +29,7 @@ export function hasEmoji(name: string): boolean {
 }
 
 /** The pictures of pictures.tsv, each row checked: a known letter and emoji, an activity told once. */
-export function parsePictureSpecs(text: string, file = curatedName(PICTURES_FILE)): PictureSpec[] {
+export function parsePictures(text: string, file = curatedName(PICTURES_FILE)): PictureSpec[] {
   const activities = new Map<string, number>()
   return parseCuratedTsv(text, file, ['letter', 'icon', 'accent', 'activity']).map(({ line, cells }) => {
     const fail = (message: string) => rowError(file, line, message)
@@ -49,7 +49,7 @@ export function parsePictureSpecs(text: string, file = curatedName(PICTURES_FILE
 }
 
 export function readPictureSpecs(): PictureSpec[] {
-  return parsePictureSpecs(readCuratedText(PICTURES_FILE))
+  return parsePictures(readCuratedText(PICTURES_FILE))
 }
 
 let idCounter = 0

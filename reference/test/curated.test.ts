@@ -8,7 +8,7 @@ import {
 } from '../lib/collegeCourses.ts'
 import type { Degree } from '@velmi/contract'
 import { parseGreenList } from '../lib/careers.ts'
-import { parsePictureSpecs } from '../lib/pictures.ts'
+import { parsePictures } from '../lib/pictures.ts'
 import { parseKestria } from '../lib/schools.ts'
 import { parseRewardLinks } from '../lib/timeline.ts'
 import {
@@ -399,7 +399,7 @@ const SAW = 'R\tcarpentry-saw\twood\tBuild kitchen cabinets.'
 
 describe('pictures file', () => {
   it('reads a picture with or without its second emoji', () => {
-    expect(parsePictureSpecs([PICTURE_HEADER, SAW, 'I\tmicroscope\t\tStudy cells.'].join('\n'))).toEqual([
+    expect(parsePictures([PICTURE_HEADER, SAW, 'I\tmicroscope\t\tStudy cells.'].join('\n'))).toEqual([
       { letter: 'R', icon: 'carpentry-saw', accent: 'wood', activity: 'Build kitchen cabinets.' },
       { letter: 'I', icon: 'microscope', accent: '', activity: 'Study cells.' },
     ])
@@ -416,8 +416,8 @@ describe('pictures file', () => {
     ],
   ])('rejects %s, naming the file and line', (_what, row, error) => {
     const text = [PICTURE_HEADER, SAW, row].join('\n')
-    expect(() => parsePictureSpecs(text)).toThrow(/^sources\/curated\/pictures\.tsv line 3: /)
-    expect(() => parsePictureSpecs(text)).toThrow(error)
+    expect(() => parsePictures(text)).toThrow(/^sources\/curated\/pictures\.tsv line 3: /)
+    expect(() => parsePictures(text)).toThrow(error)
   })
 })
 
