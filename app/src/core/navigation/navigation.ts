@@ -32,8 +32,8 @@
  *
  * The engine
  * ----------
- * `entryDecision` and `exitDecision` are pure: they read the tables of `screens.ts` and the
- * user record. `installNavigation` is the glue: the router's `beforeEach` runs the exit filter of
+ * `entryDecision` and `exitDecision` (`decisions.ts`) are pure: they read the tables of
+ * `screens.ts` and the user record. `installNavigation` is the glue: the router's `beforeEach` runs the exit filter of
  * the shown visit, `afterEach` starts the new visit and runs its entry check. A navigation to the
  * shown screen with the same parameters is a no-op of the router itself (no guard runs).
  */
@@ -46,119 +46,17 @@ import {
   type RouteRecordRaw,
   type Router,
 } from 'vue-router'
-import type { CheckMode, RouteAnswer, RuleRecord } from './route-rules'
+import { entryDecision, exitDecision, type RuleSource } from './decisions'
+import type { RuleRecord } from './route-rules'
 import {
-  arrivalTable,
-  type Condition,
-  departureTable,
-  type DepartureRow,
   isScreenId,
   SCREEN_NAMES,
-  type MenuEffect,
   screenId,
   type ScreenId,
   screenName,
   type ScreenName,
   screenTable,
 } from './screens'
-
-// ---------------------------------------------------------------------------------------------
-// Pure decisions.
-
-export interface RuleSource {
-  checkRoute(mode: CheckMode): RouteAnswer
-  adminCheckRoute(): RouteAnswer
-  restartedInMemoryStore(): boolean
-}
-
-export type EntryDecision =
-  | { kind: 'stay'; menu: MenuEffect }
-  /** `signOut`: end the server session and set `loggedIn` false before going. */
-  | { kind: 'redirect'; to: ScreenId; signOut: boolean }
-
-/** The entry check of a screen, run once it has been entered. */
-export function entryDecision(
-  screen: ScreenName,
-  rules: RuleSource,
-  record: Pick<RuleRecord, 'loggedIn'>,
-): EntryDecision {
-  const { entry, menu } = arrivalTable[screen]
-  const stay: EntryDecision = { kind: 'stay', menu }
-  const restartSignOut: EntryDecision = { kind: 'redirect', to: 'app.frontPage', signOut: true }
-  const answer = (a: RouteAnswer, accepted: RouteAnswer[] = ['continue']): EntryDecision =>
-    accepted.includes(a) ? stay : { kind: 'redirect', to: a as ScreenId, signOut: false }
-  switch (entry) {
-    case 'student':
-    case 'studentOrResults': {
-      const a = rules.checkRoute('loggedIn')
-      if (rules.restartedInMemoryStore()) return restartSignOut
-      return answer(a, entry === 'studentOrResults' ? ['continue', 'app.careerResults'] : ['continue'])
-    }
-    case 'visitor': {
-      const a = rules.checkRoute('loggedOut')
-      if (rules.restartedInMemoryStore()) return restartSignOut
-      return answer(a)
-    }
-    case 'visitorNoRestartCheck':
-      return answer(rules.checkRoute('loggedOut'))
-    case 'advisor':
-      return answer(rules.adminCheckRoute())
-    case 'college':
-      return record.loggedIn ? stay : { kind: 'redirect', to: 'app.frontPage', signOut: false }
-    case 'none':
-      return stay
-  }
-}
-
-/** What a departure's conditions read. */
-export interface DepartureContext {
-  record: Pick<RuleRecord, 'loggedIn' | 'pairCount' | 'retake' | 'adminLoggedIn' | 'admin'>
-  /** The screen shown before the one being left (the information pages' mode). */
-  cameFrom: ScreenName | null
-}
-
-export function conditionHolds(c: Condition, ctx: DepartureContext): boolean {
-  const r = ctx.record
-  switch (c) {
-    case 'loggedOut':
-      return !r.loggedIn
-    case 'paired':
-      return r.pairCount >= 3
-    case 'retake':
-      return r.retake === true
-    case 'advisorOut':
-      return !r.adminLoggedIn
-    case 'admin':
-      return r.admin === true
-    case 'parentMode':
-      return ctx.cameFrom === 'infoForParents'
-    case 'studentMode':
-      return ctx.cameFrom !== 'infoForParents'
-  }
-}
-
-export interface ExitDecision {
-  allow: boolean
-  /** Start `sync(false)` without waiting for it. */
-  sync: boolean
-}
-
-/**
- * The exit filter of the shown screen. `redirecting` is the visit's flag as it was before this
- * run; the caller resets it whatever the answer.
- */
-export function exitDecision(
-  screen: ScreenName,
-  target: ScreenName,
-  redirecting: boolean,
-  ctx: DepartureContext,
-  table: Readonly<Record<ScreenName, DepartureRow>> = departureTable,
-): ExitDecision {
-  const row = table[screen]
-  if (redirecting) return { allow: row.redirects.includes(target), sync: false }
-  const allow = row.allowed.some((d) => d.to === target && (!d.when || conditionHolds(d.when, ctx)))
-  return { allow, sync: allow && row.sync && target !== 'resetPass' }
-}
 
 // ---------------------------------------------------------------------------------------------
 // Link secrets of the password screens.

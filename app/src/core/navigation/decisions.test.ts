@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  type DepartureContext,
-  entryDecision,
-  exitDecision,
-  type RuleSource,
-  secretLinkTarget,
-} from './navigation'
+import { type DepartureContext, entryDecision, exitDecision, type RuleSource } from './decisions'
+import { secretLinkTarget } from './navigation'
 import type { RouteAnswer } from './route-rules'
 import { SCREEN_NAMES, type ScreenName } from './screens'
 
