@@ -5,7 +5,8 @@
  */
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { record } from '@/core/record/store'
-import { installNavigation, screenRoutes } from '@/core/navigation/navigation'
+import { installNavigation } from '@/core/navigation/navigation'
+import { screenRoutes } from '@/core/navigation/routes'
 import { routeRules } from '@/core/navigation/route-rules'
 import { session } from '@/core/session/session'
 import { sync } from '@/core/sync/sync'

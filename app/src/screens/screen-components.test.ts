@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Lazy } from '@/core/navigation/navigation'
+import type { Lazy } from '@/core/navigation/routes'
 import { SCREEN_NAMES } from '@/core/navigation/screens'
 import { placeholders } from './placeholders'
 import { hasOwnComponent, screenComponent, screenOfFile } from './screen-components'

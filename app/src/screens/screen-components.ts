@@ -9,7 +9,7 @@
  * The front page and the frame are loaded with the app; every other screen on first use.
  */
 import { defineComponent, h, type Component } from 'vue'
-import type { Lazy } from '@/core/navigation/navigation'
+import type { Lazy } from '@/core/navigation/routes'
 import type { ScreenName } from '@/core/navigation/screens'
 import SideBar from './frame/SideBar.vue'
 import FrontPage from './front-page/FrontPage.vue'

@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { RuleRecord } from './route-rules'
 
 type Nav = typeof import('./navigation')
+type Routes = typeof import('./routes')
 type Routing = typeof import('./route-rules')
 
 const Blank = defineComponent({ render: () => h('div') })
@@ -28,6 +29,7 @@ function student(p: Partial<RuleRecord> = {}): RuleRecord {
 interface Harness {
   router: Router
   nav: Nav
+  routes: Routes
   record: RuleRecord
   sync: ReturnType<typeof vi.fn>
   serverLogout: ReturnType<typeof vi.fn>
@@ -43,6 +45,7 @@ async function settle(): Promise<void> {
 async function harness(record: RuleRecord, start: string): Promise<Harness> {
   vi.resetModules()
   const nav: Nav = await import('./navigation')
+  const routes: Routes = await import('./routes')
   const routing: Routing = await import('./route-rules')
   const memory = { inUse: false, count: 0 }
   const rules = routing.createRouteRules({
@@ -52,7 +55,7 @@ async function harness(record: RuleRecord, start: string): Promise<Harness> {
   })
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: nav.screenRoutes(
+    routes: routes.screenRoutes(
       () => Blank,
       Blank,
       () => rules.checkRoute(),
@@ -66,6 +69,7 @@ async function harness(record: RuleRecord, start: string): Promise<Harness> {
   const h: Harness = {
     router,
     nav,
+    routes,
     record,
     sync,
     serverLogout,
@@ -239,7 +243,7 @@ describe('router glue', () => {
     const h = await harness(student(), '/app/dashBoard')
     await h.go(link)
     expect(h.at()).toBe('app.resetPass')
-    expect(h.nav.linkSecret(h.router.currentRoute.value)).toBe(secret)
+    expect(h.routes.linkSecret(h.router.currentRoute.value)).toBe(secret)
   })
 
   it('navigation.go carries the secret and path parameters', async () => {
@@ -249,6 +253,6 @@ describe('router glue', () => {
     expect(h.router.currentRoute.value.fullPath).toBe('/app/courseDetails/11-1011.00/BIO-BS/junior')
     await h.nav.navigation.go('app.resetPass', { secret: '?username=x%40y.z' })
     await settle()
-    expect(h.nav.linkSecret(h.router.currentRoute.value)).toBe('?username=x%40y.z')
+    expect(h.routes.linkSecret(h.router.currentRoute.value)).toBe('?username=x%40y.z')
   })
 })

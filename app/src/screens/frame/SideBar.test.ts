@@ -8,6 +8,7 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import type { RuleRecord } from '@/core/navigation/route-rules'
 
 type Nav = typeof import('@/core/navigation/navigation')
+type Routes = typeof import('@/core/navigation/routes')
 
 // Ionic's elements are not what is under test here: plain elements with the same tags and slots
 vi.mock('@ionic/vue', async () => {
@@ -56,6 +57,7 @@ let builds = 0
 async function setup(start = '/app/timeline') {
   vi.resetModules()
   const nav: Nav = await import('@/core/navigation/navigation')
+  const routes: Routes = await import('@/core/navigation/routes')
   const { createRouteRules } = await import('@/core/navigation/route-rules')
   const SideBar = (await import('./SideBar.vue')).default
   const rules = createRouteRules({ record: () => record, inMemoryStore: () => false, inMemoryCount: () => 0 })
@@ -88,7 +90,7 @@ async function setup(start = '/app/timeline') {
   }
   const router: Router = createRouter({
     history: createMemoryHistory(),
-    routes: nav.screenRoutes(
+    routes: routes.screenRoutes(
       (n) => components[n] ?? components.frontPage,
       SideBar,
       () => rules.checkRoute(),
