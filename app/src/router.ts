@@ -1,11 +1,11 @@
 /**
  * The screen framework: hash history ("#/app/<name>"), the frame screen "/app" with every screen
  * of the screen table as its child, the fall-back route, and the guards of
- * `core/navigation/navigation.ts`. Which component shows a screen is `screens/screen-components.ts`'s.
+ * `core/navigation/router-glue.ts`. Which component shows a screen is `screens/screen-components.ts`'s.
  */
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { record } from '@/core/record/store'
-import { installNavigation } from '@/core/navigation/navigation'
+import { installNavigation } from '@/core/navigation/router-glue'
 import { screenRoutes } from '@/core/navigation/routes'
 import { routeRules } from '@/core/navigation/route-rules'
 import { session } from '@/core/session/session'

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { installFakeUi, type FakeUi } from '@/core/ui/testing/fake-ui'
 
 vi.mock('./config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
-vi.mock('@/core/navigation/navigation', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
+vi.mock('@/core/navigation/router-glue', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
 vi.mock('@/platform/system-browser', () => ({ systemBrowser: { open: vi.fn(async () => undefined) } }))
 
 import { OFFLINE_LINK_MESSAGE, OFFLINE_LINK_TITLE, vlmExternalLink } from './external-link'

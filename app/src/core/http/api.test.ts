@@ -3,13 +3,13 @@ import { API, installFakeServer, type FakeServer } from '@/core/testing/fake-ser
 import { installFakeUi, type FakeUi } from '@/core/ui/testing/fake-ui'
 
 vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
-vi.mock('@/core/navigation/navigation', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
+vi.mock('@/core/navigation/router-glue', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
 
 import { http } from './client'
 import { GENERIC_FAILURE } from './errors'
 import { accountCalls, advisorCalls, logoutEvent, referenceCalls, studentCalls } from './api'
 import { record } from '@/core/record/store'
-import { navigation } from '@/core/navigation/navigation'
+import { navigation } from '@/core/navigation/router-glue'
 
 let server: FakeServer
 let fake: FakeUi

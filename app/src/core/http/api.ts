@@ -7,7 +7,7 @@ import { http } from './client'
 import { ui } from '@/core/ui/ui'
 import { toDate } from '@/core/record/dates'
 import { record } from '@/core/record/store'
-import { navigation } from '@/core/navigation/navigation'
+import { navigation } from '@/core/navigation/router-glue'
 import type { RiasecScores } from '@/core/record/types'
 import type {
   CareersAndDegrees,

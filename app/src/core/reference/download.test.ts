@@ -3,7 +3,7 @@ import { installFakeServer, type FakeServer } from '@/core/testing/fake-server'
 import { installFakeUi, type FakeUi } from '@/core/ui/testing/fake-ui'
 
 vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
-vi.mock('@/core/navigation/navigation', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
+vi.mock('@/core/navigation/router-glue', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
 
 import { objectStore, setObjectStore } from './object-store'
 import { record } from '@/core/record/store'

@@ -7,8 +7,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import type { RuleRecord } from '@/core/navigation/route-rules'
 
-type Nav = typeof import('@/core/navigation/navigation')
+type Glue = typeof import('@/core/navigation/router-glue')
 type Routes = typeof import('@/core/navigation/routes')
+type ScreenVisits = typeof import('@/core/navigation/screen-visit')
+type Visits = typeof import('@/core/navigation/visits')
 
 // Ionic's elements are not what is under test here: plain elements with the same tags and slots
 vi.mock('@ionic/vue', async () => {
@@ -56,8 +58,10 @@ let builds = 0
 
 async function setup(start = '/app/timeline') {
   vi.resetModules()
-  const nav: Nav = await import('@/core/navigation/navigation')
+  const glue: Glue = await import('@/core/navigation/router-glue')
   const routes: Routes = await import('@/core/navigation/routes')
+  const screenVisit: ScreenVisits = await import('@/core/navigation/screen-visit')
+  const visits: Visits = await import('@/core/navigation/visits')
   const { createRouteRules } = await import('@/core/navigation/route-rules')
   const SideBar = (await import('./SideBar.vue')).default
   const rules = createRouteRules({ record: () => record, inMemoryStore: () => false, inMemoryCount: () => 0 })
@@ -67,7 +71,7 @@ async function setup(start = '/app/timeline') {
       setup() {
         builds++
         log.push(`${name} built`)
-        const s = nav.useScreenVisit()
+        const s = screenVisit.useScreenVisit()
         s.setTitle(title)
         const typed = ref('')
         s.onArrival((v) => log.push(`${name} arrived #${v.id}`))
@@ -96,7 +100,7 @@ async function setup(start = '/app/timeline') {
       () => rules.checkRoute(),
     ),
   })
-  nav.installNavigation(router, {
+  glue.installNavigation(router, {
     rules,
     record: () => record,
     serverLogout: () => undefined,
@@ -107,7 +111,7 @@ async function setup(start = '/app/timeline') {
   await router.isReady()
   const wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
-  return { nav, router, wrapper }
+  return { visits, router, wrapper }
 }
 
 async function go(router: Router, path: string) {
@@ -129,18 +133,18 @@ describe('the frame', () => {
     const t = await setup()
     wrapper = t.wrapper
     expect(t.wrapper.find('.screen-timeline').exists()).toBe(true)
-    expect(t.nav.frame.title).toBe('Timeline')
+    expect(t.visits.frame.title).toBe('Timeline')
 
     await go(t.router, '/app/careerSearch')
     const input = t.wrapper.find('.screen-careerSearch input')
     await input.setValue('nurse')
-    expect(t.nav.frame.title).toBe('Career Search')
+    expect(t.visits.frame.title).toBe('Career Search')
 
     await go(t.router, '/app/timeline')
     await go(t.router, '/app/careerSearch')
     expect((t.wrapper.find('.screen-careerSearch input').element as HTMLInputElement).value).toBe('nurse')
     // the kept screen puts its own title back on its second visit
-    expect(t.nav.frame.title).toBe('Career Search')
+    expect(t.visits.frame.title).toBe('Career Search')
     // timeline twice, career search once
     expect(builds).toBe(3)
     expect(log.filter((l) => l.includes('arrived')).map((l) => l.replace(/ #\d+/, ''))).toEqual([
@@ -157,7 +161,7 @@ describe('the frame', () => {
       const t = await setup('/app/accountDetailsMini')
       wrapper = t.wrapper
       expect(t.wrapper.find('.screen-accountDetailsMini').exists()).toBe(true)
-      expect(t.nav.currentVisit.value?.state).toBe('stayed')
+      expect(t.visits.currentVisit.value?.state).toBe('stayed')
       const mini = log.filter((l) => l.startsWith('accountDetailsMini')).map((l) => l.replace(/ #\d+/, ''))
       expect(mini).toEqual(['accountDetailsMini built', 'accountDetailsMini shown'])
     } finally {
@@ -168,7 +172,7 @@ describe('the frame', () => {
   it('shows the menu button and the nine entries only where the menu is shown', async () => {
     const t = await setup()
     wrapper = t.wrapper
-    expect(t.nav.frame.showMenu).toBe(true)
+    expect(t.visits.frame.showMenu).toBe(true)
     const items = t.wrapper.findAll('ion-menu ion-item')
     expect(items.map((i) => i.text())).toEqual([
       'Account Details',
@@ -186,7 +190,7 @@ describe('the frame', () => {
 
     record.loggedIn = false
     await go(t.router, '/app/frontPage')
-    expect(t.nav.frame.showMenu).toBe(false)
+    expect(t.visits.frame.showMenu).toBe(false)
     expect(t.wrapper.find('ion-menu').exists()).toBe(false)
     expect(t.wrapper.find('ion-menu-button').exists()).toBe(false)
     record.loggedIn = true

@@ -11,7 +11,7 @@ const setBackButton = vi.fn()
 vi.mock('@/core/reference/download', () => ({
   referenceData: { downloadCheck: () => due.value, downloadAllData },
 }))
-vi.mock('@/core/navigation/navigation', () => ({
+vi.mock('@/core/navigation/screen-visit', () => ({
   useScreenVisit: () => ({ setTitle, setBackButton, navigate }),
 }))
 vi.mock('@ionic/vue', async () => {

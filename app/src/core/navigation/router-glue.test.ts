@@ -5,8 +5,9 @@ import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { RuleRecord } from './route-rules'
 
-type Nav = typeof import('./navigation')
+type Glue = typeof import('./router-glue')
 type Routes = typeof import('./routes')
+type Visits = typeof import('./visits')
 type Routing = typeof import('./route-rules')
 
 const Blank = defineComponent({ render: () => h('div') })
@@ -28,8 +29,9 @@ function student(p: Partial<RuleRecord> = {}): RuleRecord {
 
 interface Harness {
   router: Router
-  nav: Nav
+  glue: Glue
   routes: Routes
+  visits: Visits
   record: RuleRecord
   sync: ReturnType<typeof vi.fn>
   serverLogout: ReturnType<typeof vi.fn>
@@ -44,8 +46,9 @@ async function settle(): Promise<void> {
 
 async function harness(record: RuleRecord, start: string): Promise<Harness> {
   vi.resetModules()
-  const nav: Nav = await import('./navigation')
+  const glue: Glue = await import('./router-glue')
   const routes: Routes = await import('./routes')
+  const visits: Visits = await import('./visits')
   const routing: Routing = await import('./route-rules')
   const memory = { inUse: false, count: 0 }
   const rules = routing.createRouteRules({
@@ -63,13 +66,14 @@ async function harness(record: RuleRecord, start: string): Promise<Harness> {
   })
   const sync = vi.fn()
   const serverLogout = vi.fn()
-  nav.installNavigation(router, { rules, record: () => record, serverLogout, sync })
+  glue.installNavigation(router, { rules, record: () => record, serverLogout, sync })
   await router.push(start)
   await settle()
   const h: Harness = {
     router,
-    nav,
+    glue,
     routes,
+    visits,
     record,
     sync,
     serverLogout,
@@ -102,7 +106,7 @@ describe('router glue', () => {
 
   it('the front page lets through its allowed departures only', async () => {
     const h = await harness(student({ loggedIn: false }), '/app/frontPage')
-    expect(h.nav.frame.showMenu).toBe(false)
+    expect(h.visits.frame.showMenu).toBe(false)
     await h.go('/app/dashBoard')
     expect(h.at()).toBe('app.frontPage')
     await h.go('/app/login')
@@ -112,7 +116,7 @@ describe('router glue', () => {
   it('a signed-out visitor who opens the dashboard is sent to the front page', async () => {
     const h = await harness(student({ loggedIn: false }), '/app/dashBoard')
     expect(h.at()).toBe('app.frontPage')
-    expect(h.nav.currentVisit.value?.cameFrom).toBe('dashBoard')
+    expect(h.visits.currentVisit.value?.cameFrom).toBe('dashBoard')
     expect(h.sync).not.toHaveBeenCalled()
   })
 
@@ -137,8 +141,8 @@ describe('router glue', () => {
     const record = student({ user: { agreeFlag: 'N' }, topCareers: [] })
     const h = await harness(record, '/app/accountDetailsMini')
     expect(h.at()).toBe('app.accountDetailsMini')
-    expect(h.nav.currentVisit.value?.state).toBe('stayed')
-    expect(h.nav.currentVisit.value?.redirecting).toBe(true)
+    expect(h.visits.currentVisit.value?.state).toBe('stayed')
+    expect(h.visits.currentVisit.value?.redirecting).toBe(true)
     record.user.agreeFlag = 'Y'
     record.pairCount = 0
     await h.go('/app/careerResults')
@@ -149,7 +153,7 @@ describe('router glue', () => {
 
   it('leaving the dashboard synchronises, except for the reset screen', async () => {
     const h = await harness(student(), '/app/dashBoard')
-    expect(h.nav.frame.showMenu).toBe(true)
+    expect(h.visits.frame.showMenu).toBe(true)
     await h.go('/app/careerDetail/15-1252.00')
     expect(h.at()).toBe('app.careerDetail')
     expect(h.sync).toHaveBeenCalledTimes(1)
@@ -162,40 +166,40 @@ describe('router glue', () => {
 
   it('a refused departure keeps the screen and its visit', async () => {
     const h = await harness(student({ pairCount: 2 }), '/app/careerResults')
-    const visit = h.nav.currentVisit.value
+    const visit = h.visits.currentVisit.value
     await h.go('/app/dashBoard')
     expect(h.at()).toBe('app.careerResults')
-    expect(h.nav.currentVisit.value).toBe(visit)
+    expect(h.visits.currentVisit.value).toBe(visit)
   })
 
   it('a navigation to the shown screen with the same parameters runs no guard; a reload runs both', async () => {
     const h = await harness(student(), '/app/courseGame')
-    const first = h.nav.currentVisit.value
+    const first = h.visits.currentVisit.value
     await h.go('/app/courseGame')
-    expect(h.nav.currentVisit.value).toBe(first)
+    expect(h.visits.currentVisit.value).toBe(first)
     expect(h.sync).not.toHaveBeenCalled()
-    await h.nav.navigation.reload()
+    await h.glue.navigation.reload()
     await settle()
     expect(h.at()).toBe('app.courseGame')
-    expect(h.nav.currentVisit.value?.id).toBeGreaterThan(first!.id)
+    expect(h.visits.currentVisit.value?.id).toBeGreaterThan(first!.id)
     expect(h.sync).toHaveBeenCalledTimes(1)
   })
 
   it('another parameter is another visit', async () => {
     const h = await harness(student(), '/app/careerDetail/1')
-    const first = h.nav.currentVisit.value
+    const first = h.visits.currentVisit.value
     await h.go('/app/careerResults')
     expect(h.at()).toBe('app.careerResults')
     await h.go('/app/careerDetail/2')
-    expect(h.nav.currentVisit.value?.id).toBeGreaterThan(first!.id)
+    expect(h.visits.currentVisit.value?.id).toBeGreaterThan(first!.id)
   })
 
   it('a redirect is judged by the redirect list and consumes the flag, even when refused', async () => {
     const h = await harness(student({ loggedIn: false }), '/app/frontPage')
-    await h.nav.navigation.redirect('app.signUp')
+    await h.glue.navigation.redirect('app.signUp')
     await settle()
     expect(h.at()).toBe('app.frontPage')
-    expect(h.nav.currentVisit.value?.redirecting).toBe(false)
+    expect(h.visits.currentVisit.value?.redirecting).toBe(false)
     await h.go('/app/signUp')
     expect(h.at()).toBe('app.signUp')
   })
@@ -205,7 +209,7 @@ describe('router glue', () => {
     h.memory.inUse = true
     // as after a sign-in: the front page sends the student on, the dashboard finds no objects
     h.record.loggedIn = true
-    await h.nav.navigation.redirect('app.dashBoard')
+    await h.glue.navigation.redirect('app.dashBoard')
     await settle()
     expect(h.serverLogout).toHaveBeenCalledTimes(1)
     expect(h.record.loggedIn).toBe(false)
@@ -248,10 +252,10 @@ describe('router glue', () => {
 
   it('navigation.go carries the secret and path parameters', async () => {
     const h = await harness(student(), '/app/dashBoard')
-    await h.nav.navigation.go('app.courseDetails', { career: '11-1011.00', major: 'BIO-BS', term: 'junior' })
+    await h.glue.navigation.go('app.courseDetails', { career: '11-1011.00', major: 'BIO-BS', term: 'junior' })
     await settle()
     expect(h.router.currentRoute.value.fullPath).toBe('/app/courseDetails/11-1011.00/BIO-BS/junior')
-    await h.nav.navigation.go('app.resetPass', { secret: '?username=x%40y.z' })
+    await h.glue.navigation.go('app.resetPass', { secret: '?username=x%40y.z' })
     await settle()
     expect(h.routes.linkSecret(h.router.currentRoute.value)).toBe('?username=x%40y.z')
   })
