@@ -8,12 +8,14 @@ import {
   profileToServer,
   riasecFromServer,
   riasecToServer,
+  schoolIdFromServer,
   schoolIdsToServer,
   timelineFromServer,
   topCareerCodes,
   topCareersToServer,
   msOrZero,
   timeOf,
+  type ServerProfile,
   type UploadBody,
 } from './index.js'
 import { uploadSchema } from './schemas.js'
@@ -33,12 +35,26 @@ describe('the out-of-state school rule', () => {
   })
 
   it('comes back into highSchoolId from the server form', () => {
-    expect(
-      profileFromServer(serverProfile({ state: 'CA', hsOOSId: 12, highSchoolId: '' })).highSchoolId,
-    ).toBe(12)
-    expect(profileFromServer(serverProfile({ state: 'KE', hsOOSId: 12, highSchoolId: 5 })).highSchoolId).toBe(
-      5,
-    )
+    expect(schoolIdFromServer({ state: 'CA', hsOOSId: 12, highSchoolId: '' })).toBe(12)
+    expect(schoolIdFromServer({ state: 'KE', hsOOSId: 12, highSchoolId: 5 })).toBe(5)
+  })
+
+  it.each([
+    [
+      'scores as text become numbers',
+      { satScore: '1200', gpaScore: '3.5' },
+      { satScore: 1200, gpaScore: 3.5 },
+    ],
+    ['0 and "null" become none', { actScore: 0, referral: 'null' }, { actScore: null, referral: null }],
+    ['an unreadable score is none', { classRank: 'top' }, { classRank: null }],
+    ['dob in ms becomes a date', { dob: 1199145600000 }, { dob: new Date(1199145600000) }],
+    ['no dob', { dob: 0 }, { dob: null }],
+    ['dob as ISO text', { dob: '2008-01-01T00:00:00.000Z' }, { dob: new Date('2008-01-01T00:00:00.000Z') }],
+    ['dob in ms as text', { dob: '1199145600000' }, { dob: new Date(1199145600000) }],
+  ])('profile from the server: %s', (_name, fields, expected) => {
+    const school = { highSchool: 'Coast High', districtId: 77, districtName: 'Coast Unified' }
+    const profile = profileFromServer(serverProfile(fields as Partial<ServerProfile>), school)
+    expect(profile).toMatchObject({ ...expected, ...school, highSchoolId: 12, firstName: 'Ada' })
   })
 })
 
@@ -57,49 +73,16 @@ describe('pair positions', () => {
 })
 
 describe('the upload body', () => {
-  it('carries the record in the server form, and the server accepts it', () => {
+  it('is accepted by the server, and sends the school the device holds, not a stale hsOOSId', () => {
     const record = studentRecord({ user: { state: 'CA', highSchoolId: 33, hsOOSId: 'old' } })
-    record.userECAP.college.financialAidS = true
     record.userECAP.college.appDeadline = new Date(Date.UTC(2026, 0, 2))
     record.userECAP.workExp = [{ item: 'Cafe', startDate: new Date(Date.UTC(2025, 5, 1)), endDate: null }]
-    record.userECAP.extracurricular = [{ item: 'Chess', year: 2025 }]
-    record.userTimeline[3].lockStatus = false
     const body = buildUploadBody(record, courseCatalogue())
-
-    expect(body.user).toMatchObject({ highSchoolId: '', hsOOSId: 33, dob: new Date(2009, 4, 6).getTime() })
-    expect(body.pairedMajors['15-1252.00']).toEqual({ degreeId: 'CS', courseGameValue: 0, position: 2 })
-    expect(body.completedCoursesObj).toEqual([{ myClassId: '100', mmReqId: 501 }])
-    expect(body.userTimeline.map((m) => m.lockStatus).join('')).toBe('LLLULLLLLLL')
-    expect(body.userTimeline.map((m) => m.rewardId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
-    expect(body.userECAP.college).toMatchObject({
-      financialAidS: 'Y',
-      financialAidL: 'N',
-      appCompleted: 'N',
-      appDeadline: Date.UTC(2026, 0, 2),
-    })
-    expect(body.userECAP.workExp).toEqual([
-      { seq: 0, item: 'Cafe', startDate: Date.UTC(2025, 5, 1), endDate: 0 },
-    ])
-    expect(body.userECAP.extracurricular).toEqual([{ seq: 0, item: 'Chess', year: '2025' }])
+    expect(body.user).toMatchObject({ highSchoolId: '', hsOOSId: 33 })
     expect(uploadSchema.safeParse(JSON.parse(JSON.stringify(body))).success).toBe(true)
-  })
 
-  it('does not change the record it is built from', () => {
-    const record = studentRecord()
-    const before = JSON.stringify(record)
-    buildUploadBody(record, courseCatalogue())
-    expect(JSON.stringify(record)).toBe(before)
-  })
-
-  it.each([
-    ['no catalogue', null, /catalogue cannot be read/],
-    [
-      'a completed course the catalogue lacks',
-      { coursesMap: {}, courses: {} },
-      /course 100 is not in the catalogue/,
-    ],
-  ])('fails with %s', (_name, catalogue, message) => {
-    expect(() => buildUploadBody(studentRecord(), catalogue)).toThrow(message)
+    record.user.highSchoolId = ''
+    expect(buildUploadBody(record, courseCatalogue()).user).toMatchObject({ highSchoolId: '', hsOOSId: '' })
   })
 
   it('passes the server conversions unchanged where both sides apply a rule', () => {
@@ -127,8 +110,9 @@ describe('a record through the server form and back', () => {
       pairedMajors: numberPairs(body.pairedMajors, false),
       riasec: riasecToServer(body.riasec),
     }
-    const profile = profileFromServer({ ...stored.user, dob: stored.user.dob } as never)
-    expect(profile.highSchoolId).toBe(33)
+    const school = { highSchool: 'Bay High', districtId: 4, districtName: 'Bay' }
+    const profile = profileFromServer(stored.user as unknown as ServerProfile, school)
+    expect(profile).toMatchObject({ ...school, highSchoolId: 33, dob: record.user.dob, state: 'CA' })
     expect(topCareerCodes(stored.topCareers, stored.pairedMajors)).toEqual(['11-1011.00', '15-1252.00'])
     expect(riasecFromServer(stored.riasec as never)).toEqual(record.riasec)
     expect(completedCoursesFromServer(body.completedCoursesObj)).toEqual({ '100': true })

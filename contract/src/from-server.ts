@@ -11,6 +11,7 @@ import {
   type Milestone,
   type RiasecScores,
   type UserECAP,
+  type UserProfile,
 } from './record.js'
 import { dateOrNone } from './time.js'
 import type {
@@ -32,14 +33,41 @@ export function noneForEmptyFields<T extends object>(fields: T): T {
   return fields
 }
 
+/** A number, or none for nothing or something that is not one; numbers may arrive as text. */
+function numberOrNone(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null
+  const n = Number(value)
+  return Number.isFinite(n) ? n : null
+}
+
 /**
- * The profile as the device keeps it: nones for the server's empty fields, and the school id back in
- * `highSchoolId` whatever the state. The school's name and district come from the school list.
+ * The profile as the device keeps it: nones for the server's empty fields, the birth date as a date,
+ * the scores as numbers, and the school id back in `highSchoolId` whatever the state. The school's
+ * name and district are the school list's, given by the caller.
  */
-export function profileFromServer(user: ServerProfile): ServerProfile {
-  const profile = noneForEmptyFields({ ...user })
-  if (profile.state !== HOME_STATE) profile.highSchoolId = profile.hsOOSId
-  return profile
+export function profileFromServer(
+  user: ServerProfile,
+  school: Pick<UserProfile, 'highSchool' | 'districtId' | 'districtName'>,
+): UserProfile {
+  const p = noneForEmptyFields({ ...user })
+  return {
+    ...p,
+    ...school,
+    highSchoolId: schoolIdFromServer(p),
+    dob: dateOrNone(user.dob),
+    gradYear: numberOrNone(p.gradYear),
+    actScore: numberOrNone(p.actScore),
+    classRank: numberOrNone(p.classRank),
+    gpaScore: numberOrNone(p.gpaScore),
+    satScore: numberOrNone(p.satScore),
+  }
+}
+
+/** The school id a profile in the server form names, whatever its state. */
+export function schoolIdFromServer(
+  user: Pick<ServerProfile, 'state' | 'highSchoolId' | 'hsOOSId'>,
+): string | number {
+  return user.state === HOME_STATE ? user.highSchoolId : user.hsOOSId
 }
 
 function hasGradYear(g: unknown): boolean {

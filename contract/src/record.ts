@@ -23,7 +23,8 @@ export interface UserProfile {
   highSchoolId: string | number
   hsOOSId: string | number
   referral: string
-  gradYear: number
+  /** None only where the server's copy has none. */
+  gradYear: number | null
   actScore: number | null
   agreeFlag: YesNo
   emailAgree: YesNo
@@ -180,7 +181,7 @@ export function defaultECAP(): UserECAP {
 }
 
 /** A profile with nothing filled in yet; the graduation year defaults to the current one. */
-export function blankProfile(now: Date = new Date()): UserProfile {
+export function defaultProfile(now: Date = new Date()): UserProfile {
   return {
     firstName: '',
     lastName: '',
@@ -212,9 +213,9 @@ export function blankProfile(now: Date = new Date()): UserProfile {
 }
 
 /** A fresh record with every default, dates computed at `now`. */
-export function blankStudentRecord(now: Date = new Date()): StudentRecord {
+export function defaultRecord(now: Date = new Date()): StudentRecord {
   return {
-    user: blankProfile(now),
+    user: defaultProfile(now),
     topCareers: [],
     topRIASEC: [],
     riasec: {},

@@ -101,7 +101,7 @@ export interface Course {
   classId: Id
   title: string
   learningOutcomes: string
-  /** 1 English, 2 mathematics, 3 sciences, 4 social sciences, 6 foreign language, other fine arts. */
+  /** 1 English, 2 mathematics, 3 sciences, 4 social sciences, 5 fine arts, 6 foreign language, 7 career and technical education. */
   academicAreaId: number
   mmReqId: Id
 }

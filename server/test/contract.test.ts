@@ -48,9 +48,15 @@ describe.each(activeDatabases)('the contract between app and server on %s', (dat
     const careers = careersAnswerSchema.parse((await client.get('getTopCareersMajors')).json())
     const riasec = riasecAnswerSchema.parse((await client.get('getRIASEC')).json())
 
-    const profile = profileFromServer(bio.user!)
-    expect(profile).toMatchObject({ email, state, highSchoolId: 33, firstName: 'Ada' })
-    expect(profile.dob).toBe((record.user.dob as Date).getTime())
+    const school = { highSchool: 'Central High', districtId: 7, districtName: 'Metro' }
+    expect(profileFromServer(bio.user!, school)).toMatchObject({
+      ...school,
+      email,
+      state,
+      highSchoolId: 33,
+      firstName: 'Ada',
+      dob: record.user.dob,
+    })
     expect(ecapFromServer(bio.userECAP)).toMatchObject({
       college: { collegeName: 'State U', financialAidF: true, financialAidL: false },
       achievement: [{ item: 'Science fair', year: 2026 }],

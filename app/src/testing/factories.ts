@@ -2,13 +2,13 @@
  * Test data: small builders of a student record, a profile and the reference objects the screens
  * read, each with the fields a test cares about as overrides.
  */
-import { defaultRecord, defaultUser } from '@/core/record/defaults'
+import { defaultProfile, defaultRecord } from '@velmi/contract'
 import type { StudentRecord, UserProfile } from '@/core/record/types'
 import type { ObjectStoreBackend } from '@/core/reference/object-store'
 
 /** A default profile with the given fields. */
 export function profile(overrides: Partial<UserProfile> = {}): UserProfile {
-  return { ...defaultUser(), ...overrides }
+  return { ...defaultProfile(), ...overrides }
 }
 
 export type RecordOverrides = Partial<Omit<StudentRecord, 'user'>> & { user?: Partial<UserProfile> }

@@ -1,5 +1,5 @@
 // Small builders of valid contract objects for tests on every side; each takes overrides.
-import { blankStudentRecord, type StudentRecord } from '../record.js'
+import { defaultRecord, type StudentRecord } from '../record.js'
 import type { Career, CoursesMapWithCourses } from '../reference.js'
 import type { ServerProfile } from '../server-form.js'
 
@@ -69,7 +69,7 @@ type RecordOverrides = Partial<Omit<StudentRecord, 'user'>> & { user?: Partial<S
 
 /** A signed-in student with a profile, two pairs and a completed course. */
 export function studentRecord(over: RecordOverrides = {}, now = new Date(2025, 0, 15)): StudentRecord {
-  const blank = blankStudentRecord(now)
+  const blank = defaultRecord(now)
   const { user, ...rest } = over
   return {
     ...blank,

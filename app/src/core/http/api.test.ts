@@ -162,14 +162,10 @@ describe('expired-session rule', () => {
 })
 
 describe('student data answers', () => {
-  it.each([
-    [0, null],
-    [1199145600000, new Date(1199145600000)],
-    ['2008-01-01T00:00:00.000Z', new Date('2008-01-01T00:00:00.000Z')],
-  ])('getBio turns dob %j into %j', async (dob, expected) => {
-    server.on('getBio', { user: { dob, email: 'a@b.c' }, userTimeline: [], userECAP: {} })
+  it('getBio answers the profile in the server form, for the download to convert', async () => {
+    server.on('getBio', { user: { dob: 1199145600000, email: 'a@b.c' }, userTimeline: [], userECAP: {} })
     const bio = await studentCalls.getBioInfo()
-    expect(bio.user?.dob).toEqual(expected)
+    expect(bio.user).toEqual({ dob: 1199145600000, email: 'a@b.c' })
   })
 
   it('getBio may come without a user', async () => {

@@ -5,7 +5,7 @@
  */
 import { http } from './client'
 import { ui } from '@/core/ui/ui'
-import { toDate } from '@/core/record/dates'
+import { riasecFromServer } from '@velmi/contract'
 import { record } from '@/core/record/store'
 import { navigation } from '@/core/navigation/router-glue'
 import type { RiasecScores } from '@/core/record/types'
@@ -23,14 +23,14 @@ import type {
   AllDataAnswer,
   ApiFailure,
   LastUpdatedAnswer,
-  ServerBio,
-  ServerCareers,
-  ServerRiasec,
+  BioAnswer,
+  CareersAnswer,
+  RiasecAnswer,
   SocialAuthAnswer,
   SurveyAnswers,
   UploadBody,
   ServerECAP,
-  ServerUser,
+  ServerProfile,
 } from '@/core/types'
 
 export const LOGGED_OUT_MESSAGE = 'You have been logged out. Please login again.'
@@ -191,7 +191,9 @@ export const advisorCalls = {
     return advisorExpiredSession(http.post('changeAdvisorPass', { oldPass, newPass }))
   },
   /** The student's `user` and `userECAP` in the server form. */
-  getStudentEcap(studentAccountNumber: string | number): Promise<{ user: ServerUser; userECAP: ServerECAP }> {
+  getStudentEcap(
+    studentAccountNumber: string | number,
+  ): Promise<{ user: ServerProfile; userECAP: ServerECAP }> {
     return advisorExpiredSession(http.post('getStudentEcap', { studentAccountNumber }))
   },
   createAdmin(fields: AdminAccountFields): Promise<unknown> {
@@ -209,44 +211,19 @@ export const advisorCalls = {
 // The student's data
 // ---------------------------------------------------------------------------------------------
 
-/** `dob` 0 (or nothing) becomes none; anything else a date. */
-function dobFromServer(dob: unknown): Date | null {
-  if (dob === 0 || dob === '0' || dob === null || dob === undefined || dob === '') return null
-  if (typeof dob === 'string' && /^\d+$/.test(dob.trim())) return toDate(Number(dob))
-  return toDate(dob)
-}
-
 export const studentCalls = {
   getUserInfoLastDate(): Promise<LastUpdatedAnswer> {
     return expiredSession(http.get<LastUpdatedAnswer>('getUserInfoLastDate'))
   },
-  getBioInfo(): Promise<ServerBio> {
-    return expiredSession(
-      http.get<ServerBio>('getBio').then((answer) => {
-        if (answer && answer.user && typeof answer.user === 'object') {
-          answer.user.dob = dobFromServer(answer.user.dob)
-        }
-        return answer ?? {}
-      }),
-    )
+  getBioInfo(): Promise<BioAnswer> {
+    return expiredSession(http.get<BioAnswer>('getBio').then((answer) => answer ?? {}))
   },
-  getTopCareersMajors(): Promise<ServerCareers> {
-    return expiredSession(http.get<ServerCareers>('getTopCareersMajors'))
+  getTopCareersMajors(): Promise<CareersAnswer> {
+    return expiredSession(http.get<CareersAnswer>('getTopCareersMajors'))
   },
   getRIASEC(): Promise<RiasecScores> {
     return expiredSession(
-      http.get<ServerRiasec>('getRIASEC').then((answer) => {
-        const first = Array.isArray(answer?.riasec) ? answer.riasec[0] : undefined
-        const n = (v: unknown) => (v === undefined || v === null ? 0 : Number(v))
-        return {
-          R: n(first?.rScore),
-          I: n(first?.iScore),
-          A: n(first?.aScore),
-          S: n(first?.sScore),
-          E: n(first?.eScore),
-          C: n(first?.cScore),
-        }
-      }),
+      http.get<RiasecAnswer>('getRIASEC').then((answer) => riasecFromServer(answer?.riasec)),
     )
   },
   /** Posts an already converted upload body; a failure is only passed on. */

@@ -1,21 +1,9 @@
 /**
- * The record's dates: JSON keeps them as ISO text, so a stored record has them revived on load;
- * `toDate` reads any of the forms a date may arrive in.
+ * The record's dates: JSON keeps them as ISO text, so a stored record has them revived on load.
  */
 import type { DateValue, StudentRecord } from './types'
 
 const ISO_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/
-
-/** A date from a stored date, ISO text or ms; null for none or something unreadable. */
-export function toDate(value: unknown): Date | null {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value
-  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const d = new Date(value)
-    return Number.isNaN(d.getTime()) ? null : d
-  }
-  return null
-}
 
 function revive(value: DateValue | number | null | undefined): DateValue | number | null {
   if (typeof value === 'string' && ISO_TEXT.test(value)) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { applyGradYear, defaultTimeline, gradYearDates } from './defaults'
+import { defaultTimeline } from '@velmi/contract'
+import { applyGradYear } from './defaults'
 
 function ymd(d: unknown): string {
   const date = d as Date
@@ -20,12 +21,6 @@ describe('grad-year rule', () => {
     '2024-05-01',
     '2024-07-01',
   ]
-
-  it.each([2020, '2020'])('dates the 11 milestones for graduation year %j at local midnight', (g) => {
-    const dates = gradYearDates(g)
-    expect(dates.map(ymd)).toEqual(expected2020)
-    for (const d of dates) expect([d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual([0, 0, 0])
-  })
 
   it('rewrites the dates and keeps every lock state', () => {
     const record = { userTimeline: defaultTimeline(2026) }

@@ -2,12 +2,26 @@
  * The student's record: one reactive object, loaded from localStorage at start and written back
  * once per tick after every change.
  *
- * `record.state` is the live record; holders keep the same object across `record.reset()`.
+ * `record.state` is the live record; holders keep the same object across `record.reset()`. It is
+ * changed only through the functions of `record`: a change of the student's own data is stamped
+ * (`change`), the device's own state is not (`setDeviceState`), and what comes from the server
+ * carries the server's time (`takeServerCopy`, `afterUpload`).
  */
 import { reactive, watch } from 'vue'
+import { timeOf } from '@velmi/contract'
 import { reviveDates } from './dates'
-import { defaultRecord } from './defaults'
+import { defaultRecord } from '@velmi/contract'
 import type { StudentRecord } from './types'
+
+/**
+ * The stamp of a change made at `now`: later than both the clock and the last stamp, so that an
+ * edit never looks older than the server's copy the device last took (the device's clock may be
+ * behind the server's) or than an earlier edit.
+ */
+export function nextStamp(last: unknown, now: number): number {
+  const previous = timeOf(last)
+  return Number.isFinite(previous) && previous >= now ? previous + 1 : now
+}
 
 /** The localStorage key of the record; records already stored on devices are under this name. */
 export const RECORD_KEY = 'things'
@@ -58,8 +72,46 @@ watch(state, () => persist(state), { deep: true })
 if (recordStore() && !recordStore()?.getItem(RECORD_KEY)) persist(state)
 
 export const record = {
-  /** The live record. */
+  /** The live record, to read. */
   state,
+  /**
+   * Changes the student's own data (what is uploaded) and stamps the change. Returns the stamp.
+   * `now` is for tests.
+   */
+  change(edit: (student: StudentRecord) => void, now: number = Date.now()): number {
+    edit(state)
+    const stamp = nextStamp(state.user.updateDate, now)
+    state.user.updateDate = stamp
+    return stamp
+  },
+  /** Changes the device's own state (signed in, the first-time road, downloads): not stamped. */
+  setDeviceState(edit: (student: StudentRecord) => void): void {
+    edit(state)
+  },
+  /**
+   * Takes parts of the server's copy, as written by `take`; with `serverTime` once the whole copy is
+   * in, which both stamps then carry.
+   */
+  takeServerCopy(take: (student: StudentRecord) => void, serverTime?: number | string): void {
+    take(state)
+    if (serverTime === undefined) return
+    state.serverUpdatedDate = serverTime
+    state.user.updateDate = serverTime
+  },
+  /**
+   * After an upload the server's copy is the device's: both carry the server's time. A change made
+   * while the upload was in flight (`changedSince`) stays newer, so the next synchronisation sends it.
+   */
+  afterUpload(serverTime: number | string, changedSince: boolean): void {
+    state.serverUpdatedDate = serverTime
+    if (!changedSince) {
+      state.user.updateDate = serverTime
+      return
+    }
+    const server = timeOf(serverTime)
+    const local = timeOf(state.user.updateDate)
+    if (Number.isFinite(server) && !(local > server)) state.user.updateDate = server + 1
+  },
   /** Writes the record now, e.g. before the page goes away. */
   flush(): void {
     persist(state)

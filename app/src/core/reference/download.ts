@@ -8,7 +8,7 @@
  * student. The next run starts afresh.
  */
 import { ui } from '@/core/ui/ui'
-import { toDate } from '@/core/record/dates'
+import { toDate } from '@velmi/contract'
 import { record } from '@/core/record/store'
 import { objectStore } from './object-store'
 import { isOnline } from '@/core/connection/network-status'

@@ -5,26 +5,14 @@ import { installFakeUi, type FakeUi } from '@/core/ui/testing/fake-ui'
 vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
 vi.mock('@/core/navigation/router-glue', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
 
-import { defaultRecord, gradYearDates } from '@/core/record/defaults'
+import { gradYearDates } from '@velmi/contract'
+import { courseCatalogue, serverProfile } from '@velmi/contract/testing'
 import { setObjectStore } from '@/core/reference/object-store'
 import { record } from '@/core/record/store'
-import {
-  buildUploadBody,
-  checkUser,
-  createCompletedCourses,
-  createTopCareers,
-  createUser,
-  createUserECAP,
-  createUserTimeline,
-  decideSync,
-  flagRoute,
-  getHSName,
-  getSyncStatus,
-  sync,
-  SYNC_POPUP,
-} from './sync'
-import type { StudentRecord } from '@/core/record/types'
-import type { CoursesMapWithCourses } from '@/core/reference/types'
+import { decideSync, routeForRecord } from './decision'
+import { careersOf, schoolNames } from './from-server'
+import { SYNC_POPUP } from './popup'
+import { checkUser, getSyncStatus, sync } from './sync'
 import type { UploadBody } from '@/core/types'
 
 const student = record.state
@@ -50,49 +38,11 @@ const allHighSchools = {
     { id: 12, hs_name: 'Coast High', district: { id: 77, districtName: 'Coast Unified' } },
   ],
 }
-const coursesMapWithCourses: CoursesMapWithCourses = {
-  coursesMap: {},
-  courses: {
-    '100': { classId: '100', title: 'English 1', learningOutcomes: '', academicAreaId: 1, mmReqId: 501 },
-    '200': { classId: '200', title: 'Algebra', learningOutcomes: '', academicAreaId: 2, mmReqId: 502 },
-  },
-}
+const coursesMapWithCourses = courseCatalogue()
 
 function ymd(d: unknown): string {
   const date = d as Date
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
-}
-
-function serverUser(over: Record<string, unknown> = {}) {
-  return {
-    firstName: 'Ada',
-    lastName: 'Lovelace',
-    dob: 1199145600000,
-    profilePicture: 'null',
-    gender: 'F',
-    email: 'ada@example.org',
-    state: 'CA',
-    highSchool: '',
-    highSchoolId: '',
-    hsOOSId: 12,
-    referral: 'null',
-    gradYear: 2020,
-    actScore: 0,
-    agreeFlag: 'Y',
-    emailAgree: 'N',
-    classRank: 0,
-    currentClass: '',
-    districtId: '',
-    districtName: '',
-    gpaScore: 3.5,
-    requirementsFlag: 'N',
-    satScore: 1200,
-    surveyNag: 'Y',
-    updateDate: 1111,
-    parentName: '',
-    parentEmail: '',
-    ...over,
-  }
 }
 
 function serveDownload(
@@ -104,7 +54,7 @@ function serveDownload(
     .on(
       'getBio',
       over.bio ?? {
-        user: serverUser(),
+        user: serverProfile(),
         userTimeline: [],
         userECAP: {
           college: {
@@ -206,237 +156,39 @@ describe('decision', () => {
   })
 
   it.each([
-    ['N', 5, 'noBio', true],
-    ['Y', 3, 'dash', false],
-    ['Y', 2, 'careerRes', true],
-    ['', 5, 'failedSync', true],
-  ])('flag rule: agreeFlag %j with %i pairs → %s', (agree, pairs, route, firstTime) => {
-    const t = defaultRecord()
-    t.user.agreeFlag = agree as 'Y'
-    t.pairCount = pairs
-    expect(flagRoute(t)).toBe(route)
-    expect(t.firstTime).toBe(firstTime)
+    ['N', 5, 'noBio'],
+    ['Y', 3, 'dash'],
+    ['Y', 2, 'careerRes'],
+    ['', 5, 'failedSync'],
+  ])('route for the record: agreeFlag %j with %i pairs → %s', (agree, pairs, route) => {
+    expect(routeForRecord({ user: { agreeFlag: agree } as never, pairCount: pairs })).toBe(route)
   })
 })
 
-describe('conversions, server to record', () => {
-  it('createUser turns 0 and "null" into none, nothing else', () => {
-    expect(createUser({ a: 0, b: 'null', c: '', d: '0', e: false, f: 3, g: null })).toEqual({
-      a: null,
-      b: null,
-      c: '',
-      d: '0',
-      e: false,
-      f: 3,
-      g: null,
-    })
+describe("the download's lookups in the reference data", () => {
+  it('careersOf: the career records in the given order, an empty slot for an unknown code', async () => {
+    const list = await careersOf(['11-1011.00', 'nope', '29-1141.00'])
+    expect(list.map((c) => c?.title ?? null)).toEqual(['Chief Executives', null, 'Registered Nurses'])
   })
 
-  it.each([
-    ['no entries, no graduation year: the current year', null, [], new Date().getFullYear()],
-    ['no entries, graduation year 2020', 2020, [], 2020],
-    ['no entries, graduation year as text', '2020', undefined, 2020],
-  ])('createUserTimeline: %s', (_name, g, list, year) => {
-    const timeline = createUserTimeline(g, list)
-    expect(timeline.map((m) => ymd(m.rewardDate))).toEqual(gradYearDates(year).map(ymd))
-    expect(timeline.every((m) => m.lockStatus)).toBe(true)
-  })
-
-  it('createUserTimeline keeps received entries: dates as received, "L" locked, anything else not', () => {
-    const received = [
-      { rewardId: 1, hasViewed: 'N', rewardDate: '2019-09-01T04:00:00.000Z', lockStatus: 'L' },
-      { rewardId: 2, hasViewed: 'N', rewardDate: 1583020800000, lockStatus: 'U' },
-      { rewardId: 3, hasViewed: 'N', rewardDate: 'whenever', lockStatus: 'x' },
-    ]
-    expect(createUserTimeline(2020, received)).toEqual([
-      { rewardDate: '2019-09-01T04:00:00.000Z', lockStatus: true },
-      { rewardDate: 1583020800000, lockStatus: false },
-      { rewardDate: 'whenever', lockStatus: false },
-    ])
-  })
-
-  it('createUserECAP converts field by field', () => {
-    const ecap = createUserECAP({
-      college: {
-        collegeType: 'CC',
-        collegeName: 'Valley CC',
-        tuition: 3000,
-        financialAidL: 'Y',
-        financialAidS: 'N',
-        financialAidF: 'Y',
-        financialAidG: 'N',
-        appDeadline: 1700000000000,
-        appCompleted: 'N',
-      },
-      extracurricular: [
-        { seq: 0, item: 'Chess', year: '2016' },
-        { seq: 1, item: 'Band', year: '' },
-      ],
-      volunteer: [],
-      achievement: [{ seq: 0, item: 'Prize', year: null }],
-      workExp: [{ seq: 0, item: 'Cafe', startDate: 1500000000000, endDate: 0 }],
-    })
-    expect(ecap).toEqual({
-      college: {
-        collegeType: 'CC',
-        collegeName: 'Valley CC',
-        tuition: 3000,
-        financialAidL: true,
-        financialAidS: false,
-        financialAidF: true,
-        financialAidG: false,
-        appDeadline: new Date(1700000000000),
-        appCompleted: false,
-      },
-      extracurricular: [
-        { item: 'Chess', year: 2016 },
-        { item: 'Band', year: '' },
-      ],
-      volunteer: [{ item: '', year: '' }],
-      achievement: [{ item: 'Prize', year: '' }],
-      workExp: [{ item: 'Cafe', startDate: new Date(1500000000000), endDate: null }],
-    })
-  })
-
-  it('createUserECAP without a college or lists is the default plan', () => {
-    expect(createUserECAP({})).toEqual(defaultRecord().userECAP)
-    expect(createUserECAP(null)).toEqual(defaultRecord().userECAP)
-  })
-
-  it('createCompletedCourses marks every received course', () => {
-    expect(
-      createCompletedCourses([
-        { myClassId: '100', mmReqId: 1 },
-        { myClassId: 200, mmReqId: 2 },
-      ]),
-    ).toEqual({
-      '100': true,
-      '200': true,
-    })
-    expect(createCompletedCourses(undefined)).toEqual({})
-  })
-
-  it('createTopCareers: the server order with empty slots, then paired careers not listed', async () => {
-    const list = await createTopCareers([{ onetSoccode: '11-1011.00' }, { onetSoccode: 'nope' }], {
-      '11-1011.00': {},
-      '29-1141.00': {},
-      'gone-0000': {},
-    })
-    expect(list.map((c) => c?.title ?? null)).toEqual(['Chief Executives', null, 'Registered Nurses', null])
-  })
-
-  it('createTopCareers and getHSName fail and hide the overlay when the object store cannot be read', async () => {
+  it('careersOf and schoolNames fail when the object store cannot be read', async () => {
     setObjectStore({
       getItem: () => Promise.reject(new Error('broken')),
       setItem: async <T>(_k: string, v: T) => v,
     })
-    fake.showLoading('Loading...')
-    await expect(createTopCareers([], {})).rejects.toThrow('broken')
-    expect(fake.loading).toBe(false)
-    fake.showLoading('Loading...')
-    await expect(getHSName('CA', 12)).rejects.toThrow('broken')
-    expect(fake.loading).toBe(false)
+    await expect(careersOf([])).rejects.toThrow('broken')
+    await expect(schoolNames('CA', 12)).rejects.toThrow('broken')
   })
 
   it.each([
-    ['CA', 12, { nameOfHS: 'Coast High', districtId: 77, districtName: 'Coast Unified' }],
-    ['CA', '12', { nameOfHS: 'Coast High', districtId: 77, districtName: 'Coast Unified' }],
-    ['CA', 11, { nameOfHS: 'Bay High', districtId: '', districtName: '' }],
-    ['CA', 99, { nameOfHS: '', districtId: '', districtName: '' }],
-    ['NV', 12, { nameOfHS: '', districtId: '', districtName: '' }],
-    ['KE', 12, { nameOfHS: 'Home North High', districtId: 3, districtName: 'Home District' }],
-  ])('getHSName(%j, %j)', async (state, id, expected) => {
-    await expect(getHSName(state, id)).resolves.toEqual(expected)
-  })
-})
-
-describe('conversion, record to server', () => {
-  function sample(): StudentRecord {
-    const t = defaultRecord(new Date(2026, 0, 10))
-    t.user.dob = new Date(1199145600000)
-    t.user.state = 'CA'
-    t.user.highSchoolId = 12
-    t.pairedMajors = { a: { degreeId: 'A', courseGameValue: 10 }, b: { degreeId: 'B', courseGameValue: 0 } }
-    t.pairCount = 2
-    t.completedCoursesObj = { '100': true, '200': false }
-    t.userTimeline[0].lockStatus = false
-    t.userECAP.college.financialAidL = true
-    t.userECAP.college.appCompleted = true
-    t.userECAP.college.appDeadline = new Date(1700000000000)
-    t.userECAP.extracurricular = [
-      { item: 'Chess', year: 2016 },
-      { item: 'Band', year: '' },
-    ]
-    t.userECAP.workExp = [{ item: 'Cafe', startDate: new Date(1500000000000), endDate: null }]
-    t.topCareers = [{ onetCode: 'a', title: 'A' } as never, null]
-    return t
-  }
-
-  it('builds the upload body field by field', () => {
-    const t = sample()
-    const body = buildUploadBody(t, coursesMapWithCourses)
-    expect(body.user.dob).toBe(1199145600000)
-    expect(body.user.highSchoolId).toBe('')
-    expect(body.user.hsOOSId).toBe(12)
-    expect(body.pairedMajors).toEqual({
-      a: { degreeId: 'A', courseGameValue: 10, position: 1 },
-      b: { degreeId: 'B', courseGameValue: 0, position: 2 },
-    })
-    // a course marked and then unmarked is not sent
-    expect(body.completedCoursesObj).toEqual([{ myClassId: '100', mmReqId: 501 }])
-    expect(body.userTimeline).toHaveLength(11)
-    expect(body.userTimeline[0]).toEqual({
-      rewardId: 1,
-      hasViewed: 'N',
-      rewardDate: (t.userTimeline[0].rewardDate as Date).toISOString(),
-      lockStatus: 'U',
-    })
-    expect(body.userTimeline[10]).toMatchObject({ rewardId: 11, lockStatus: 'L' })
-    expect(body.userECAP.college).toMatchObject({
-      financialAidL: 'Y',
-      financialAidS: 'N',
-      financialAidF: 'N',
-      financialAidG: 'N',
-      appCompleted: 'Y',
-      appDeadline: 1700000000000,
-    })
-    expect(body.userECAP.extracurricular).toEqual([
-      { seq: 0, item: 'Chess', year: '2016' },
-      { seq: 1, item: 'Band', year: '' },
-    ])
-    expect(body.userECAP.volunteer).toEqual([{ seq: 0, item: '', year: '' }])
-    expect(body.userECAP.workExp).toEqual([{ seq: 0, item: 'Cafe', startDate: 1500000000000, endDate: 0 }])
-    // the rest of the record travels as it is, full career records and flags included
-    expect(body.topCareers).toEqual([{ onetCode: 'a', title: 'A' }, null])
-    expect(body.download).toBe(true)
-    expect(body.serverUpdatedDate).toBe(0)
-    // and the record itself is untouched
-    expect(t.user.highSchoolId).toBe(12)
-    expect(t.completedCoursesObj).toEqual({ '100': true, '200': false })
-    expect(t.userTimeline[0].lockStatus).toBe(false)
-  })
-
-  it('a home-state student keeps the school id in highSchoolId; no dob gives 0', () => {
-    const t = sample()
-    t.user.state = 'KE'
-    t.user.dob = null
-    const body = buildUploadBody(t, coursesMapWithCourses)
-    expect(body.user).toMatchObject({ highSchoolId: 12, hsOOSId: '', dob: 0 })
-  })
-
-  it.each([
-    ['no catalogue', null],
-    ['a completed course missing from it', { coursesMap: {}, courses: {} }],
-  ])('fails with %s', (_name, catalogue) => {
-    expect(() => buildUploadBody(sample(), catalogue as CoursesMapWithCourses | null)).toThrow()
-  })
-
-  it('a received ECAP year "2016" goes back as "2016"', () => {
-    const t = defaultRecord()
-    t.userECAP = createUserECAP({ extracurricular: [{ seq: 0, item: 'Chess', year: '2016' }] })
-    expect(buildUploadBody(t, coursesMapWithCourses).userECAP.extracurricular).toEqual([
-      { seq: 0, item: 'Chess', year: '2016' },
-    ])
+    ['CA', 12, { highSchool: 'Coast High', districtId: 77, districtName: 'Coast Unified' }],
+    ['CA', '12', { highSchool: 'Coast High', districtId: 77, districtName: 'Coast Unified' }],
+    ['CA', 11, { highSchool: 'Bay High', districtId: '', districtName: '' }],
+    ['CA', 99, { highSchool: '', districtId: '', districtName: '' }],
+    ['NV', 12, { highSchool: '', districtId: '', districtName: '' }],
+    ['KE', 12, { highSchool: 'Home North High', districtId: 3, districtName: 'Home District' }],
+  ])('schoolNames(%j, %j)', async (state, id, expected) => {
+    await expect(schoolNames(state, id)).resolves.toEqual(expected)
   })
 })
 
@@ -627,6 +379,25 @@ describe('sync', () => {
     expect(student.user.updateDate).toBe(8001)
   })
 
+  it.each([
+    ['nothing to exchange', 5000, 'Data is the same.'],
+    ['an upload', 4000, 'User Upload Sync Complete'],
+  ])('%s with three pairs ends the first-time road; fewer keep it', async (_name, serverTime, msg) => {
+    server.on('getUserInfoLastDate', { lastUpdated: serverTime }).on('userUpdate', {})
+    student.serverUpdatedDate = serverTime
+    student.user.updateDate = 5000
+    student.user.agreeFlag = 'Y'
+    student.pairCount = 2
+    await expect(sync(false)).resolves.toEqual({ route: 'careerRes', msg })
+    expect(student.firstTime).toBe(true)
+    await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
+    student.serverUpdatedDate = serverTime
+    student.user.updateDate = 5000
+    student.pairCount = 3
+    await expect(sync(false)).resolves.toEqual({ route: 'dash', msg })
+    expect(student.firstTime).toBe(false)
+  })
+
   it('a failed upload leaves both stamps, so the next synchronisation uploads again', async () => {
     server
       .on('getUserInfoLastDate', { lastUpdated: 5000 })
@@ -686,6 +457,15 @@ describe('sync', () => {
     expect(student.user.firstName).toBe('Ada')
     expect(student.user.updateDate).toBe(1111)
     expect(fake.loading).toBe(false)
+  })
+
+  it('a download whose reference data cannot be read fails and leaves no overlay', async () => {
+    serveDownload(server, 9000)
+    stored.delete('careersAndDegrees')
+    await expect(sync(true)).rejects.toThrow('careersAndDegrees is not in the object store')
+    expect(fake.loading).toBe(false)
+    expect(getSyncStatus()).toBe(false)
+    expect(student.serverUpdatedDate).toBe(0)
   })
 
   it('a 401 signs the student out and fails', async () => {

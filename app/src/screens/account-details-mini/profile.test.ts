@@ -7,7 +7,7 @@ import {
   type HighSchool,
   updateGradYear,
 } from './profile'
-import { defaultTimeline } from '@/core/record/defaults'
+import { defaultTimeline } from '@velmi/contract'
 
 describe('state list', () => {
   it('holds the 50 states, DC and the home state, by name, Kestria in its alphabetical place', () => {

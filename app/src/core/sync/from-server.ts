@@ -1,0 +1,99 @@
+/**
+ * The download: the server's copy of the student's record, fetched with the three download calls
+ * and turned into the device's form. Each answer's parts are taken as they come; the record carries
+ * the server's time only once the whole copy is in, so a download that failed half-way is not
+ * mistaken for one that completed.
+ */
+import {
+  completedCoursesFromServer,
+  ecapFromServer,
+  PAIRS_FOR_DASHBOARD,
+  profileFromServer,
+  schoolIdFromServer,
+  timelineFromServer,
+  topCareerCodes,
+  type ServerTime,
+} from '@velmi/contract'
+import { record } from '@/core/record/store'
+import type { UserProfile } from '@/core/record/types'
+import { objectStore } from '@/core/reference/object-store'
+import type { AllHighSchools, Career, CareersAndDegrees } from '@/core/reference/types'
+import { studentCalls } from '@/core/http/api'
+import { session, type ProfileSeed } from '@/core/session/session'
+import type { SyncOutcome } from '@/core/types'
+
+/** The career records of the given codes from the catalogue; an unknown code leaves an empty slot. */
+export async function careersOf(codes: readonly string[]): Promise<(Career | null)[]> {
+  const catalogue = await objectStore.read<CareersAndDegrees>('careersAndDegrees')
+  if (!catalogue || !catalogue.careers) throw new Error('careersAndDegrees is not in the object store')
+  return codes.map((code) => catalogue.careers[code] ?? null)
+}
+
+export type SchoolNames = Pick<UserProfile, 'highSchool' | 'districtId' | 'districtName'>
+
+/** The name and district of a school of the state's list; empty when the list has no such school. */
+export async function schoolNames(state: unknown, highSchoolId: unknown): Promise<SchoolNames> {
+  const schools = await objectStore.read<AllHighSchools>('allHighSchools')
+  if (!schools) throw new Error('allHighSchools is not in the object store')
+  const list = typeof state === 'string' && Array.isArray(schools[state]) ? schools[state] : []
+  // the same id may arrive as a number from one answer and as text from another
+  const school =
+    highSchoolId === null || highSchoolId === undefined || highSchoolId === ''
+      ? undefined
+      : list.find((s) => s && String(s.id) === String(highSchoolId))
+  return {
+    highSchool: school?.hs_name ?? '',
+    districtId: school?.district?.id ?? '',
+    districtName: school?.district?.districtName ?? '',
+  }
+}
+
+/** Takes the server's copy into the record; a student who never uploaded starts afresh. */
+export async function download(
+  serverTime: ServerTime,
+  userInfo: ProfileSeed | null | undefined,
+): Promise<SyncOutcome> {
+  const bio = await studentCalls.getBioInfo()
+  if (!bio.user) {
+    const downloadDate = record.state.downloadDate
+    record.reset()
+    record.setDeviceState((s) => {
+      s.download = false
+      s.downloadDate = downloadDate
+    })
+    session.saveData(userInfo ?? null)
+    return { route: 'noBio', msg: 'User does not have a user bio.' }
+  }
+  const school = await schoolNames(bio.user.state, schoolIdFromServer(bio.user))
+  const profile = profileFromServer(bio.user, school)
+  record.takeServerCopy((s) => {
+    s.tempCount = 0
+    s.firstTime = true
+    s.retake = false
+    s.user = profile
+    s.userTimeline = timelineFromServer(profile.gradYear, bio.userTimeline)
+    s.userECAP = ecapFromServer(bio.userECAP)
+  })
+
+  const careers = await studentCalls.getTopCareersMajors()
+  const topCareers = await careersOf(topCareerCodes(careers.topCareers, careers.pairedMajors))
+  const paired = careers.pairedMajors && typeof careers.pairedMajors === 'object' ? careers.pairedMajors : {}
+  const pairCount = Object.keys(paired).length
+  record.takeServerCopy((s) => {
+    s.topCareers = topCareers
+    s.pairedMajors = paired
+    s.pairCount = pairCount
+    // the first-time road ends once the student has enough pairs
+    if (pairCount >= PAIRS_FOR_DASHBOARD) s.firstTime = false
+    s.completedCoursesObj = completedCoursesFromServer(careers.completedCoursesObj)
+  })
+
+  const riasec = await studentCalls.getRIASEC()
+  record.takeServerCopy((s) => {
+    s.riasec = riasec
+  }, serverTime)
+  return {
+    route: pairCount >= PAIRS_FOR_DASHBOARD ? 'dash' : 'careerRes',
+    msg: 'User Download Sync Complete',
+  }
+}
