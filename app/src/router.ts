@@ -17,16 +17,19 @@ export const router = createRouter({
   routes: screenRoutes(screenComponent, frameComponent, () => routeRules.checkRoute()),
 })
 
+/** The synchronisation some departures start: nothing waits for it, its outcome is only logged. */
+function startBackgroundSync(): void {
+  sync(false).then(
+    (outcome) => console.log('sync on departure', outcome),
+    (err: unknown) => console.log('sync on departure failed', err),
+  )
+}
+
 installNavigation(router, {
   rules: routeRules,
   record: () => record.state,
   serverLogout: () => session.logout(),
-  sync: () => {
-    sync(false).then(
-      (outcome) => console.log('sync on departure', outcome),
-      (err: unknown) => console.log('sync on departure failed', err),
-    )
-  },
+  startSync: startBackgroundSync,
 })
 
 // After an update the old page may ask for a screen's chunk that the new version no longer has:

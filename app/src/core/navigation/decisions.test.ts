@@ -228,8 +228,8 @@ describe('departure table', () => {
           const d = exitDecision(screen, target, false, departureContext(c))
           const allowed = expectedAllowed(screen, target, c)
           expect({ target, c, allow: d.allow }).toEqual({ target, c, allow: allowed })
-          const sync = allowed && DEPARTURES[screen][2] === 'yes' && target !== 'resetPass'
-          expect({ target, sync: d.sync }).toEqual({ target, sync })
+          const startSync = allowed && DEPARTURES[screen][2] === 'yes' && target !== 'resetPass'
+          expect({ target, startSync: d.startSync }).toEqual({ target, startSync })
         }
       }
     })
@@ -239,10 +239,10 @@ describe('departure table', () => {
       for (const c of [contexts[0], contexts[63]]) {
         for (const target of SCREEN_NAMES) {
           const d = exitDecision(screen, target, true, departureContext(c))
-          expect({ target, allow: d.allow, sync: d.sync }).toEqual({
+          expect({ target, allow: d.allow, startSync: d.startSync }).toEqual({
             target,
             allow: list.includes(target),
-            sync: false,
+            startSync: false,
           })
         }
       }
@@ -266,10 +266,10 @@ describe('departure table', () => {
       record: { loggedIn: true, pairCount: 3, retake: false, adminLoggedIn: false, admin: false },
       cameFrom: null,
     }
-    expect(exitDecision('dashBoard', 'careerDetail', false, ctx)).toEqual({ allow: true, sync: true })
-    expect(exitDecision('dashBoard', 'resetPass', false, ctx)).toEqual({ allow: true, sync: false })
+    expect(exitDecision('dashBoard', 'careerDetail', false, ctx)).toEqual({ allow: true, startSync: true })
+    expect(exitDecision('dashBoard', 'resetPass', false, ctx)).toEqual({ allow: true, startSync: false })
     // "Play Again": the course game reloads itself through its own filter
-    expect(exitDecision('courseGame', 'courseGame', false, ctx)).toEqual({ allow: true, sync: true })
+    expect(exitDecision('courseGame', 'courseGame', false, ctx)).toEqual({ allow: true, startSync: true })
   })
 })
 

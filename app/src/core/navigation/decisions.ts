@@ -88,8 +88,8 @@ export function conditionHolds(c: Condition, ctx: DepartureContext): boolean {
 
 export interface ExitDecision {
   allow: boolean
-  /** Start `sync(false)` without waiting for it. */
-  sync: boolean
+  /** Start a synchronisation as the screen is left (its `syncOnLeaving`), without waiting for it. */
+  startSync: boolean
 }
 
 /**
@@ -104,7 +104,8 @@ export function exitDecision(
   table: Readonly<Record<ScreenName, DepartureRow>> = departureTable,
 ): ExitDecision {
   const row = table[screen]
-  if (redirecting) return { allow: row.redirects.includes(target), sync: false }
+  if (redirecting) return { allow: row.redirects.includes(target), startSync: false }
   const allow = row.allowed.some((d) => d.to === target && (!d.when || conditionHolds(d.when, ctx)))
-  return { allow, sync: allow && row.sync && target !== 'resetPass' }
+  // the reset screen signs the user out as it opens: no synchronisation on the way there
+  return { allow, startSync: allow && row.syncOnLeaving && target !== 'resetPass' }
 }

@@ -33,7 +33,7 @@ interface Harness {
   routes: Routes
   visits: Visits
   record: RuleRecord
-  sync: ReturnType<typeof vi.fn>
+  startSync: ReturnType<typeof vi.fn>
   serverLogout: ReturnType<typeof vi.fn>
   memory: { inUse: boolean; count: number }
   at(): string | undefined
@@ -64,9 +64,9 @@ async function harness(record: RuleRecord, start: string): Promise<Harness> {
       () => rules.checkRoute(),
     ),
   })
-  const sync = vi.fn()
+  const startSync = vi.fn()
   const serverLogout = vi.fn()
-  glue.installNavigation(router, { rules, record: () => record, serverLogout, sync })
+  glue.installNavigation(router, { rules, record: () => record, serverLogout, startSync })
   await router.push(start)
   await settle()
   const h: Harness = {
@@ -75,7 +75,7 @@ async function harness(record: RuleRecord, start: string): Promise<Harness> {
     routes,
     visits,
     record,
-    sync,
+    startSync,
     serverLogout,
     memory,
     at: () => String(router.currentRoute.value.name),
@@ -117,7 +117,7 @@ describe('router glue', () => {
     const h = await harness(student({ loggedIn: false }), '/app/dashBoard')
     expect(h.at()).toBe('app.frontPage')
     expect(h.visits.currentVisit.value?.cameFrom).toBe('dashBoard')
-    expect(h.sync).not.toHaveBeenCalled()
+    expect(h.startSync).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -148,7 +148,7 @@ describe('router glue', () => {
     await h.go('/app/careerResults')
     expect(h.at()).toBe('app.careerResults')
     // judged by the redirect list, so no synchronisation
-    expect(h.sync).not.toHaveBeenCalled()
+    expect(h.startSync).not.toHaveBeenCalled()
   })
 
   it('leaving the dashboard synchronises, except for the reset screen', async () => {
@@ -156,12 +156,12 @@ describe('router glue', () => {
     expect(h.visits.frame.showMenu).toBe(true)
     await h.go('/app/careerDetail/15-1252.00')
     expect(h.at()).toBe('app.careerDetail')
-    expect(h.sync).toHaveBeenCalledTimes(1)
+    expect(h.startSync).toHaveBeenCalledTimes(1)
 
     const h2 = await harness(student(), '/app/dashBoard')
     await h2.go('/app/resetPass')
     expect(h2.at()).toBe('app.resetPass')
-    expect(h2.sync).not.toHaveBeenCalled()
+    expect(h2.startSync).not.toHaveBeenCalled()
   })
 
   it('a refused departure keeps the screen and its visit', async () => {
@@ -177,12 +177,12 @@ describe('router glue', () => {
     const first = h.visits.currentVisit.value
     await h.go('/app/courseGame')
     expect(h.visits.currentVisit.value).toBe(first)
-    expect(h.sync).not.toHaveBeenCalled()
+    expect(h.startSync).not.toHaveBeenCalled()
     await h.glue.navigation.reload()
     await settle()
     expect(h.at()).toBe('app.courseGame')
     expect(h.visits.currentVisit.value?.id).toBeGreaterThan(first!.id)
-    expect(h.sync).toHaveBeenCalledTimes(1)
+    expect(h.startSync).toHaveBeenCalledTimes(1)
   })
 
   it('another parameter is another visit', async () => {

@@ -10,7 +10,7 @@
  * they are.
  */
 import type { RouteLocationNormalized, Router } from 'vue-router'
-import { entryDecision, exitDecision, type RuleSource } from './decisions'
+import { entryDecision, exitDecision, type ExitDecision, type RuleSource } from './decisions'
 import type { RuleRecord } from './route-rules'
 import { type ScreenParams, screenLocation, secretLinkTarget } from './routes'
 import { isScreenId, screenId, type ScreenId, screenName, type ScreenName, screenTable } from './screens'
@@ -21,8 +21,8 @@ export interface NavigationDeps {
   record(): RuleRecord
   /** Ends the server session; its answer is not awaited. */
   serverLogout(): void
-  /** `sync(false)`, started and not awaited. */
-  sync(): void
+  /** Starts a synchronisation of the record and returns at once. */
+  startSync(): void
 }
 
 let router: Router | null = null
@@ -82,7 +82,7 @@ export function installNavigation(r: Router, deps: NavigationDeps): void {
         cameFrom: shown.cameFrom,
       })
       if (!d.allow) return false
-      if (d.sync) deps.sync()
+      startSyncOnDeparture(d, deps)
     }
     pending = newVisit(target, shown ? shown.screen : null)
     return true
@@ -105,6 +105,14 @@ export function installNavigation(r: Router, deps: NavigationDeps): void {
     currentVisit.value = visit
     runEntryCheck(visit, deps)
   })
+}
+
+/**
+ * Leaving some screens sends the record to the server (`syncOnLeaving` in the departure table).
+ * The synchronisation is started, not awaited: the next screen opens at once, online or not.
+ */
+function startSyncOnDeparture(d: ExitDecision, deps: NavigationDeps): void {
+  if (d.startSync) deps.startSync()
 }
 
 function runEntryCheck(visit: ScreenVisit, deps: NavigationDeps): void {

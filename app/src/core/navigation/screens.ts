@@ -9,7 +9,7 @@
  *   where it may be left for in ordinary use (with conditions), and whether leaving it starts a
  *   synchronisation.
  *
- * The engine that reads these tables is `navigation.ts`.
+ * The engine that reads these tables is `decisions.ts`.
  */
 
 export const SCREEN_NAMES = [
@@ -222,8 +222,13 @@ export interface DepartureRow {
   redirects: readonly ScreenName[]
   /** Targets of ordinary departures, each with its condition. */
   allowed: readonly Departure[]
-  /** An allowed departure starts a synchronisation (never one to the reset screen). */
-  sync: boolean
+  /**
+   * An allowed departure starts a synchronisation of the record (never one to the reset screen).
+   * Set on the screens where the student edits their record at length (the first profile, the
+   * dashboard, the course plan and game, the ECAP), so that what they entered reaches the server
+   * as soon as they move on.
+   */
+  syncOnLeaving: boolean
 }
 
 /** Every answer of the student rule. */
@@ -264,46 +269,46 @@ const infoPage: DepartureRow = {
     ...go('login'),
     ...resetLink,
   ],
-  sync: false,
+  syncOnLeaving: false,
 }
 
 export const departureTable: Readonly<Record<ScreenName, DepartureRow>> = {
   frontPage: {
     redirects: visitorRuleAnswers,
     allowed: [...go('login', 'signUp', 'infoForParents', 'advisorLogin'), ...resetLink],
-    sync: false,
+    syncOnLeaving: false,
   },
   login: {
     redirects: [...visitorRuleAnswers, 'frontPage'],
     allowed: [...go('frontPage', 'forgotPass'), ...resetLink],
-    sync: false,
+    syncOnLeaving: false,
   },
   signUp: {
     redirects: [...visitorRuleAnswers, 'frontPage'],
     allowed: [...go('frontPage'), ...resetLink],
-    sync: false,
+    syncOnLeaving: false,
   },
   forgotPass: {
     redirects: [...visitorRuleAnswers, 'frontPage'],
     allowed: [...go('login'), ...resetLink],
-    sync: false,
+    syncOnLeaving: false,
   },
   advisorLogin: {
     redirects: [...visitorRuleAnswers, 'frontPage'],
     allowed: go('frontPage', 'forgotPass', 'login', 'userManagement', 'reports'),
-    sync: false,
+    syncOnLeaving: false,
   },
-  resetPass: { redirects: visitorRuleAnswers, allowed: go('frontPage'), sync: false },
+  resetPass: { redirects: visitorRuleAnswers, allowed: go('frontPage'), syncOnLeaving: false },
   createAdvisorPass: {
     redirects: ['userManagement', 'reports', 'advisorLogin'],
     allowed: go('userManagement', 'reports', 'advisorLogin'),
-    sync: false,
+    syncOnLeaving: false,
   },
-  logout: { redirects: studentRuleAnswers, allowed: go('frontPage', 'dashBoard'), sync: false },
+  logout: { redirects: studentRuleAnswers, allowed: go('frontPage', 'dashBoard'), syncOnLeaving: false },
   changePass: {
     redirects: studentRuleAnswers,
     allowed: [...frontPageWhenSignedOut, ...go('accountDetails'), ...resetLink],
-    sync: false,
+    syncOnLeaving: false,
   },
   pictureGame: {
     redirects: studentRuleAnswers,
@@ -313,12 +318,12 @@ export const departureTable: Readonly<Record<ScreenName, DepartureRow>> = {
       ...when('retake', 'careerResults'),
       ...resetLink,
     ],
-    sync: false,
+    syncOnLeaving: false,
   },
   accountDetailsMini: {
     redirects: studentRuleAnswers,
     allowed: [...frontPageWhenSignedOut, ...go('careerResults'), ...resetLink],
-    sync: true,
+    syncOnLeaving: true,
   },
   careerResults: {
     redirects: studentRuleAnswers,
@@ -328,7 +333,7 @@ export const departureTable: Readonly<Record<ScreenName, DepartureRow>> = {
       ...when('paired', 'dashBoard'),
       ...resetLink,
     ],
-    sync: false,
+    syncOnLeaving: false,
   },
   careerDetail: {
     redirects: studentRuleAnswers,
@@ -338,7 +343,7 @@ export const departureTable: Readonly<Record<ScreenName, DepartureRow>> = {
       ...resetLink,
       ...when('paired', 'careerSearch', 'dashBoard', 'majorCareerResults'),
     ],
-    sync: false,
+    syncOnLeaving: false,
   },
   degreeResults: {
     redirects: studentRuleAnswers,
@@ -348,7 +353,7 @@ export const departureTable: Readonly<Record<ScreenName, DepartureRow>> = {
       ...resetLink,
       ...when('paired', 'careerSearch', 'dashBoard'),
     ],
-    sync: false,
+    syncOnLeaving: false,
   },
   degreeDetail: {
     redirects: studentRuleAnswers,
@@ -358,12 +363,12 @@ export const departureTable: Readonly<Record<ScreenName, DepartureRow>> = {
       ...resetLink,
       ...when('paired', 'majorSearch', 'dashBoard'),
     ],
-    sync: false,
+    syncOnLeaving: false,
   },
   majorCareerResults: {
     redirects: studentRuleAnswers,
     allowed: [...frontPageWhenSignedOut, ...go('majorSearch', 'careerDetail', 'dashBoard'), ...resetLink],
-    sync: false,
+    syncOnLeaving: false,
   },
   dashBoard: {
     redirects: studentRuleAnswers,
@@ -374,7 +379,7 @@ export const departureTable: Readonly<Record<ScreenName, DepartureRow>> = {
       ...when('retake', 'pictureGame'),
       ...resetLink,
     ],
-    sync: true,
+    syncOnLeaving: true,
   },
   careerSearch: {
     redirects: studentRuleAnswers,
@@ -384,7 +389,7 @@ export const departureTable: Readonly<Record<ScreenName, DepartureRow>> = {
       ...go('careerDetail', 'degreeResults'),
       ...resetLink,
     ],
-    sync: false,
+    syncOnLeaving: false,
   },
   majorSearch: {
     redirects: studentRuleAnswers,
@@ -394,42 +399,42 @@ export const departureTable: Readonly<Record<ScreenName, DepartureRow>> = {
       ...go('majorCareerResults', 'degreeDetail'),
       ...resetLink,
     ],
-    sync: false,
+    syncOnLeaving: false,
   },
   courseDetails: {
     redirects: studentRuleAnswers,
     allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...resetLink],
-    sync: true,
+    syncOnLeaving: true,
   },
   courseGame: {
     redirects: studentRuleAnswers,
     allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...resetLink],
-    sync: true,
+    syncOnLeaving: true,
   },
   ecap: {
     redirects: studentRuleAnswers,
     allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...resetLink],
-    sync: true,
+    syncOnLeaving: true,
   },
   accountDetails: {
     redirects: studentRuleAnswers,
     allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...go('changePass'), ...resetLink],
-    sync: false,
+    syncOnLeaving: false,
   },
   timeline: {
     redirects: studentRuleAnswers,
     allowed: [...menuDepartures, ...frontPageWhenSignedOut, ...go('courseDetails'), ...resetLink],
-    sync: false,
+    syncOnLeaving: false,
   },
   reports: {
     redirects: ['frontPage', 'reports', 'advisorLogin'],
     allowed: [...when('advisorOut', 'advisorLogin'), ...when('admin', 'userManagement')],
-    sync: false,
+    syncOnLeaving: false,
   },
   userManagement: {
     redirects: ['frontPage', 'reports', 'advisorLogin'],
     allowed: [...when('advisorOut', 'advisorLogin'), ...go('reports')],
-    sync: false,
+    syncOnLeaving: false,
   },
   whatIsCollege: {
     redirects: ['frontPage'],
@@ -447,18 +452,18 @@ export const departureTable: Readonly<Record<ScreenName, DepartureRow>> = {
       ...go(...INFO_PAGES, 'glossary', 'login'),
       ...resetLink,
     ],
-    sync: false,
+    syncOnLeaving: false,
   },
   infoForParents: {
     redirects: [],
     allowed: [...go('frontPage', ...INFO_PAGES, 'login'), ...resetLink],
-    sync: false,
+    syncOnLeaving: false,
   },
   whereToStart: infoPage,
   payForCollege: infoPage,
   readyForCollege: infoPage,
   goToCollege: infoPage,
-  glossary: { redirects: [], allowed: [...go('whatIsCollege', 'login'), ...resetLink], sync: false },
+  glossary: { redirects: [], allowed: [...go('whatIsCollege', 'login'), ...resetLink], syncOnLeaving: false },
 }
 
 /** The side menu's entries, in order, with the element ids the guided tour points at. */

@@ -104,7 +104,7 @@ async function setup(start = '/app/timeline') {
     rules,
     record: () => record,
     serverLogout: () => undefined,
-    sync: () => undefined,
+    startSync: () => undefined,
   })
   const Root = defineComponent({ render: () => h(RouterView) })
   await router.push(start)
