@@ -4,7 +4,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, uniqueEmail } from '../support/fixtures'
-import { DESKTOP, PHONE, shot } from './student-road.helpers'
+import { DESKTOP, PHONE, settled, shot } from './student-road.helpers'
 
 const API = '/velmi-mobile/api/v1/'
 const PASSWORD = 'Dashboard1'
@@ -415,8 +415,12 @@ test('the dashboard and both details pass an accessibility scan and work by keyb
   const page = await context.newPage()
   const seed = await seedStudent(page, { pairs: 3, unpaired: 1 })
   await openDashboard(page, seed)
-  const scan = async () =>
-    (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.help}`)
+  const scan = async () => {
+    // leaving the dashboard syncs: the scan is of the screen, after the overlay's brief flash
+    await expect(page.locator('ion-loading')).toHaveCount(0)
+    await settled(page)
+    return (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.help}`)
+  }
   expect(await scan()).toEqual([])
 
   // a pair moved by keyboard keeps the focus on its arrows

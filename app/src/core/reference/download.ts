@@ -8,7 +8,7 @@
  * student. The next run starts afresh.
  */
 import { ui } from '@/core/ui/ui'
-import { toDate } from '@velmi/contract'
+import { REFERENCE_OBJECT_FIELDS, REFERENCE_OBJECT_NAMES, toDate } from '@velmi/contract'
 import { record } from '@/core/record/store'
 import { objectStore } from './object-store'
 import { isOnline } from '@/core/connection/network-status'
@@ -25,15 +25,8 @@ export const OFFLINE_MESSAGE =
   'You are offline and still need to download the initial data. Please kill the app, go online and restart the app.'
 export const LOAD_FAILED_MESSAGE = 'The data could not be loaded. Please check your connection and try again.'
 
-export const REFERENCE_KEYS: readonly ReferenceKey[] = [
-  'pictureGame',
-  'careersAndDegrees',
-  'coursesMapWithCourses',
-  'collegeCourses',
-  'allHighSchools',
-  'timeline',
-  'onTrack',
-]
+/** The objects in the order they are fetched. */
+export const REFERENCE_KEYS: readonly ReferenceKey[] = REFERENCE_OBJECT_NAMES
 
 /** Fetches one object in its stored form. */
 const fetchers: Record<ReferenceKey, () => Promise<unknown>> = {
@@ -49,12 +42,12 @@ const fetchers: Record<ReferenceKey, () => Promise<unknown>> = {
   onTrack: async () => (await referenceCalls.getStudentReqs())?.studentReqs,
 }
 
-/** Parts of a composite object that must each hold something. */
-const PARTS: Partial<Record<ReferenceKey, string[]>> = {
-  pictureGame: ['images', 'careerValues', 'questionSets'],
-  careersAndDegrees: ['careers', 'degrees', 'acadPlans'],
-  coursesMapWithCourses: ['coursesMap', 'courses'],
-}
+/** Objects stored whole, each of whose fields must hold something; the others are stored as their one field's content. */
+const STORED_WHOLE: ReadonlySet<ReferenceKey> = new Set([
+  'pictureGame',
+  'careersAndDegrees',
+  'coursesMapWithCourses',
+])
 
 /** True when the value has no fields or elements of its own (also for nothing at all). */
 export function isEmpty(value: unknown): boolean {
@@ -67,7 +60,9 @@ export function isEmpty(value: unknown): boolean {
 /** An object read back is usable when it, and each part of a composite one, holds something. */
 function isUsable(key: ReferenceKey, value: unknown): boolean {
   if (isEmpty(value) || typeof value !== 'object') return false
-  const parts = PARTS[key]
+  const parts: readonly string[] | undefined = STORED_WHOLE.has(key)
+    ? REFERENCE_OBJECT_FIELDS[key]
+    : undefined
   return !parts || parts.every((p) => !isEmpty((value as Record<string, unknown>)[p]))
 }
 
