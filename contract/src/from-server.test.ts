@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { localDay } from './testing/factories.js'
 import {
   completedCoursesFromServer,
   defaultECAP,
@@ -9,11 +10,6 @@ import {
   timelineFromServer,
   topCareerCodes,
 } from './index.js'
-
-function ymd(d: unknown): string {
-  const date = d as Date
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
-}
 
 describe('server form to record', () => {
   it('noneForEmptyFields turns 0 and "null" into none, nothing else', () => {
@@ -34,7 +30,7 @@ describe('server form to record', () => {
     ['no entries, graduation year as text', '2020', undefined, 2020],
   ])('timelineFromServer: %s', (_name, g, list, year) => {
     const timeline = timelineFromServer(g, list)
-    expect(timeline.map((m) => ymd(m.rewardDate))).toEqual(gradYearDates(year).map(ymd))
+    expect(timeline.map((m) => localDay(m.rewardDate))).toEqual(gradYearDates(year).map(localDay))
     expect(timeline.every((m) => m.lockStatus)).toBe(true)
   })
 

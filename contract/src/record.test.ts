@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { localDay } from './testing/factories.js'
 import { defaultTimeline, gradYearDates, MILESTONE_COUNT } from './index.js'
-
-function ymd(d: unknown): string {
-  const date = d as Date
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
-}
 
 describe('the milestones dated from the graduation year', () => {
   const expected2020 = [
@@ -23,7 +19,7 @@ describe('the milestones dated from the graduation year', () => {
 
   it.each([2020, '2020'])('dates the 11 milestones for graduation year %j at local midnight', (g) => {
     const dates = gradYearDates(g)
-    expect(dates.map(ymd)).toEqual(expected2020)
+    expect(dates.map(localDay)).toEqual(expected2020)
     for (const d of dates) expect([d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual([0, 0, 0])
   })
 
@@ -31,6 +27,6 @@ describe('the milestones dated from the graduation year', () => {
     const timeline = defaultTimeline(2030)
     expect(timeline).toHaveLength(MILESTONE_COUNT)
     expect(timeline.every((m) => m.lockStatus)).toBe(true)
-    expect(ymd(timeline[0].rewardDate)).toBe('2029-09-01')
+    expect(localDay(timeline[0].rewardDate)).toBe('2029-09-01')
   })
 })

@@ -1,5 +1,6 @@
 // Test data: valid bodies and stored rows, each with the overrides a test cares about.
 import type { Insertable } from 'kysely'
+import { serverECAP } from '@velmi/contract/testing'
 import type { AccountTable, StaffTable } from '../src/db/schema.js'
 
 export const PASSWORD = 'Secret123'
@@ -61,23 +62,7 @@ export function uploadBody(overrides: { user?: Record<string, unknown>; [k: stri
       rewardDate: '2026-09-01T04:00:00.000Z',
       lockStatus: i === 0 ? 'U' : 'L',
     })),
-    userECAP: {
-      college: {
-        collegeType: '4Y',
-        collegeName: 'State U',
-        tuition: 12000,
-        financialAidL: 'Y',
-        financialAidS: 'N',
-        financialAidF: 'Y',
-        financialAidG: 'N',
-        appDeadline: 1800000000000,
-        appCompleted: 'N',
-      },
-      extracurricular: [{ seq: 0, item: 'Chess', year: '2025' }],
-      volunteer: [{ seq: 0, item: '', year: null }],
-      achievement: [{ seq: 0, item: 'Prize', year: '2024' }],
-      workExp: [{ seq: 0, item: 'Cafe', startDate: 1700000000000, endDate: 0 }],
-    },
+    userECAP: serverECAP(),
     advisor: false,
     admin: false,
     loggedIn: true,

@@ -1,7 +1,7 @@
 // Small builders of valid contract objects for tests on every side; each takes overrides.
 import { defaultRecord, type StudentRecord } from '../record.js'
 import type { Career, CoursesMapWithCourses } from '../reference.js'
-import type { ServerProfile } from '../server-form.js'
+import type { ServerCollege, ServerECAP, ServerProfile } from '../server-form.js'
 
 export function career(onetCode: string, title: string, over: Partial<Career> = {}): Career {
   return {
@@ -96,5 +96,37 @@ export function studentRecord(over: RecordOverrides = {}, now = new Date(2025, 0
       updateDate: 1000,
       ...user,
     },
+  }
+}
+
+/** A date's local calendar day as YYYY-MM-DD, to compare milestone dates whatever the time zone. */
+export function localDay(d: unknown): string {
+  const date = d as Date
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
+}
+
+type EcapOverrides = Partial<Omit<ServerECAP, 'college'>> & { college?: Partial<ServerCollege> }
+
+/** An ECAP in the server form: a four-year college plan and one entry in most lists. */
+export function serverECAP(over: EcapOverrides = {}): ServerECAP {
+  const { college, ...lists } = over
+  return {
+    college: {
+      collegeType: '4Y',
+      collegeName: 'State U',
+      tuition: 12000,
+      financialAidL: 'Y',
+      financialAidS: 'N',
+      financialAidF: 'Y',
+      financialAidG: 'N',
+      appDeadline: 1800000000000,
+      appCompleted: 'N',
+      ...college,
+    },
+    extracurricular: [{ seq: 0, item: 'Chess', year: '2025' }],
+    volunteer: [{ seq: 0, item: '', year: null }],
+    achievement: [{ seq: 0, item: 'Prize', year: '2024' }],
+    workExp: [{ seq: 0, item: 'Cafe', startDate: 1700000000000, endDate: 0 }],
+    ...lists,
   }
 }

@@ -6,7 +6,7 @@ vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mob
 vi.mock('@/core/navigation/router-glue', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
 
 import { gradYearDates } from '@velmi/contract'
-import { courseCatalogue, serverProfile } from '@velmi/contract/testing'
+import { courseCatalogue, localDay, serverECAP, serverProfile } from '@velmi/contract/testing'
 import { setObjectStore } from '@/core/reference/object-store'
 import { record } from '@/core/record/store'
 import { decideSync, routeForRecord } from './decision'
@@ -40,11 +40,6 @@ const allHighSchools = {
 }
 const coursesMapWithCourses = courseCatalogue()
 
-function ymd(d: unknown): string {
-  const date = d as Date
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
-}
-
 function serveDownload(
   s: FakeServer,
   lastUpdated: number | string,
@@ -56,23 +51,13 @@ function serveDownload(
       over.bio ?? {
         user: serverProfile(),
         userTimeline: [],
-        userECAP: {
-          college: {
-            collegeType: '4Y',
-            collegeName: 'State U',
-            tuition: 12000,
-            financialAidL: 'Y',
-            financialAidS: 'N',
-            financialAidF: 'Y',
-            financialAidG: 'x',
-            appDeadline: 0,
-            appCompleted: 'Y',
-          },
+        userECAP: serverECAP({
+          college: { financialAidG: 'x', appDeadline: 0, appCompleted: 'Y' },
           extracurricular: [{ seq: 0, item: 'Chess', year: '2016' }],
           volunteer: [],
           achievement: [{ seq: 0, item: 'Prize', year: null }],
           workExp: [{ seq: 0, item: 'Cafe', startDate: 1500000000000, endDate: 0 }],
-        },
+        }),
       },
     )
     .on(
@@ -227,7 +212,7 @@ describe('sync', () => {
     expect(u.highSchool).toBe('Coast High')
     expect(u.districtId).toBe(77)
     expect(u.districtName).toBe('Coast Unified')
-    expect(student.userTimeline.map((m) => ymd(m.rewardDate))).toEqual(gradYearDates(2020).map(ymd))
+    expect(student.userTimeline.map((m) => localDay(m.rewardDate))).toEqual(gradYearDates(2020).map(localDay))
     expect(student.userECAP.college.financialAidG).toBe(false)
     expect(student.userECAP.extracurricular).toEqual([{ item: 'Chess', year: 2016 }])
     expect(student.userECAP.volunteer).toEqual([{ item: '', year: '' }])
