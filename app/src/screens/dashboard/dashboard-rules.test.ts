@@ -11,7 +11,9 @@ import {
   removalOutcome,
   retakeAllowed,
   scoreInRange,
+  scoreRefusal,
   SCORE_FIELDS,
+  scoreText,
   showArrows,
   timelineProg,
   upDisabled,
@@ -177,7 +179,7 @@ describe('deleting and retaking', () => {
 })
 
 describe('score fields', () => {
-  const spec = (label: string) => SCORE_FIELDS.find((s) => s.label === label)!
+  const byLabel = (label: string) => SCORE_FIELDS.find((s) => s.label === label)!
   it.each([
     ['GPA', 0, 0],
     ['GPA', 5, 5],
@@ -191,6 +193,28 @@ describe('score fields', () => {
     ['Class Rank', '', null],
     ['Class Rank', 'abc', null],
   ] as const)('%s %s gives %s', (label, raw, value) => {
-    expect(scoreInRange(raw, spec(label))).toBe(value)
+    expect(scoreInRange(raw, byLabel(label))).toBe(value)
+  })
+
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    [0, '0'],
+    [3.5, '3.5'],
+    ['', ''],
+  ])('a stored %s shows as "%s"', (value, text) => {
+    expect(scoreText(value)).toBe(text)
+  })
+
+  it.each([
+    ['gpaScore', '7', null, 'GPA must be between 0 and 5.'],
+    ['satScore', '399', null, 'SAT must be between 400 and 1600.'],
+    ['actScore', '37', null, 'ACT must be between 1 and 36.'],
+    ['classRank', '0', null, 'Class Rank must be between 1 and 100.'],
+    ['gpaScore', '3', 3, ''],
+    ['gpaScore', '0', 0, ''],
+    ['satScore', '', null, ''],
+  ] as const)('%s typed as "%s" and kept as %s says "%s"', (field, typed, kept, message) => {
+    expect(scoreRefusal(field, typed, kept)).toBe(message)
   })
 })

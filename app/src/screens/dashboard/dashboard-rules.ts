@@ -163,7 +163,7 @@ export function retakeAllowed(pairCount: number): boolean {
 
 export type ScoreField = 'gpaScore' | 'satScore' | 'actScore' | 'classRank'
 
-export interface ScoreFieldSpec {
+export interface ScoreFieldDefinition {
   field: ScoreField
   label: string
   hint: string
@@ -174,7 +174,7 @@ export interface ScoreFieldSpec {
   reward: number | null
 }
 
-export const SCORE_FIELDS: readonly ScoreFieldSpec[] = [
+export const SCORE_FIELDS: readonly ScoreFieldDefinition[] = [
   { field: 'gpaScore', label: 'GPA', hint: '0.01-5.0', min: 0, max: 5, step: 0.01, reward: 7 },
   { field: 'satScore', label: 'SAT', hint: '400-1600', min: 400, max: 1600, step: 1, reward: 8 },
   { field: 'actScore', label: 'ACT', hint: '1-36', min: 1, max: 36, step: 1, reward: 8 },
@@ -182,8 +182,21 @@ export const SCORE_FIELDS: readonly ScoreFieldSpec[] = [
 ]
 
 /** The typed value when it lies inside the range, otherwise no value. */
-export function scoreInRange(raw: unknown, spec: Pick<ScoreFieldSpec, 'min' | 'max'>): number | null {
+export function scoreInRange(raw: unknown, range: Pick<ScoreFieldDefinition, 'min' | 'max'>): number | null {
   const n = scoreValue(raw)
-  if (n === null || n < spec.min || n > spec.max) return null
+  if (n === null || n < range.min || n > range.max) return null
   return n
+}
+
+/** What a score field shows for a stored value: nothing for no value. */
+export function scoreText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+/** Says why a typed score was not kept; empty when it was kept or nothing was typed. */
+export function scoreRefusal(field: ScoreField, typed: string, kept: number | null): string {
+  const score = SCORE_FIELDS.find((s) => s.field === field)
+  return kept === null && typed !== '' && score
+    ? `${score.label} must be between ${score.min} and ${score.max}.`
+    : ''
 }
