@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { nextStamp } from './changes'
 import type { StudentRecord } from './types'
 
 async function freshModule() {
@@ -73,13 +74,18 @@ describe('user record', () => {
     expect(record.state.download).toBe(true)
   })
 
-  it('persists changes made in place once per tick, dates as ISO text', async () => {
+  it('persists the changes of a tick once, dates as ISO text', async () => {
     const { record } = await freshModule()
-    const student = record.state
     const setItem = vi.spyOn(localStorage, 'setItem')
-    student.user.firstName = 'Ada'
-    student.pairCount = 2
-    student.user.dob = new Date('2009-02-03T00:00:00.000Z')
+    record.change((s) => {
+      s.user.firstName = 'Ada'
+    })
+    record.change((s) => {
+      s.pairCount = 2
+    })
+    record.change((s) => {
+      s.user.dob = new Date('2009-02-03T00:00:00.000Z')
+    })
     expect(setItem).not.toHaveBeenCalled()
     await nextTick()
     expect(setItem).toHaveBeenCalledTimes(1)
@@ -97,9 +103,13 @@ describe('user record', () => {
   it('reset puts fresh defaults into the same live object', async () => {
     const { record } = await freshModule()
     const student = record.state
-    student.loggedIn = true
-    student.user.email = 'x@y.z'
-    student.download = false
+    record.setDeviceState((s) => {
+      s.loggedIn = true
+      s.download = false
+    })
+    record.change((s) => {
+      s.user.email = 'x@y.z'
+    })
     ;(student as unknown as Record<string, unknown>).stray = 1
     record.reset()
     expect(record.state).toBe(student)
@@ -117,11 +127,108 @@ describe('user record', () => {
       throw new Error('QuotaExceededError')
     })
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    student.user.profilePicture = 'x'.repeat(10)
+    record.change((s) => {
+      s.user.profilePicture = 'x'.repeat(10)
+    })
     await nextTick()
     expect(student.user.profilePicture).toHaveLength(10)
     expect(log).toHaveBeenCalled()
     setItem.mockRestore()
     log.mockRestore()
+  })
+})
+
+describe('the stamp of a change', () => {
+  it.each([
+    ['no stamp yet', 0, 1000, 1000],
+    ['a last stamp older than the clock', 400, 1000, 1000],
+    ['a last stamp in the same millisecond', 1000, 1000, 1001],
+    ['a clock behind the last (server) stamp', 9000, 1000, 9001],
+    ['a server time as text', '9000', 1000, 9001],
+    ['a server time as date text', '1970-01-01T00:00:09.000Z', 1000, 9001],
+    ['a date', new Date(9000), 1000, 9001],
+    ['an unreadable stamp', 'soon', 1000, 1000],
+    ['no stamp at all', undefined, 1000, 1000],
+    ['a null stamp', null, 1000, 1000],
+  ])('after %s (%j) at %i: %i', (_name, last, now, expected) => {
+    expect(nextStamp(last, now)).toBe(expected)
+  })
+
+  it('a change made while the device clock is behind the server copy it took is stamped later than that copy', async () => {
+    const { record } = await freshModule()
+    record.takeServerCopy((s) => {
+      s.user.firstName = 'Ada'
+    }, 1_800_000_000_000)
+    const stamp = record.change((s) => {
+      s.user.firstName = 'Grace'
+    }, 1_700_000_000_000)
+    expect(stamp).toBe(1_800_000_000_001)
+    expect(record.state.user).toMatchObject({ firstName: 'Grace', updateDate: 1_800_000_000_001 })
+    // the server's time as the device saw it stays; the edit is newer than it
+    expect(record.state.serverUpdatedDate).toBe(1_800_000_000_000)
+  })
+
+  it('two changes in the same millisecond get increasing stamps', async () => {
+    const { record } = await freshModule()
+    const stamps = [
+      record.change((s) => {
+        s.pairCount = 1
+      }, 5000),
+      record.change((s) => {
+        s.pairCount = 2
+      }, 5000),
+      record.change((s) => {
+        s.pairCount = 3
+      }, 4000),
+    ]
+    expect(stamps).toEqual([5000, 5001, 5002])
+    expect(record.state.user.updateDate).toBe(5002)
+  })
+
+  it('stamps with the clock when none is given', async () => {
+    const { record } = await freshModule()
+    const before = Date.now()
+    const stamp = record.change((s) => {
+      s.user.lastName = 'Hopper'
+    })
+    expect(stamp).toBeGreaterThanOrEqual(before)
+    expect(stamp).toBeLessThanOrEqual(Date.now())
+  })
+
+  it("the device's own state is not stamped", async () => {
+    const { record } = await freshModule()
+    record.takeServerCopy(() => {}, 5000)
+    record.setDeviceState((s) => {
+      s.loggedIn = true
+      s.tempCount = 2
+      s.downloadDate = new Date(0)
+    })
+    expect(record.state.loggedIn).toBe(true)
+    expect(record.state.tempCount).toBe(2)
+    expect(record.state.user.updateDate).toBe(5000)
+  })
+
+  it('an edit that answers false is kept, unstamped', async () => {
+    const { record } = await freshModule()
+    record.takeServerCopy(() => {}, 5000)
+    const stamp = record.change((s) => {
+      s.topCareers = []
+      return false
+    }, 9000)
+    expect(stamp).toBeUndefined()
+    expect(record.state.topCareers).toEqual([])
+    expect(record.state.user.updateDate).toBe(5000)
+  })
+
+  it('the stamp is written with the change', async () => {
+    const { record } = await freshModule()
+    record.change((s) => {
+      s.user.firstName = 'Ada'
+    }, 7000)
+    await nextTick()
+    expect(JSON.parse(localStorage.getItem('things') ?? '{}').user).toMatchObject({
+      firstName: 'Ada',
+      updateDate: 7000,
+    })
   })
 })

@@ -11,17 +11,10 @@ import { reactive, watch } from 'vue'
 import { timeOf } from '@velmi/contract'
 import { reviveDates } from './dates'
 import { defaultRecord } from '@velmi/contract'
+import { stampChange, type RecordEdit } from './changes'
 import type { StudentRecord } from './types'
 
-/**
- * The stamp of a change made at `now`: later than both the clock and the last stamp, so that an
- * edit never looks older than the server's copy the device last took (the device's clock may be
- * behind the server's) or than an earlier edit.
- */
-export function nextStamp(last: unknown, now: number): number {
-  const previous = timeOf(last)
-  return Number.isFinite(previous) && previous >= now ? previous + 1 : now
-}
+export { nextStamp } from './changes'
 
 /** The localStorage key of the record; records already stored on devices are under this name. */
 export const RECORD_KEY = 'things'
@@ -75,14 +68,12 @@ export const record = {
   /** The live record, to read. */
   state,
   /**
-   * Changes the student's own data (what is uploaded) and stamps the change. Returns the stamp.
-   * `now` is for tests.
+   * Changes the student's own data (what is uploaded) and stamps the change, later than both the
+   * clock and the last stamp. Returns the stamp; none when the edit answered `false` (see
+   * `RecordEdit`). `now` is for tests.
    */
-  change(edit: (student: StudentRecord) => void, now: number = Date.now()): number {
-    edit(state)
-    const stamp = nextStamp(state.user.updateDate, now)
-    state.user.updateDate = stamp
-    return stamp
+  change(edit: RecordEdit<StudentRecord>, now: number = Date.now()): number | undefined {
+    return stampChange(state, edit, now)
   },
   /** Changes the device's own state (signed in, the first-time road, downloads): not stamped. */
   setDeviceState(edit: (student: StudentRecord) => void): void {
