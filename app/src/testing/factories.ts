@@ -1,8 +1,11 @@
 /**
  * Test data: small builders of a student record, a profile and the reference objects the screens
- * read, each with the fields a test cares about as overrides.
+ * read, each with the fields a test cares about as overrides; and a record store over a plain
+ * record for the rules that change one.
  */
+import type { DeepReadonly } from 'vue'
 import { defaultProfile, defaultRecord } from '@velmi/contract'
+import { stampChange, type RecordHandle, type Stamped } from '@/core/record/changes'
 import type { StudentRecord, UserProfile } from '@/core/record/types'
 import type { ObjectStoreBackend } from '@/core/reference/object-store'
 
@@ -19,9 +22,16 @@ export function studentRecord(overrides: RecordOverrides = {}): StudentRecord {
   return { ...defaultRecord(), ...rest, user: profile(user) }
 }
 
-/** Puts a fresh record into the live one, in place, as screens hold on to that object. */
-export function resetRecord(live: StudentRecord, overrides: RecordOverrides = {}): StudentRecord {
-  return Object.assign(live, studentRecord(overrides))
+/**
+ * A record handle over a plain record, changed and stamped as the store changes the live one;
+ * `now` gives the clock of each change.
+ */
+export function storeOver<T extends object>(draft: T, now: () => number = Date.now): RecordHandle<T> {
+  return {
+    state: draft as DeepReadonly<T>,
+    change: (edit) => stampChange(draft as T & Stamped, edit, now()),
+    setDeviceState: (edit) => edit(draft),
+  }
 }
 
 /** An object store that keeps its objects in a map, for `setObjectStore`. */

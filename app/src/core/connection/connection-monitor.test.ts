@@ -44,7 +44,9 @@ describe('connectionMonitor', () => {
     'coming back online (signed in: %s) refreshes the data and syncs %i time(s), showing nothing',
     (loggedIn, syncs) => {
       const fake = installFakeUi()
-      record.state.loggedIn = loggedIn
+      record.setDeviceState((s) => {
+        s.loggedIn = loggedIn
+      })
       window.dispatchEvent(new Event('online'))
       expect(referenceData.downloadAllData).toHaveBeenCalledTimes(1)
       expect(sync).toHaveBeenCalledTimes(syncs)

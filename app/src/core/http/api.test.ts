@@ -15,6 +15,12 @@ let server: FakeServer
 let fake: FakeUi
 const student = record.state
 
+function signedIn(): void {
+  record.setDeviceState((s) => {
+    s.loggedIn = true
+  })
+}
+
 beforeEach(() => {
   server = installFakeServer()
   fake = installFakeUi()
@@ -88,8 +94,11 @@ describe('error interceptor', () => {
   })
 
   it('406 with oldEmail restores the e-mail without stamping; without it the e-mail stays', async () => {
-    student.user.email = 'new@x.org'
-    student.user.updateDate = 7
+    // the student's change of address, stamped at 7
+    record.change((s) => {
+      s.user.email = 'new@x.org'
+    }, 7)
+    expect(student.user.updateDate).toBe(7)
     server.on('checkEmail', { status: 406, body: { code: 406, message: 'm', oldEmail: 'old@x.org' } })
     await expect(http.post('checkEmail', {})).rejects.toMatchObject({ status: 406 })
     expect(student.user.email).toBe('old@x.org')
@@ -103,7 +112,7 @@ describe('error interceptor', () => {
 
 describe('expired-session rule', () => {
   it('a 401 to getUserInfoLastDate signs out, raises the event, shows the popup, then the front page', async () => {
-    student.loggedIn = true
+    signedIn()
     fake.holdAlerts = true
     const heard = vi.fn()
     const unsubscribe = logoutEvent.subscribe(heard)
@@ -131,7 +140,7 @@ describe('expired-session rule', () => {
   })
 
   it('another failure only hides the overlay and passes the body on', async () => {
-    student.loggedIn = true
+    signedIn()
     server.on('getBio', 'offline')
     fake.showLoading('Loading...')
     await expect(studentCalls.getBioInfo()).rejects.toEqual({ status: 0 })
@@ -141,7 +150,7 @@ describe('expired-session rule', () => {
   })
 
   it('a 401 to userUpdate shows nothing and does not sign out', async () => {
-    student.loggedIn = true
+    signedIn()
     server.on('userUpdate', { status: 401, body: { code: 401 } })
     await expect(studentCalls.postUserUpdate({} as never)).rejects.toMatchObject({ status: 401 })
     expect(student.loggedIn).toBe(true)
@@ -149,8 +158,10 @@ describe('expired-session rule', () => {
   })
 
   it('the advisor form ends the staff sign-in and shows the advisor login', async () => {
-    student.adminLoggedIn = true
-    student.loggedIn = true
+    record.setDeviceState((s) => {
+      s.adminLoggedIn = true
+      s.loggedIn = true
+    })
     server.on('getStudentEcap', { status: 401, body: { code: 401 } })
     await expect(advisorCalls.getStudentEcap(42)).rejects.toMatchObject({ status: 401 })
     expect(student.adminLoggedIn).toBe(false)

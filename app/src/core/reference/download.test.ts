@@ -19,6 +19,14 @@ import {
 
 const DAY = 24 * 60 * 60 * 1000
 const student = record.state
+
+/** The device as a complete download at `date` left it. */
+function downloadedAt(date: Date): void {
+  record.setDeviceState((s) => {
+    s.download = false
+    s.downloadDate = date
+  })
+}
 let server: FakeServer
 let fake: FakeUi
 let stored: Map<string, unknown>
@@ -127,9 +135,8 @@ describe('download run', () => {
     ['31 days', 31 * DAY, true],
   ])('%s (%i ms) after the last download: fetched again = %s', async (_name, age, fetched) => {
     serveAll(server)
-    student.download = false
     const last = new Date(Date.now() - age)
-    student.downloadDate = last
+    downloadedAt(last)
     expect(referenceData.downloadCheck()).toBe(fetched)
     expect(await referenceData.downloadAllData()).toBe('complete')
     expect(fake.loading).toBe(false)
@@ -140,8 +147,7 @@ describe('download run', () => {
 
   it('offline with nothing due counts the objects and shows nothing', async () => {
     online = false
-    student.download = false
-    student.downloadDate = new Date(Date.now() - DAY)
+    downloadedAt(new Date(Date.now() - DAY))
     expect(await referenceData.downloadAllData()).toBe('complete')
     expect(fake.alerts).toEqual([])
     expect(fake.loading).toBe(false)
@@ -249,8 +255,7 @@ describe('download run', () => {
 
   it('in the in-memory fall-back the objects are fetched again at each page start', async () => {
     vi.stubGlobal('HTMLElement', '[object HTMLElementConstructor]')
-    student.download = false
-    student.downloadDate = new Date(Date.now() - DAY)
+    downloadedAt(new Date(Date.now() - DAY))
     expect(referenceData.downloadCheck()).toBe(true)
     serveAll(server)
     expect(await referenceData.downloadAllData()).toBe('complete')

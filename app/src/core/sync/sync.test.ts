@@ -9,6 +9,7 @@ import { gradYearDates } from '@velmi/contract'
 import { courseCatalogue, localDay, serverECAP, serverProfile } from '@velmi/contract/testing'
 import { setObjectStore } from '@/core/reference/object-store'
 import { record } from '@/core/record/store'
+import { arrangeLiveRecord } from '@/testing/live-record'
 import { decideSync, routeForRecord } from './decision'
 import { careersOf, schoolNames } from './from-server'
 import { SYNC_POPUP } from './popup'
@@ -52,7 +53,8 @@ function serveDownload(
         user: serverProfile(),
         userTimeline: [],
         userECAP: serverECAP({
-          college: { financialAidG: 'x', appDeadline: 0, appCompleted: 'Y' },
+          // a value the server form does not name is read as "no"
+          college: { financialAidG: 'x' as never, appDeadline: 0, appCompleted: 'Y' },
           extracurricular: [{ seq: 0, item: 'Chess', year: '2016' }],
           volunteer: [],
           achievement: [{ seq: 0, item: 'Prize', year: null }],
@@ -88,6 +90,13 @@ function uploads(): UploadBody[] {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
+
+/** The device's two times as an exchange at `seen` and the student's edits after it left them. */
+function times(seen: number, local: number): void {
+  record.takeServerCopy(() => {}, seen)
+  if (local !== seen) record.change(() => {}, local)
+  expect([student.serverUpdatedDate, student.user.updateDate]).toEqual([seen, local])
+}
 
 beforeEach(() => {
   vi.stubGlobal('HTMLElement', function HTMLElement() {})
@@ -189,14 +198,18 @@ describe('sync', () => {
 
   it('download: the server copy replaces the record, converted field by field', async () => {
     serveDownload(server, 1700000000000)
-    student.loggedIn = true
-    student.download = false
     const downloadDate = new Date(2026, 1, 2)
-    student.downloadDate = downloadDate
-    student.topRIASEC = [{ onetSocCode: 'x' } as never]
-    student.advisor = true
-    student.tempCount = 2
-    student.retake = true
+    record.setDeviceState((s) => {
+      s.loggedIn = true
+      s.download = false
+      s.downloadDate = downloadDate
+      s.advisor = true
+      s.tempCount = 2
+      s.retake = true
+    })
+    arrangeLiveRecord((s) => {
+      s.topRIASEC = [{ onetSocCode: 'x' } as never]
+    })
     const outcome = await sync(false)
     expect(outcome).toEqual({ route: 'dash', msg: 'User Download Sync Complete' })
     const u = student.user
@@ -247,7 +260,9 @@ describe('sync', () => {
     serveDownload(server, 5000, {
       careers: { topCareers: [{ onetSoccode: '11-1011.00' }], pairedMajors: {}, completedCoursesObj: [] },
     })
-    student.firstTime = false
+    record.setDeviceState((s) => {
+      s.firstTime = false
+    })
     await expect(sync(false)).resolves.toEqual({ route: 'careerRes', msg: 'User Download Sync Complete' })
     expect(student.firstTime).toBe(true)
     expect(student.pairCount).toBe(0)
@@ -255,11 +270,15 @@ describe('sync', () => {
 
   it('the server holds no profile: the record is reset, keeps the cache valid and takes the account details', async () => {
     server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('getBio', {})
-    student.download = false
     const downloadDate = new Date(2026, 2, 3)
-    student.downloadDate = downloadDate
-    student.user.firstName = 'Old'
-    student.pairCount = 3
+    record.setDeviceState((s) => {
+      s.download = false
+      s.downloadDate = downloadDate
+    })
+    arrangeLiveRecord((s) => {
+      s.user.firstName = 'Old'
+      s.pairCount = 3
+    })
     const outcome = await sync(true, {
       firstName: 'Grace',
       lastName: 'Hopper',
@@ -290,11 +309,12 @@ describe('sync', () => {
       lastUpdated = 7000
       return { status: 200, body: {} }
     })
-    student.serverUpdatedDate = 5000
-    student.user.updateDate = 6000
-    student.user.agreeFlag = 'Y'
-    student.pairCount = 1
-    student.completedCoursesObj = { '200': true }
+    arrangeLiveRecord((s) => {
+      s.user.agreeFlag = 'Y'
+      s.pairCount = 1
+      s.completedCoursesObj = { '200': true }
+    })
+    times(5000, 6000)
     const outcome = await sync(false)
     expect(outcome).toEqual({ route: 'careerRes', msg: 'User Upload Sync Complete' })
     expect(fake.loading).toBe(false)
@@ -320,15 +340,18 @@ describe('sync', () => {
       lastUpdated += 100000 // the server's clock is ahead of the device's
       return { status: 200, body: {} }
     })
-    student.serverUpdatedDate = 5000
-    student.user.updateDate = 6000
-    student.user.agreeFlag = 'Y'
+    arrangeLiveRecord((s) => {
+      s.user.agreeFlag = 'Y'
+    })
+    times(5000, 6000)
     await sync(false)
     await flush()
     expect(uploads()[0].user.firstName).toBe('')
     // the student edits while the upload is under way
-    student.user.firstName = 'Ada'
-    student.user.updateDate = 6500
+    record.change((s) => {
+      s.user.firstName = 'Ada'
+    }, 6500)
+    expect(student.user.updateDate).toBe(6500)
     release()
     await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
     expect(student.serverUpdatedDate).toBe(105000)
@@ -351,13 +374,17 @@ describe('sync', () => {
       await held
       return { status: 200, body: {} }
     })
-    student.serverUpdatedDate = 4000
-    student.user.updateDate = 6000
+    times(4000, 6000)
     server.on('getUserInfoLastDate', { lastUpdated: 4000 })
     await sync(false)
     await flush()
     server.on('getUserInfoLastDate', { lastUpdated: 8000 })
-    student.completedCoursesObj['100'] = true // same stamp, different data
+    // same stamp, different data: a change that leaves the stamp as it was
+    record.change((s) => {
+      s.completedCoursesObj['100'] = true
+      return false
+    })
+    expect(student.user.updateDate).toBe(6000)
     release()
     await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
     expect(student.serverUpdatedDate).toBe(8000)
@@ -369,16 +396,18 @@ describe('sync', () => {
     ['an upload', 4000, 'User Upload Sync Complete'],
   ])('%s with three pairs ends the first-time road; fewer keep it', async (_name, serverTime, msg) => {
     server.on('getUserInfoLastDate', { lastUpdated: serverTime }).on('userUpdate', {})
-    student.serverUpdatedDate = serverTime
-    student.user.updateDate = 5000
-    student.user.agreeFlag = 'Y'
-    student.pairCount = 2
+    arrangeLiveRecord((s) => {
+      s.user.agreeFlag = 'Y'
+      s.pairCount = 2
+    })
+    times(serverTime, 5000)
     await expect(sync(false)).resolves.toEqual({ route: 'careerRes', msg })
     expect(student.firstTime).toBe(true)
     await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
-    student.serverUpdatedDate = serverTime
-    student.user.updateDate = 5000
-    student.pairCount = 3
+    arrangeLiveRecord((s) => {
+      s.pairCount = 3
+    })
+    times(serverTime, 5000)
     await expect(sync(false)).resolves.toEqual({ route: 'dash', msg })
     expect(student.firstTime).toBe(false)
   })
@@ -387,8 +416,7 @@ describe('sync', () => {
     server
       .on('getUserInfoLastDate', { lastUpdated: 5000 })
       .on('userUpdate', { status: 500, body: { code: 500 } })
-    student.serverUpdatedDate = 5000
-    student.user.updateDate = 6000
+    times(5000, 6000)
     await sync(false)
     await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
     expect(student.serverUpdatedDate).toBe(5000)
@@ -398,9 +426,10 @@ describe('sync', () => {
 
   it('an upload whose course is missing from the catalogue sends nothing', async () => {
     server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', {})
-    student.serverUpdatedDate = 5000
-    student.user.updateDate = 6000
-    student.completedCoursesObj = { '999': true }
+    arrangeLiveRecord((s) => {
+      s.completedCoursesObj = { '999': true }
+    })
+    times(5000, 6000)
     await sync(false)
     await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
     expect(uploads()).toHaveLength(0)
@@ -414,8 +443,7 @@ describe('sync', () => {
   ])('changed on both sides, the student picks %j: %s', async (answer, _kind, paths) => {
     serveDownload(server, 9000)
     server.on('userUpdate', {})
-    student.serverUpdatedDate = 5000
-    student.user.updateDate = 6000
+    times(5000, 6000)
     fake.answers.choose.push(answer)
     await sync(false)
     await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
@@ -434,7 +462,7 @@ describe('sync', () => {
   it('a failure ends it: the flag clears, sync fails and the seen server time stays', async () => {
     serveDownload(server, 9000)
     server.on('getTopCareersMajors', { status: 500, body: { code: 500 } })
-    student.serverUpdatedDate = 0
+    times(0, 0)
     await expect(sync(true)).rejects.toMatchObject({ status: 500 })
     expect(getSyncStatus()).toBe(false)
     expect(student.serverUpdatedDate).toBe(0)
@@ -455,7 +483,9 @@ describe('sync', () => {
 
   it('a 401 signs the student out and fails', async () => {
     server.on('getUserInfoLastDate', { status: 401, body: { code: 401 } })
-    student.loggedIn = true
+    record.setDeviceState((s) => {
+      s.loggedIn = true
+    })
     await expect(sync(false)).rejects.toMatchObject({ status: 401 })
     expect(student.loggedIn).toBe(false)
     expect(fake.alerts).toEqual([
@@ -474,8 +504,7 @@ describe('sync', () => {
       lastUpdated = 7000
       return { status: 200, body: {} }
     })
-    student.serverUpdatedDate = 5000
-    student.user.updateDate = 6000
+    times(5000, 6000)
     const first = sync(false)
     const second = sync(false)
     await expect(first).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
@@ -511,7 +540,9 @@ describe('checkUser', () => {
     ['Ada@X.org', 'ada@x.org', false],
     ['ada@x.org', 'grace@x.org', true],
   ])('record %j signing in as %j: userNew %s', (current, email, userNew) => {
-    student.user.email = current
+    arrangeLiveRecord((s) => {
+      s.user.email = current
+    })
     expect(checkUser(email)).toEqual({ overRide: true, userNew })
     expect(fake.loading).toBe(true)
   })

@@ -8,7 +8,8 @@ import { accountCalls } from '@/core/http/api'
 import { navigation } from '@/core/navigation/router-glue'
 import { installFakeUi } from '@/core/ui/testing/fake-ui'
 import { setUi } from '@/core/ui/ui'
-import { memoryBackend, resetRecord } from '@/testing/factories'
+import { memoryBackend } from '@/testing/factories'
+import { resetLiveRecord } from '@/testing/live-record'
 import { buttonByText, inputByPlaceholder, IonButtonStub, plainStub } from '@/testing/stubs'
 import AccountDetailsMini from './AccountDetailsMini.vue'
 
@@ -52,7 +53,7 @@ let wrapper: VueWrapper | undefined
 const student = record.state
 
 async function open(user: Partial<typeof student.user> = {}): Promise<VueWrapper> {
-  resetRecord(student, { user: { email: 'rosa@example.org', ...user } })
+  resetLiveRecord({ user: { email: 'rosa@example.org', ...user } })
   wrapper = mount(AccountDetailsMini, { global: { stubs } })
   await flushPromises()
   return wrapper

@@ -9,7 +9,8 @@ import { currentVisit, type ScreenVisit } from '@/core/navigation/visits'
 import { installFakeUi, type FakeUi } from '@/core/ui/testing/fake-ui'
 import { setUi } from '@/core/ui/ui'
 import type { CareersAndDegrees } from '@/core/reference/types'
-import { career, memoryBackend, resetRecord } from '@/testing/factories'
+import { career, memoryBackend } from '@/testing/factories'
+import { arrangeLiveRecord, resetLiveRecord } from '@/testing/live-record'
 import { IonButtonStub } from '@/testing/stubs'
 import CareerResults from './CareerResults.vue'
 
@@ -50,7 +51,7 @@ beforeEach(async () => {
   fake = installFakeUi()
   setObjectStore(memoryBackend())
   await objectStore.put('careersAndDegrees', data)
-  resetRecord(student, { user: { agreeFlag: 'Y' } })
+  resetLiveRecord({ user: { agreeFlag: 'Y' } })
   go = vi.spyOn(navigation, 'go').mockResolvedValue(undefined)
 })
 
@@ -68,7 +69,9 @@ const removeButtons = (w: VueWrapper) => w.findAll('button.remove')
 
 describe('career results screen', () => {
   it('shows three candidates of the game with the first line; a confirmed removal brings the next one', async () => {
-    student.topRIASEC = [0, 1, 2, 3].map((n) => ({ onetSocCode: `c${n}` })) as typeof student.topRIASEC
+    arrangeLiveRecord((s) => {
+      s.topRIASEC = [0, 1, 2, 3].map((n) => ({ onetSocCode: `c${n}` })) as typeof s.topRIASEC
+    })
     visit('careerResults')
     wrapper = mount(CareerResults, { global: { stubs } })
     await flushPromises()
@@ -99,14 +102,16 @@ describe('career results screen', () => {
   })
 
   it('opening after the third pair of a flow goes on to the dashboard in a browser', async () => {
-    student.topCareers = [career(1), career(2), career(3)] as typeof student.topCareers
-    student.pairedMajors = {
-      c1: { degreeId: 'D1', courseGameValue: 0 },
-      c2: { degreeId: 'D2', courseGameValue: 0 },
-      c3: { degreeId: 'D3', courseGameValue: 0 },
-    }
-    student.pairCount = 3
-    student.tempCount = 3
+    arrangeLiveRecord((s) => {
+      s.topCareers = [career(1), career(2), career(3)] as typeof s.topCareers
+      s.pairedMajors = {
+        c1: { degreeId: 'D1', courseGameValue: 0 },
+        c2: { degreeId: 'D2', courseGameValue: 0 },
+        c3: { degreeId: 'D3', courseGameValue: 0 },
+      }
+      s.pairCount = 3
+      s.tempCount = 3
+    })
     visit('careerResults')
     wrapper = mount(CareerResults, { global: { stubs } })
     await flushPromises()

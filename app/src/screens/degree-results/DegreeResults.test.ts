@@ -9,7 +9,8 @@ import { currentVisit, type ScreenVisit } from '@/core/navigation/visits'
 import { installFakeUi, type FakeUi } from '@/core/ui/testing/fake-ui'
 import { setUi } from '@/core/ui/ui'
 import type { CareersAndDegrees } from '@/core/reference/types'
-import { career, memoryBackend, resetRecord } from '@/testing/factories'
+import { career, memoryBackend } from '@/testing/factories'
+import { arrangeLiveRecord, resetLiveRecord } from '@/testing/live-record'
 import { IonButtonStub } from '@/testing/stubs'
 import { sync } from '@/core/sync/sync'
 import DegreeResults from './DegreeResults.vue'
@@ -57,7 +58,7 @@ beforeEach(async () => {
   fake = installFakeUi()
   setObjectStore(memoryBackend())
   await objectStore.put('careersAndDegrees', data)
-  resetRecord(student, { user: { agreeFlag: 'Y' } })
+  resetLiveRecord({ user: { agreeFlag: 'Y' } })
   go = vi.spyOn(navigation, 'go').mockResolvedValue(undefined)
 })
 
@@ -80,9 +81,11 @@ describe('majors screen', () => {
   const pairButtons = (w: VueWrapper) => w.findAll('button').filter((b) => b.text() === 'Pair Major')
 
   it('offers the majors no pair holds and pairs one in the first-time flow', async () => {
-    student.pairedMajors = { c5: { degreeId: 'D2', courseGameValue: 0 } }
-    student.pairCount = 1
-    student.topCareers = [career(5), career(1)] as typeof student.topCareers
+    arrangeLiveRecord((s) => {
+      s.pairedMajors = { c5: { degreeId: 'D2', courseGameValue: 0 } }
+      s.pairCount = 1
+      s.topCareers = [career(5), career(1)] as typeof s.topCareers
+    })
     const w = await openMajors()
     expect(w.text()).toContain('Choose a major to pair with Career 1')
     expect(w.findAll('.major h2').map((e) => e.text())).toEqual(['Biology', 'Physics'])
@@ -94,10 +97,12 @@ describe('majors screen', () => {
   })
 
   it('with seven pairs says so and opens the dashboard, pairing nothing', async () => {
-    student.pairedMajors = Object.fromEntries(
-      Array.from({ length: 7 }, (_, n) => [`x${n}`, { degreeId: `X${n}`, courseGameValue: 0 }]),
-    )
-    student.pairCount = 7
+    arrangeLiveRecord((s) => {
+      s.pairedMajors = Object.fromEntries(
+        Array.from({ length: 7 }, (_, n) => [`x${n}`, { degreeId: `X${n}`, courseGameValue: 0 }]),
+      )
+      s.pairCount = 7
+    })
     const w = await openMajors()
     await pairButtons(w)[0].trigger('click')
     await flushPromises()
@@ -113,8 +118,10 @@ describe('majors screen', () => {
   })
 
   it('outside a flow synchronises, then opens the dashboard; a failed synchronisation stays with the pair kept', async () => {
-    student.firstTime = false
-    student.pairCount = 3
+    arrangeLiveRecord((s) => {
+      s.firstTime = false
+      s.pairCount = 3
+    })
     vi.mocked(sync).mockClear()
     vi.mocked(sync).mockRejectedValueOnce(new Error('offline'))
     const w = await openMajors()
@@ -125,8 +132,10 @@ describe('majors screen', () => {
     expect(student.pairedMajors.c1.degreeId).toBe('D1')
 
     vi.mocked(sync).mockResolvedValueOnce({ route: 'dash', msg: 'User Upload Sync Complete' })
-    delete student.pairedMajors.c1
-    student.pairCount = 3
+    arrangeLiveRecord((s) => {
+      delete s.pairedMajors.c1
+      s.pairCount = 3
+    })
     await pairButtons(w)[0].trigger('click')
     await flushPromises()
     expect(go).toHaveBeenCalledWith('app.dashBoard', undefined)
