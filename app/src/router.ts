@@ -28,6 +28,7 @@ function startBackgroundSync(): void {
 installNavigation(router, {
   rules: routeRules,
   record: () => record.state,
+  setDeviceState: (edit) => record.setDeviceState(edit),
   serverLogout: () => session.logout(),
   startSync: startBackgroundSync,
 })

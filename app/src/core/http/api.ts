@@ -89,7 +89,9 @@ export function expiredSession<T>(call: Promise<T>): Promise<T> {
   return call.catch(async (err: unknown) => {
     const failure = asFailure(err)
     if (failureCode(failure) === 401) {
-      record.state.loggedIn = false
+      record.setDeviceState((device) => {
+        device.loggedIn = false
+      })
       ui.hideLoading()
       await logoutPopup()
       await navigation.go('app.frontPage')
@@ -105,7 +107,9 @@ export function advisorExpiredSession<T>(call: Promise<T>): Promise<T> {
   return call.catch(async (err: unknown) => {
     const failure = asFailure(err)
     if (failureCode(failure) === 401) {
-      record.state.adminLoggedIn = false
+      record.setDeviceState((device) => {
+        device.adminLoggedIn = false
+      })
       ui.hideLoading()
       await logoutPopup()
       await navigation.go('app.advisorLogin')

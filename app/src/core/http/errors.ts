@@ -25,7 +25,10 @@ function errorHandler(failure: ApiFailure): ApiFailure {
     void ui.alert(typeof body.message === 'string' ? body.message : String(body.message ?? ''))
     if (typeof body.oldEmail === 'string' && body.oldEmail !== '') {
       // puts back what the server still holds; not a change of the student's, so no stamp
-      record.state.user.email = body.oldEmail
+      const oldEmail = body.oldEmail
+      record.takeServerCopy((s) => {
+        s.user.email = oldEmail
+      })
     }
   } else if (code !== undefined && code >= 500) {
     void ui.alert(GENERIC_FAILURE)

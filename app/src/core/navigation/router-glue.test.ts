@@ -66,7 +66,13 @@ async function harness(record: RuleRecord, start: string): Promise<Harness> {
   })
   const startSync = vi.fn()
   const serverLogout = vi.fn()
-  glue.installNavigation(router, { rules, record: () => record, serverLogout, startSync })
+  glue.installNavigation(router, {
+    rules,
+    record: () => record,
+    setDeviceState: (edit) => edit(record),
+    serverLogout,
+    startSync,
+  })
   await router.push(start)
   await settle()
   const h: Harness = {

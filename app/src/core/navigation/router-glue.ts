@@ -19,6 +19,8 @@ import { currentVisit, frame, newVisit, type ScreenVisit } from './visits'
 export interface NavigationDeps {
   rules: RuleSource
   record(): RuleRecord
+  /** Changes the device's own state (`record.setDeviceState`): here, a sign-out. */
+  setDeviceState(edit: (device: Pick<RuleRecord, 'loggedIn'>) => void): void
   /** Ends the server session; its answer is not awaited. */
   serverLogout(): void
   /** Starts a synchronisation of the record and returns at once. */
@@ -124,7 +126,9 @@ function runEntryCheck(visit: ScreenVisit, deps: NavigationDeps): void {
   }
   if (d.signOut) {
     deps.serverLogout()
-    deps.record().loggedIn = false
+    deps.setDeviceState((device) => {
+      device.loggedIn = false
+    })
   }
   visit.redirecting = true
   // an answer naming the screen itself leaves the user here with the flag still set

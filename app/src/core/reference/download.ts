@@ -149,9 +149,10 @@ function count(): StepEnd {
 function finished(): StepEnd {
   downloadCount++
   if (isAllDataDownloaded()) {
-    const student = record.state
-    student.download = false
-    student.downloadDate = new Date()
+    record.setDeviceState((device) => {
+      device.download = false
+      device.downloadDate = new Date()
+    })
     downloadCount = 0
     ui.hideLoading()
   }

@@ -8,7 +8,7 @@ function setup(over: Partial<LogoutDeps> = {}) {
     isSyncing: () => false,
     serverLogout: vi.fn(() => Promise.resolve()),
     stopPush: vi.fn(),
-    record: () => rec,
+    setDeviceState: (edit) => edit(rec),
     choose: vi.fn(async () => 'logout'),
     go: vi.fn(),
     setInterval: (fn, ms) => setInterval(fn, ms),

@@ -25,7 +25,8 @@ export interface LogoutDeps {
   /** The server's `logout`; resolves or rejects when it answers. */
   serverLogout(): Promise<unknown>
   stopPush(): void
-  record(): { loggedIn: boolean }
+  /** Changes the device's own state (`record.setDeviceState`): here, that the student is signed out. */
+  setDeviceState(edit: (device: { loggedIn: boolean }) => void): void
   choose(options: typeof OFFLINE_WARNING): Promise<string | undefined>
   go(target: ScreenId): void
   setInterval(fn: () => void, ms: number): unknown
@@ -38,7 +39,9 @@ export function startLogout(deps: LogoutDeps): () => void {
   let stopped = false
 
   function signOutHere(): void {
-    deps.record().loggedIn = false
+    deps.setDeviceState((device) => {
+      device.loggedIn = false
+    })
     try {
       deps.stopPush()
     } catch (err) {

@@ -13,7 +13,7 @@ function fakes(over: Partial<CompletionDeps> = {}, start: ScreenId = 'app.career
     sync: vi.fn(async (newUser: boolean) => {
       calls.push(`sync ${newUser} loggedIn=${rec.loggedIn}`)
     }),
-    record: () => rec,
+    setDeviceState: (edit) => edit(rec),
     startPush: vi.fn((email: string) => calls.push(`push ${email}`)),
     saveData: vi.fn(() => calls.push('saveData')),
     startScreen: () => start,

@@ -20,7 +20,8 @@ export interface CompletionDeps {
   ): Promise<{ overRide: boolean; userNew: boolean }> | { overRide: boolean; userNew: boolean }
   /** The synchronisation; a rejection is a failed synchronisation. */
   sync(newUser: boolean, userInfo: ProfileSeed): Promise<unknown>
-  record(): { loggedIn: boolean }
+  /** Changes the device's own state (`record.setDeviceState`): here, that the student is signed in. */
+  setDeviceState(edit: (device: { loggedIn: boolean }) => void): void
   startPush(email: string): void
   saveData(userInfo: ProfileSeed): void
   /** The starting screen of a signed-in student, by the visitor rule. */
@@ -45,10 +46,13 @@ export async function completeSignIn(
 ): Promise<boolean> {
   const variant = options.variant ?? 'login'
   try {
-    if (variant === 'reset') deps.record().loggedIn = true
+    const signedIn = (device: { loggedIn: boolean }) => {
+      device.loggedIn = true
+    }
+    if (variant === 'reset') deps.setDeviceState(signedIn)
     const { userNew } = await deps.checkUser(email)
     await deps.sync(userNew, seed)
-    deps.record().loggedIn = true
+    deps.setDeviceState(signedIn)
     try {
       deps.startPush(email)
     } catch (err) {
@@ -82,7 +86,7 @@ export function signIn(email: string, seed: ProfileSeed, options: SignInOptions)
     {
       checkUser: (e) => checkUser(e),
       sync: (newUser, info) => sync(newUser, info),
-      record: () => record.state,
+      setDeviceState: (edit) => record.setDeviceState(edit),
       startPush: (e) => startPush(e),
       saveData: (info) => session.saveData(info),
       startScreen: () => routeRules.checkRoute('loggedOut'),

@@ -2,6 +2,7 @@
  * The upload: the record in the server form, posted in the background. The device's stamp follows
  * the server's time afterwards, unless the student changed something while the upload was in flight.
  */
+import type { DeepReadonly } from 'vue'
 import { buildUploadBody } from '@velmi/contract'
 import { record } from '@/core/record/store'
 import type { StudentRecord } from '@/core/record/types'
@@ -9,15 +10,15 @@ import { objectStore } from '@/core/reference/object-store'
 import type { CoursesMapWithCourses } from '@/core/reference/types'
 import { studentCalls } from '@/core/http/api'
 
-/** A deep copy as JSON would carry it (dates become ISO text). */
-function jsonCopy<T>(value: T): T {
+/** A deep copy as JSON would carry it (dates become ISO text), the caller's own. */
+function jsonCopy<T>(value: DeepReadonly<T> | T): T {
   return JSON.parse(JSON.stringify(value)) as T
 }
 
 /** Builds the upload body from the given record and posts it; fails without sending when the catalogue is unusable. */
-export async function updateServer(student: StudentRecord): Promise<unknown> {
+export async function updateServer(student: DeepReadonly<StudentRecord>): Promise<unknown> {
   // the body is taken from the record as it is now, before anything asynchronous
-  const snapshot = jsonCopy(student)
+  const snapshot = jsonCopy<StudentRecord>(student)
   const catalogue = await objectStore.read<CoursesMapWithCourses>('coursesMapWithCourses')
   return studentCalls.postUserUpdate(buildUploadBody(snapshot, catalogue))
 }
@@ -26,7 +27,7 @@ export async function updateServer(student: StudentRecord): Promise<unknown> {
  * What the student's own data looks like, to tell whether it changed while an upload was in
  * flight (a change that did not stamp, or stamped within the same millisecond, counts too).
  */
-function studentDataText(student: StudentRecord): string {
+function studentDataText(student: DeepReadonly<StudentRecord>): string {
   const { user, topCareers, pairedMajors, pairCount, completedCoursesObj, userTimeline, userECAP, riasec } =
     student
   return JSON.stringify([

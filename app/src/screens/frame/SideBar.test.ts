@@ -103,6 +103,7 @@ async function setup(start = '/app/timeline') {
   glue.installNavigation(router, {
     rules,
     record: () => record,
+    setDeviceState: (edit) => edit(record),
     serverLogout: () => undefined,
     startSync: () => undefined,
   })
