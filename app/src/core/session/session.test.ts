@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EMAIL_RULE, PASSWORD_RULE, session, type SeedTarget } from './session'
 import { record } from '@/core/record/store'
+import { storeOver } from '@/testing/factories'
 
 describe('getParameter', () => {
   const secret = '?username=Ann%40example.com&time=1700000000000&signature=abc%2Fdef='
@@ -52,7 +53,10 @@ describe('saveData', () => {
   it('fills only empty fields and stamps the change', () => {
     vi.useFakeTimers({ now: 1_700_000_000_123 })
     const student = seedTarget({ firstName: 'Kept', lastName: '', email: null, profilePicture: undefined })
-    session.saveData({ firstName: 'New', lastName: 'Doe', email: 'a@b.co', profilePic: 'JPEG' }, student)
+    session.saveData(
+      { firstName: 'New', lastName: 'Doe', email: 'a@b.co', profilePic: 'JPEG' },
+      storeOver(student),
+    )
     expect(student.user).toEqual({
       firstName: 'Kept',
       lastName: 'Doe',
@@ -71,7 +75,7 @@ describe('saveData', () => {
       profilePicture: 'P',
       updateDate: 5,
     })
-    session.saveData({ firstName: 'X', lastName: 'Y', email: 'z@z.zz', profilePic: 'Q' }, student)
+    session.saveData({ firstName: 'X', lastName: 'Y', email: 'z@z.zz', profilePic: 'Q' }, storeOver(student))
     expect(student.user).toEqual({
       firstName: 'A',
       lastName: 'B',
@@ -81,10 +85,15 @@ describe('saveData', () => {
     })
   })
 
-  it('uses the live record when none is passed', () => {
-    record.state.user.email = ''
+  it('uses the live record when none is passed, through its stamped change', () => {
+    // the server's clock ahead of the device's: the change is still stamped later
+    const serverTime = Date.now() + 60_000
+    record.takeServerCopy((s) => {
+      s.user.email = ''
+    }, serverTime)
     session.saveData({ email: 'live@example.com' })
     expect(record.state.user.email).toBe('live@example.com')
+    expect(record.state.user.updateDate).toBe(serverTime + 1)
   })
 })
 

@@ -5,6 +5,7 @@
  * Stateless: every operation works on the user record it is given, or on the live record.
  */
 import { http } from '@/core/http/client'
+import type { RecordHandle } from '@/core/record/changes'
 import { record } from '@/core/record/store'
 
 /** Account details handed over by a sign-in path (local login fills only `email`). */
@@ -57,22 +58,28 @@ function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === ''
 }
 
-/** Fills each empty profile field from the seed; a field that holds a value is never replaced. */
-function saveData(userInfo: ProfileSeed | null | undefined, student: SeedTarget = record.state): void {
+/**
+ * Fills each empty profile field from the seed; a field that holds a value is never replaced.
+ * Stamped only when a field was filled.
+ */
+function saveData(userInfo: ProfileSeed | null | undefined, rec: RecordHandle<SeedTarget> = record): void {
   if (!userInfo) return
-  const user = student.user
   const pairs: [keyof SeedTarget['user'], keyof ProfileSeed][] = [
     ['firstName', 'firstName'],
     ['lastName', 'lastName'],
     ['email', 'email'],
     ['profilePicture', 'profilePic'],
   ]
-  for (const [field, seedField] of pairs) {
-    if (isEmpty(user[field])) {
-      ;(user as Record<string, unknown>)[field] = userInfo[seedField] ?? ''
-      user.updateDate = Date.now()
+  rec.change(({ user }) => {
+    let filled = false
+    for (const [field, seedField] of pairs) {
+      if (isEmpty(user[field])) {
+        ;(user as Record<string, unknown>)[field] = userInfo[seedField] ?? ''
+        filled = true
+      }
     }
-  }
+    return filled
+  })
 }
 
 type LogoutSender = () => Promise<unknown>
