@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { storeOver } from '@/testing/factories'
 import {
   chooseQuestionSet,
   displayResults,
@@ -87,18 +88,19 @@ describe('a game of sixty picks', () => {
     const rec = record()
     expect(game.progressText).toBe('1 of 60')
     expect(game.questionProgress).toBe(0)
+    const store = storeOver(rec)
     for (let n = 1; n < 60; n++) {
-      expect(game.nextQuestion(n % 3 === 0 ? 'i' : 'r', rec)).toBeUndefined()
+      expect(game.nextQuestion(n % 3 === 0 ? 'i' : 'r', store)).toBeUndefined()
     }
     expect(game.progressText).toBe('60 of 60')
     expect(game.questionProgress).toBeCloseTo((59 / 60) * 100)
     expect(rec.riasec).toEqual({}) // nothing stored before the last pick
-    expect(game.nextQuestion('r', rec)).toBe('app.accountDetailsMini')
+    expect(game.nextQuestion('r', store)).toBe('app.accountDetailsMini')
     expect(rec.riasec).toEqual({ ...zero, R: 41, I: 19 })
     expect(rec.topRIASEC.map((v) => v.onetSocCode)).toEqual(['rCareer', 'iCareer'])
     // the progress text never goes past the last question and no further pick counts
     expect(game.progressText).toBe('60 of 60')
-    expect(game.nextQuestion('r', rec)).toBeUndefined()
+    expect(game.nextQuestion('r', store)).toBeUndefined()
     expect(rec.riasec).toEqual({ ...zero, R: 41, I: 19 })
   })
 
@@ -106,14 +108,14 @@ describe('a game of sixty picks', () => {
     const game = new PictureGame(gameData([]), () => 0)
     const rec = record()
     expect(game.getRawImage('nope')).toBeUndefined()
-    expect(game.nextQuestion('nope', rec)).toBeUndefined()
+    expect(game.nextQuestion('nope', storeOver(rec))).toBeUndefined()
     expect(game.questionIndex).toBe(0)
     expect(game.score).toEqual(zero)
   })
 })
 
 describe('end of a retake', () => {
-  it('keeps exactly the paired careers in their order, stamping each removal, and replaces the result', () => {
+  it('keeps exactly the paired careers in their order, stamping the removals, and replaces the result', () => {
     const paired = ['p1', 'p2', 'p3', 'p4']
     const rec = record({
       user: { agreeFlag: 'Y', updateDate: 1 },
@@ -132,16 +134,49 @@ describe('end of a retake', () => {
       topRIASEC: [career('old')],
       riasec: { ...zero, C: 60 },
     })
-    const next = displayResults(rec, { ...zero, R: 60 }, [career('new', 300)], () => 42)
+    const next = displayResults(
+      storeOver(rec, () => 42),
+      { ...zero, R: 60 },
+      [career('new', 300)],
+    )
     expect(next).toBe('app.careerResults')
     expect(rec.topCareers.map((c) => c?.onetCode)).toEqual(paired)
     expect(rec.user.updateDate).toBe(42)
     expect(rec.topRIASEC.map((v) => v.onetSocCode)).toEqual(['new'])
+    expect(rec.riasec).toEqual({ ...zero, R: 60 })
+  })
+
+  it.each([
+    ['a removal stamps it at the clock', [{ onetCode: 'u1' }, { onetCode: 'p1' }], 7, 42, 42],
+    [
+      'a clock behind the last stamp still stamps later',
+      [{ onetCode: 'u1' }, { onetCode: 'p1' }],
+      90,
+      42,
+      91,
+    ],
+    ['every career paired: the scores change, the stamp stays', [{ onetCode: 'p1' }], 7, 42, 7],
+  ])('retake: %s', (_name, topCareers, before, clock, after) => {
+    const rec = record({
+      user: { agreeFlag: 'Y', updateDate: before },
+      topCareers,
+      pairedMajors: { p1: { degreeId: 'd', courseGameValue: 0 } },
+    })
+    expect(
+      displayResults(
+        storeOver(rec, () => clock),
+        { ...zero, S: 60 },
+        [career('s', 0, 0, 0, 300)],
+      ),
+    ).toBe('app.careerResults')
+    expect(rec.topCareers).toEqual([{ onetCode: 'p1' }])
+    expect(rec.riasec).toEqual({ ...zero, S: 60 })
+    expect(rec.user.updateDate).toBe(after)
   })
 
   it('leaves topCareers alone and goes to the terms for a student who has not agreed', () => {
     const rec = record({ topCareers: [{ onetCode: 'u1' }], user: { agreeFlag: 'N', updateDate: 7 } })
-    expect(displayResults(rec, zero, [career('a')])).toBe('app.accountDetailsMini')
+    expect(displayResults(storeOver(rec), zero, [career('a')])).toBe('app.accountDetailsMini')
     expect(rec.topCareers).toEqual([{ onetCode: 'u1' }])
     expect(rec.user.updateDate).toBe(7)
   })

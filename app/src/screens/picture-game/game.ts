@@ -4,6 +4,7 @@
  * Plain logic, no screen: the component drives it and shows its state.
  */
 
+import type { RecordHandle } from '@/core/record/changes'
 import type { CareerValue } from '@/core/reference/types'
 
 export const LETTERS = ['R', 'I', 'A', 'S', 'E', 'C'] as const
@@ -83,28 +84,34 @@ export function nearestCareers(
 export type GameEnd = 'app.careerResults' | 'app.accountDetailsMini'
 
 /**
- * The end of a game: stores the nearest careers and, for a retake by a student who accepted the
- * terms, keeps only the paired careers in `topCareers`. Answers the screen that comes next.
+ * The end of a game, as one change of the record: stores the scores and the nearest careers and,
+ * for a retake by a student who accepted the terms, keeps only the paired careers in `topCareers`.
+ * Only a removal stamps the record; the scores alone go up with the student's next stamped change.
+ * Answers the screen that comes next.
  */
 export function displayResults(
-  record: GameRecord,
+  record: RecordHandle<GameRecord>,
   score: Riasec,
   careerValues: CareerValue[],
-  now = Date.now,
 ): GameEnd {
-  record.topRIASEC = nearestCareers(score, careerValues)
-  if (record.user.agreeFlag === 'Y') {
+  let next: GameEnd = 'app.accountDetailsMini'
+  record.change((draft) => {
+    draft.riasec = { ...score }
+    draft.topRIASEC = nearestCareers(score, careerValues)
+    if (draft.user.agreeFlag !== 'Y') return false
+    next = 'app.careerResults'
+    let removed = false
     // remove in place so a screen holding the list sees the same array
-    for (let i = record.topCareers.length - 1; i >= 0; i--) {
-      const career = record.topCareers[i]
-      if (!career || !(career.onetCode in record.pairedMajors)) {
-        record.topCareers.splice(i, 1)
-        record.user.updateDate = now()
+    for (let i = draft.topCareers.length - 1; i >= 0; i--) {
+      const career = draft.topCareers[i]
+      if (!career || !(career.onetCode in draft.pairedMajors)) {
+        draft.topCareers.splice(i, 1)
+        removed = true
       }
     }
-    return 'app.careerResults'
-  }
-  return 'app.accountDetailsMini'
+    return removed
+  })
+  return next
 }
 
 /** One game in progress. Nothing reaches the user record before the last pick. */
@@ -149,14 +156,13 @@ export class PictureGame {
    * Records a pick of one picture of the current question. After the 60th pick the scores are
    * stored and the game's end runs; the answer is then the next screen, otherwise undefined.
    */
-  nextQuestion(imageId: ImageId, record: GameRecord, now = Date.now): GameEnd | undefined {
+  nextQuestion(imageId: ImageId, record: RecordHandle<GameRecord>): GameEnd | undefined {
     if (!this.canPick(imageId)) return undefined
     const letter = this.getRawImage(imageId)!.imageDescription
     if (isLetter(letter)) this.score[letter] += 1
     if (this.questionIndex >= QUESTION_COUNT - 1) {
       this.finished = true
-      record.riasec = { ...this.score }
-      return displayResults(record, this.score, this.data.careerValues, now)
+      return displayResults(record, this.score, this.data.careerValues)
     }
     this.questionIndex += 1
     return undefined
