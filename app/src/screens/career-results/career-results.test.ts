@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CareerRecord } from '@/screens/degree-results/degree-results'
+import { storeOver } from '@/testing/factories'
 import {
   candidatesOf,
   fillTopCareers,
@@ -37,7 +38,10 @@ const pair = (degreeId: string) => ({ degreeId, courseGameValue: 0 })
 describe('opening the career results', () => {
   it('gives a new student the 25 careers of the game in their order, first three shown', () => {
     const student = record({ topRIASEC: Array.from({ length: 25 }, (_, n) => ({ onetSocCode: `c${n}` })) })
-    fillTopCareers(student, { careers: catalogue }, () => 11)
+    fillTopCareers(
+      storeOver(student, () => 11),
+      { careers: catalogue },
+    )
     expect(student.topCareers.map((x) => x?.onetCode)).toEqual(Array.from({ length: 25 }, (_, n) => `c${n}`))
     expect(student.user.updateDate).toBe(11)
     expect(shownCandidates(candidatesOf(student)).map((x) => x.onetCode)).toEqual(['c0', 'c1', 'c2'])
@@ -51,7 +55,7 @@ describe('opening the career results', () => {
       topRIASEC: [{ onetSocCode: 'c5' }],
       user: { updateDate: 4 },
     })
-    fillTopCareers(student, { careers: catalogue })
+    fillTopCareers(storeOver(student), { careers: catalogue })
     expect(student.topCareers.map((x) => x?.onetCode)).toEqual(['c0', 'c1', 'c2'])
     expect(student.user.updateDate).toBe(4)
   })
@@ -68,15 +72,24 @@ describe('opening the career results', () => {
         { onetSocCode: 'c2' },
       ],
     })
-    fillTopCareers(student, { careers: catalogue })
+    fillTopCareers(storeOver(student), { careers: catalogue })
     expect(student.topCareers.map((x) => x?.onetCode)).toEqual(['c7', 'c8', 'c1', 'c2'])
     expect(candidatesOf(student).map((x) => x.onetCode)).toEqual(['c1', 'c2'])
   })
 
   it('drops empty slots that a synchronisation left', () => {
-    const student = record({ topCareers: [c('c1'), null, c('c2'), undefined], pairCount: 9 })
-    fillTopCareers(student, { careers: catalogue })
+    const student = record({
+      topCareers: [c('c1'), null, c('c2'), undefined],
+      pairCount: 9,
+      user: { updateDate: 4 },
+    })
+    fillTopCareers(
+      storeOver(student, () => 11),
+      { careers: catalogue },
+    )
     expect(student.topCareers).toEqual([c('c1'), c('c2')])
+    // a tidy-up the upload would make anyway: no stamp
+    expect(student.user.updateDate).toBe(4)
   })
 
   it('shows only candidates with a title', () => {
@@ -93,7 +106,7 @@ describe('opening the career results', () => {
     [4, false, 4],
   ])('tempCount %s → share offer %s, left at %s', (tempCount, offer, after) => {
     const student = { tempCount }
-    expect(takeShareOffer(student)).toBe(offer)
+    expect(takeShareOffer(storeOver(student))).toBe(offer)
     expect(student.tempCount).toBe(after)
   })
 })
@@ -141,10 +154,28 @@ describe('removing a candidate', () => {
     })
     const candidates = candidatesOf(student)
     const shown = shownCandidates(candidates)
-    expect(removeCandidate(candidates, shown[1], student, () => 77)).toBe('removed')
+    expect(
+      removeCandidate(
+        candidates,
+        shown[1],
+        storeOver(student, () => 77),
+      ),
+    ).toBe('removed')
     expect(student.topCareers.map((x) => x?.onetCode)).toEqual(['p', 'a', 'x', 'd'])
     expect(shownCandidates(candidates).map((x) => x.onetCode)).toEqual(['a', 'x', 'd'])
     expect(student.user.updateDate).toBe(77)
+  })
+
+  it('two removals in the same millisecond stamp 77, then 78', () => {
+    const student = record({ topCareers: [c('a'), c('b'), c('x'), c('d'), c('e')] })
+    const store = storeOver(student, () => 77)
+    const candidates = candidatesOf(student)
+    const stamps = ['first', 'second'].map(() => {
+      expect(removeCandidate(candidates, candidates[0], store)).toBe('removed')
+      return student.user.updateDate
+    })
+    expect(stamps).toEqual([77, 78])
+    expect(student.topCareers.map((x) => x?.onetCode)).toEqual(['x', 'd', 'e'])
   })
 
   it('never removes a paired career that happens to share the title of the candidate', () => {
@@ -153,14 +184,14 @@ describe('removing a candidate', () => {
       pairedMajors: { p: pair('P') },
     })
     const candidates = candidatesOf(student)
-    expect(removeCandidate(candidates, candidates[1], student)).toBe('removed')
+    expect(removeCandidate(candidates, candidates[1], storeOver(student))).toBe('removed')
     expect(student.topCareers.map((x) => x?.onetCode)).toEqual(['p', 'a', 'b', 'd'])
   })
 
   it('with three candidates removes nothing and locks removal', () => {
     const student = record({ topCareers: [c('a'), c('b'), c('x')], user: { updateDate: 1 } })
     const candidates = candidatesOf(student)
-    expect(removeCandidate(candidates, candidates[0], student)).toBe('locked')
+    expect(removeCandidate(candidates, candidates[0], storeOver(student))).toBe('locked')
     expect(candidates).toHaveLength(3)
     expect(student.topCareers).toHaveLength(3)
     expect(student.user.updateDate).toBe(1)

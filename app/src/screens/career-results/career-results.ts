@@ -2,6 +2,8 @@
  * The rules of the career results screen: filling the career list from the picture game,
  * the candidates shown three at a time, their removal, the paired list and the guiding line.
  */
+import type { DeepReadonly } from 'vue'
+import type { RecordHandle } from '@/core/record/changes'
 import type { CareerRecord, CareersAndDegrees, PairingRecord } from '@/screens/degree-results/degree-results'
 
 export const SHOWN_CANDIDATES = 3
@@ -12,39 +14,46 @@ export interface ResultsRecord extends PairingRecord {
 }
 
 /** When the screen opens after the third pair of a flow: resets the count and answers true. */
-export function takeShareOffer(student: Pick<PairingRecord, 'tempCount'>): boolean {
-  if (student.tempCount !== 3) return false
-  student.tempCount = 0
+export function takeShareOffer(record: RecordHandle<Pick<PairingRecord, 'tempCount'>>): boolean {
+  if (record.state.tempCount !== 3) return false
+  record.setDeviceState((s) => {
+    s.tempCount = 0
+  })
   return true
 }
 
-function isPaired(student: Pick<PairingRecord, 'pairedMajors'>, code: string): boolean {
+function isPaired(student: DeepReadonly<Pick<PairingRecord, 'pairedMajors'>>, code: string): boolean {
   return Object.prototype.hasOwnProperty.call(student.pairedMajors, code)
 }
 
 /**
  * Opening: when every listed career is paired, append the game's unpaired careers in order;
- * then drop the empty slots (codes the catalogue lacks). Works on the record's own list.
+ * then drop the empty slots (codes the catalogue lacks). Works on the record's own list; only
+ * the appending stamps it, since the upload leaves empty slots out anyway.
  */
 export function fillTopCareers(
-  student: ResultsRecord,
+  record: RecordHandle<ResultsRecord>,
   data: Pick<CareersAndDegrees, 'careers'>,
-  now = Date.now,
 ): void {
-  if (student.topCareers.length === student.pairCount) {
-    for (const entry of student.topRIASEC) {
-      if (isPaired(student, entry.onetSocCode)) continue
-      student.topCareers.push(data.careers[entry.onetSocCode])
+  record.change((student) => {
+    const filling = student.topCareers.length === student.pairCount
+    if (filling) {
+      for (const entry of student.topRIASEC) {
+        if (isPaired(student, entry.onetSocCode)) continue
+        student.topCareers.push(data.careers[entry.onetSocCode])
+      }
     }
-    student.user.updateDate = now()
-  }
-  for (let i = student.topCareers.length - 1; i >= 0; i--) {
-    if (!student.topCareers[i]) student.topCareers.splice(i, 1)
-  }
+    for (let i = student.topCareers.length - 1; i >= 0; i--) {
+      if (!student.topCareers[i]) student.topCareers.splice(i, 1)
+    }
+    return filling
+  })
 }
 
 /** The candidates: the list without the paired careers, in the same order. */
-export function candidatesOf(student: Pick<PairingRecord, 'topCareers' | 'pairedMajors'>): CareerRecord[] {
+export function candidatesOf(
+  student: DeepReadonly<Pick<PairingRecord, 'topCareers' | 'pairedMajors'>>,
+): CareerRecord[] {
   return student.topCareers.filter((c): c is CareerRecord => !!c && !isPaired(student, c.onetCode))
 }
 
@@ -61,7 +70,7 @@ export interface PairedLine {
 
 /** The paired careers among the first seven entries of the list, with their majors' names. */
 export function pairedList(
-  student: Pick<PairingRecord, 'topCareers' | 'pairedMajors'>,
+  student: DeepReadonly<Pick<PairingRecord, 'topCareers' | 'pairedMajors'>>,
   data: Pick<CareersAndDegrees, 'degrees'> | undefined,
 ): PairedLine[] {
   return student.topCareers
@@ -74,7 +83,7 @@ export function pairedList(
     }))
 }
 
-export function getNumberOfPairedMajors(student: Pick<PairingRecord, 'pairedMajors'>): number {
+export function getNumberOfPairedMajors(student: DeepReadonly<Pick<PairingRecord, 'pairedMajors'>>): number {
   return student.pairedMajors ? Object.keys(student.pairedMajors).length : 0
 }
 
@@ -101,16 +110,16 @@ export type RemoveOutcome = 'removed' | 'locked'
 export function removeCandidate(
   candidates: CareerRecord[],
   career: CareerRecord,
-  student: Pick<PairingRecord, 'topCareers' | 'user'>,
-  now = Date.now,
+  record: RecordHandle<Pick<PairingRecord, 'topCareers' | 'user'>>,
 ): RemoveOutcome {
   if (candidates.length <= SHOWN_CANDIDATES) return 'locked'
   const at = candidates.indexOf(career)
   if (at < 0) return 'removed'
   candidates.splice(at, 1)
-  // the same career, not merely one of the same title: a paired namesake must stay in the list
-  const inList = student.topCareers.findIndex((c) => c?.onetCode === career.onetCode)
-  if (inList >= 0) student.topCareers.splice(inList, 1)
-  student.user.updateDate = now()
+  record.change((student) => {
+    // the same career, not merely one of the same title: a paired namesake must stay in the list
+    const inList = student.topCareers.findIndex((c) => c?.onetCode === career.onetCode)
+    if (inList >= 0) student.topCareers.splice(inList, 1)
+  })
   return 'removed'
 }
