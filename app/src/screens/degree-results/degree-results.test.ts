@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { storeOver } from '@/testing/factories'
 import { majorPairing, type CareersAndDegrees, type PairingRecord } from './degree-results'
 
 const nurse = { onetCode: '29-1141.00', title: 'Registered Nurses' }
@@ -20,7 +21,11 @@ function record(over: Partial<PairingRecord> = {}): PairingRecord {
 describe('setMajor', () => {
   it('pairs a listed career without adding it again', () => {
     const student = record({ topCareers: [chemist, nurse] })
-    majorPairing.setMajor(nurse, 'NURS-BSN', student, () => 99)
+    majorPairing.setMajor(
+      nurse,
+      'NURS-BSN',
+      storeOver(student, () => 99),
+    )
     expect(student.pairedMajors).toEqual({ '29-1141.00': { degreeId: 'NURS-BSN', courseGameValue: 0 } })
     expect(student.pairCount).toBe(1)
     expect(student.topCareers).toEqual([chemist, nurse])
@@ -33,14 +38,18 @@ describe('setMajor', () => {
       pairedMajors: { [nurse.onetCode]: { degreeId: 'OLD', courseGameValue: 20 } },
       pairCount: 1,
     })
-    majorPairing.setMajor(nurse, 'NURS-BSN', student)
+    majorPairing.setMajor(nurse, 'NURS-BSN', storeOver(student))
     expect(student.pairedMajors).toEqual({ [nurse.onetCode]: { degreeId: 'NURS-BSN', courseGameValue: 0 } })
     expect(student.pairCount).toBe(1)
   })
 
   it('appends a career paired from a search to the list', () => {
     const student = record({ topCareers: [chemist] })
-    majorPairing.setMajor(nurse, 'NURS-BSN', student, () => 5)
+    majorPairing.setMajor(
+      nurse,
+      'NURS-BSN',
+      storeOver(student, () => 5),
+    )
     expect(student.topCareers).toEqual([chemist, nurse])
     expect(student.pairCount).toBe(1)
   })
@@ -53,7 +62,7 @@ describe('pairMajor', () => {
     ['ordinary pair', { firstTime: false, retake: false }, 'sync', 0],
   ] as const)('%s', (_name, flags, outcome, tempCount) => {
     const student = record({ ...flags, topCareers: [nurse] })
-    expect(majorPairing.pairMajor(nurse, 'NURS-BSN', student)).toBe(outcome)
+    expect(majorPairing.pairMajor(nurse, 'NURS-BSN', storeOver(student))).toBe(outcome)
     expect(student.pairCount).toBe(1)
     expect(student.tempCount).toBe(tempCount)
   })
@@ -63,7 +72,7 @@ describe('pairMajor', () => {
       Array.from({ length: 7 }, (_, n) => [`c${n}`, { degreeId: `d${n}`, courseGameValue: 0 }]),
     )
     const student = record({ pairedMajors, pairCount: 7, user: { updateDate: 3 } })
-    expect(majorPairing.pairMajor(nurse, 'NURS-BSN', student)).toBe('limit')
+    expect(majorPairing.pairMajor(nurse, 'NURS-BSN', storeOver(student))).toBe('limit')
     expect(student.pairCount).toBe(7)
     expect(student.pairedMajors).not.toHaveProperty(nurse.onetCode)
     expect(student.user.updateDate).toBe(3)
@@ -71,8 +80,9 @@ describe('pairMajor', () => {
 
   it('three pairs in the first-time flow count tempCount 1, 2, 3', () => {
     const student = record()
+    const store = storeOver(student)
     const counts = ['a', 'b', 'c'].map((code) => {
-      majorPairing.pairMajor({ onetCode: code, title: code }, 'D' + code, student)
+      majorPairing.pairMajor({ onetCode: code, title: code }, 'D' + code, store)
       return student.tempCount
     })
     expect(counts).toEqual([1, 2, 3])
@@ -109,9 +119,12 @@ describe('on the live record', () => {
     const { record } = await import('@/core/record/store')
     const student = record.state
     const before = student.pairCount
+    const stampBefore = Number(student.user.updateDate)
     majorPairing.setMajor(chemist, 'CHEM-BS')
     expect(student.pairedMajors[chemist.onetCode]).toEqual({ degreeId: 'CHEM-BS', courseGameValue: 0 })
     expect(student.pairCount).toBe(before + 1)
     expect(student.topCareers.at(-1)).toEqual(chemist)
+    // through the store's own change, which stamps it
+    expect(Number(student.user.updateDate)).toBeGreaterThan(stampBefore)
   })
 })

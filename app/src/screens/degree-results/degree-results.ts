@@ -2,6 +2,7 @@
  * The pairing of a career with a college major, shared by the major list of a career, the
  * searches and the major-to-career screen; and the rules of the major list itself.
  */
+import type { RecordHandle } from '@/core/record/changes'
 import { record } from '@/core/record/store'
 
 export const MAX_PAIRS = 7
@@ -38,33 +39,22 @@ export interface PairingRecord {
   user: { updateDate?: number | string | null }
 }
 
-function liveRecord(): PairingRecord {
-  return record.state as unknown as PairingRecord
-}
-
 /** Records a pair for a career that has none yet; a career paired from a search joins the list. */
-function setMajor(
-  career: CareerRecord,
-  degreeId: string,
-  student: PairingRecord = liveRecord(),
-  now = Date.now,
-): void {
-  const repaired = Object.prototype.hasOwnProperty.call(student.pairedMajors, career.onetCode)
-  student.pairedMajors[career.onetCode] = { degreeId, courseGameValue: 0 }
-  // a career holds one major: pairing it again replaces the pair and keeps the count in step
-  if (!repaired) student.pairCount += 1
-  student.user.updateDate = now()
-  if (!student.topCareers.some((c) => c?.onetCode === career.onetCode)) {
-    student.topCareers.push(career)
-    student.user.updateDate = now()
-  }
+function setMajor(career: CareerRecord, degreeId: string, rec: RecordHandle<PairingRecord> = record): void {
+  rec.change((student) => {
+    const repaired = Object.prototype.hasOwnProperty.call(student.pairedMajors, career.onetCode)
+    student.pairedMajors[career.onetCode] = { degreeId, courseGameValue: 0 }
+    // a career holds one major: pairing it again replaces the pair and keeps the count in step
+    if (!repaired) student.pairCount += 1
+    if (!student.topCareers.some((c) => c?.onetCode === career.onetCode)) student.topCareers.push(career)
+  })
 }
 
 /** The majors that lead to a career, in the data's order, without every major some pair holds. */
 function majorsFor(
   careerId: string,
   data: CareersAndDegrees,
-  pairedMajors: Record<string, Pairing>,
+  pairedMajors: Readonly<Record<string, Readonly<Pairing>>>,
 ): DegreeRecord[] {
   const taken = new Set(Object.values(pairedMajors).map((p) => p.degreeId))
   return (data.acadPlans[careerId] ?? [])
@@ -85,13 +75,14 @@ export type PairOutcome =
 function pairMajor(
   career: CareerRecord,
   acadPlan: string,
-  student: PairingRecord = liveRecord(),
-  now = Date.now,
+  rec: RecordHandle<PairingRecord> = record,
 ): PairOutcome {
-  if (student.pairCount >= MAX_PAIRS) return 'limit'
-  setMajor(career, acadPlan, student, now)
-  if (student.firstTime || student.retake) {
-    student.tempCount += 1
+  if (rec.state.pairCount >= MAX_PAIRS) return 'limit'
+  setMajor(career, acadPlan, rec)
+  if (rec.state.firstTime || rec.state.retake) {
+    rec.setDeviceState((s) => {
+      s.tempCount += 1
+    })
     return 'careerResults'
   }
   return 'sync'
