@@ -146,6 +146,23 @@ describe('account setup', () => {
     expect(student.user.emailAgree).toBe('N')
   })
 
+  it('each answer is a stamped change, later than the server copy the device took even with its clock behind', async () => {
+    const w = await open()
+    const serverTime = Date.now() + 3_600_000
+    record.takeServerCopy(() => {}, serverTime)
+    const stamps: unknown[] = []
+    await input(w, 'John').setValue('Rosa')
+    stamps.push(student.user.updateDate)
+    await input(w, 'Doe').setValue('Quill')
+    stamps.push(student.user.updateDate)
+    await w.find('select').setValue('CA')
+    stamps.push(student.user.updateDate)
+    await w.findAll('input[type="checkbox"]').at(-1)!.setValue(true)
+    stamps.push(student.user.updateDate)
+    expect(stamps).toEqual([serverTime + 1, serverTime + 2, serverTime + 3, serverTime + 4])
+    expect(student.serverUpdatedDate).toBe(serverTime)
+  })
+
   it('a changed e-mail is checked first: refused, the screen stays; accepted, it is stored and the terms follow', async () => {
     const check = vi
       .spyOn(accountCalls, 'checkEmail')

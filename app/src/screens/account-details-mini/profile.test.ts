@@ -8,6 +8,7 @@ import {
   updateGradYear,
 } from './profile'
 import { defaultTimeline } from '@velmi/contract'
+import { storeOver } from '@/testing/factories'
 
 describe('state list', () => {
   it('holds the 50 states, DC and the home state, by name, Kestria in its alphabetical place', () => {
@@ -51,7 +52,11 @@ describe('school update', () => {
 
   it('takes id and district from the first school of the name', () => {
     const user = { highSchoolId: '', districtId: '', districtName: '', updateDate: 0 }
-    applySchoolChoice(user, schools, 'North High', () => 50)
+    applySchoolChoice(
+      storeOver({ user }, () => 50),
+      schools,
+      'North High',
+    )
     expect(user).toEqual({
       highSchool: 'North High',
       highSchoolId: 11,
@@ -63,7 +68,7 @@ describe('school update', () => {
 
   it('a school without a district leaves the district empty', () => {
     const user = { highSchoolId: 11, districtId: 7, districtName: 'North District' }
-    applySchoolChoice(user, schools, 'Lone Academy')
+    applySchoolChoice(storeOver({ user }), schools, 'Lone Academy')
     expect(user).toMatchObject({
       highSchool: 'Lone Academy',
       highSchoolId: 12,
@@ -74,7 +79,7 @@ describe('school update', () => {
 
   it('an unknown name keeps the old id', () => {
     const user = { highSchoolId: 11, districtId: 7, districtName: 'North District' }
-    applySchoolChoice(user, undefined, 'Gone High')
+    applySchoolChoice(storeOver({ user }), undefined, 'Gone High')
     expect(user).toMatchObject({
       highSchool: 'Gone High',
       highSchoolId: 11,
@@ -91,7 +96,10 @@ describe('graduation-year update', () => {
       userTimeline: defaultTimeline(2026),
     }
     student.userTimeline[0].lockStatus = false
-    updateGradYear(student, '2030', () => 12)
+    updateGradYear(
+      storeOver(student, () => 12),
+      '2030',
+    )
     expect(student.user).toEqual({ gradYear: 2030, updateDate: 12 })
     const dates = student.userTimeline.map((m) => m.rewardDate as Date)
     expect(dates).toHaveLength(11)

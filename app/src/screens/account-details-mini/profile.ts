@@ -2,6 +2,7 @@
  * Rules of the first profile (and of the full profile screen): the state list, the e-mail
  * pre-fill test, the graduation years offered, the school choice and the graduation-year update.
  */
+import type { RecordHandle } from '@/core/record/changes'
 import { applyGradYear } from '@/core/record/defaults'
 import { EMAIL_PREFILL_PATTERN } from '@/core/session/form-rules'
 import type { StudentRecord, UserProfile } from '@/core/record/types'
@@ -93,7 +94,6 @@ export interface SchoolFields {
   highSchoolId?: string | number
   districtId?: string | number
   districtName?: string
-  updateDate?: number | string | null
 }
 
 /**
@@ -101,23 +101,23 @@ export interface SchoolFields {
  * state's list; a name the list lacks keeps the old id and leaves the district empty.
  */
 export function applySchoolChoice(
-  user: SchoolFields,
+  record: RecordHandle<{ user: SchoolFields }>,
   schools: HighSchool[] | undefined,
   name: string,
-  now = Date.now,
 ): void {
-  user.districtId = ''
-  user.districtName = ''
-  const school = (schools ?? []).find((s) => s.hs_name === name)
-  if (school) {
-    user.highSchoolId = school.id
-    if (school.district) {
-      user.districtId = school.district.id
-      user.districtName = school.district.districtName
+  record.change(({ user }) => {
+    user.districtId = ''
+    user.districtName = ''
+    const school = (schools ?? []).find((s) => s.hs_name === name)
+    if (school) {
+      user.highSchoolId = school.id
+      if (school.district) {
+        user.districtId = school.district.id
+        user.districtName = school.district.districtName
+      }
     }
-  }
-  user.highSchool = name
-  user.updateDate = now()
+    user.highSchool = name
+  })
 }
 
 /**
@@ -125,11 +125,11 @@ export function applySchoolChoice(
  * keeping whether each is locked.
  */
 export function updateGradYear(
-  student: Pick<StudentRecord, 'userTimeline'> & { user: Pick<UserProfile, 'gradYear' | 'updateDate'> },
+  record: RecordHandle<Pick<StudentRecord, 'userTimeline'> & { user: Pick<UserProfile, 'gradYear'> }>,
   year: number | string,
-  now = Date.now,
 ): void {
-  student.user.gradYear = Number(year)
-  applyGradYear(student, year)
-  student.user.updateDate = now()
+  record.change((student) => {
+    student.user.gradYear = Number(year)
+    applyGradYear(student, year)
+  })
 }
