@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { storeOver } from '@/testing/factories'
 import { allAnswered, answersBody, SURVEY_QUESTIONS, SurveyPrompt, type SurveyDraft } from './survey-prompt'
 
 const WAIT = 300000
 
 function setup(surveyNag = 'Y') {
-  const record = { surveyNag, updateDate: 0 }
+  const record = { user: { surveyNag, updateDate: 0 } }
+  const store = storeOver(record)
   let online = true
   const calls = { show: 0, hide: 0, sync: 0, sent: [] as unknown[] }
   const prompt = new SurveyPrompt({
-    readSurveyNag: () => record.surveyNag,
-    endNagging: () => {
-      record.surveyNag = 'N'
-      record.updateDate = Date.now()
-    },
+    readSurveyNag: () => record.user.surveyNag,
+    endNagging: () =>
+      store.change((r) => {
+        r.user.surveyNag = 'N'
+      }),
     isOnline: () => online,
     show: () => calls.show++,
     hide: () => calls.hide++,
@@ -42,7 +44,7 @@ describe('survey prompt', () => {
 
     prompt.close()
     expect(prompt.state).toBe('secondWait')
-    expect(record.surveyNag).toBe('Y')
+    expect(record.user.surveyNag).toBe('Y')
     expect(calls.sync).toBe(0)
     vi.advanceTimersByTime(WAIT)
     expect(prompt.state).toBe('secondShowing')
@@ -50,8 +52,8 @@ describe('survey prompt', () => {
 
     prompt.close()
     expect(prompt.state).toBe('ended')
-    expect(record.surveyNag).toBe('N')
-    expect(record.updateDate).toBe(Date.now())
+    expect(record.user.surveyNag).toBe('N')
+    expect(record.user.updateDate).toBe(Date.now())
     expect(calls.sync).toBe(1)
     vi.advanceTimersByTime(WAIT * 10)
     expect(calls.show).toBe(2)
@@ -64,7 +66,7 @@ describe('survey prompt', () => {
     prompt.submit(answersBody(fullDraft))
     expect(calls.sent).toEqual([{ ...fullDraft }])
     expect(calls.hide).toBe(1)
-    expect(record.surveyNag).toBe('N')
+    expect(record.user.surveyNag).toBe('N')
     expect(calls.sync).toBe(1)
     expect(prompt.state).toBe('ended')
     vi.advanceTimersByTime(WAIT * 3)
@@ -109,7 +111,7 @@ describe('survey prompt', () => {
     prompt.discard()
     expect(prompt.isOpen).toBe(false)
     expect(calls.hide).toBe(1)
-    expect(record.surveyNag).toBe('Y')
+    expect(record.user.surveyNag).toBe('Y')
     expect(calls.sync).toBe(0)
   })
 })

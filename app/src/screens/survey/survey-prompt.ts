@@ -19,7 +19,7 @@ export interface SurveyAnswersBody {
 export interface SurveyPromptDeps {
   /** The record's `user.surveyNag`, read once when the dashboard is built. */
   readSurveyNag(): string | undefined
-  /** Sets the record's `user.surveyNag` to "N" and stamps `user.updateDate`. */
+  /** Sets the record's `user.surveyNag` to "N", a stamped change of the record. */
   endNagging(): void
   isOnline(): boolean
   /** Opens the full-screen survey view. */
