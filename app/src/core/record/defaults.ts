@@ -18,6 +18,3 @@ export function applyGradYear(student: Pick<StudentRecord, 'userTimeline'>, grad
     m.rewardDate = dates[i]
   })
 }
-
-// dashboard tests still name the record's defaults here
-export { defaultRecord } from '@velmi/contract'

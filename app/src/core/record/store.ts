@@ -7,10 +7,9 @@
  * (`change`), the device's own state is not (`setDeviceState`), and what comes from the server
  * carries the server's time (`takeServerCopy`, `afterUpload`).
  */
-import { reactive, watch } from 'vue'
-import { timeOf } from '@velmi/contract'
+import { reactive, watch, type DeepReadonly } from 'vue'
+import { defaultRecord, timeOf } from '@velmi/contract'
 import { reviveDates } from './dates'
-import { defaultRecord } from '@velmi/contract'
 import { stampChange, type RecordEdit } from './changes'
 import type { StudentRecord } from './types'
 
@@ -65,8 +64,8 @@ watch(state, () => persist(state), { deep: true })
 if (recordStore() && !recordStore()?.getItem(RECORD_KEY)) persist(state)
 
 export const record = {
-  /** The live record, to read. */
-  state,
+  /** The live record, to read: typed read-only so that no screen writes it but through the functions below. */
+  state: state as DeepReadonly<StudentRecord>,
   /**
    * Changes the student's own data (what is uploaded) and stamps the change, later than both the
    * clock and the last stamp. Returns the stamp; none when the edit answered `false` (see

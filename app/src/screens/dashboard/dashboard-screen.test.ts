@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defaultRecord } from '@/core/record/defaults'
+import { defaultRecord } from '@velmi/contract'
+import { storeOver } from '@/testing/factories'
 import { createFakeUi, type FakeUi } from '@/core/ui/testing/fake-ui'
 import type { StudentRecord } from '@/core/record/types'
 import type { Career } from '@/core/reference/types'
@@ -28,7 +29,7 @@ function setup(student: StudentRecord) {
   const ui: FakeUi = createFakeUi()
   const sync = vi.fn()
   const openPictureGame = vi.fn()
-  const dash = createDashboard({ student, ui, sync, openPictureGame, now: () => Date.now() })
+  const dash = createDashboard({ record: storeOver(student), ui, sync, openPictureGame })
   return { dash, ui, sync, openPictureGame, student }
 }
 

@@ -1,7 +1,8 @@
 // The dashboard's operations on the user record: opening, score changes, moving, deleting and
-// the retake. The screen supplies its popups, navigation and synchronisation, so the rules can
-// be run against a plain record and a fake ui.
+// the retake. The screen supplies the record, its popups, navigation and synchronisation, so the
+// rules can be run against a plain record and a fake ui.
 import { reactive } from 'vue'
+import type { RecordHandle } from '@/core/record/changes'
 import type { StudentRecord } from '@/core/record/types'
 import type { Career, OnTrack } from '@/core/reference/types'
 import {
@@ -29,7 +30,8 @@ export const RETAKE_MESSAGE =
 export const RETAKE_REFUSED = 'To retake the Picture Game you need to have 4 or less Paired Careers.'
 
 export interface DashboardDeps {
-  student: StudentRecord
+  /** The record, read through `state` and changed through its changes. */
+  record: RecordHandle<StudentRecord>
   ui: {
     alert(message: string, title?: string): Promise<void>
     confirm(
@@ -42,7 +44,6 @@ export interface DashboardDeps {
   sync(): void
   /** Opens the picture game for a retake. */
   openPictureGame(): void
-  now?: () => number
   setTimer?: (fn: () => void, ms: number) => unknown
   clearTimer?: (handle: unknown) => void
 }
@@ -54,23 +55,20 @@ export interface DashboardState {
 }
 
 export function createDashboard(deps: DashboardDeps) {
-  const { student } = deps
-  const now = deps.now ?? (() => Date.now())
+  const { record } = deps
+  const student = record.state
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms))
   const clearTimer = deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>))
   const state = reactive<DashboardState>({ onTrack: false, highlightIndex: null, thresholds: null })
   let highlightTimer: unknown
 
-  const stamp = () => {
-    student.user.updateDate = now()
-  }
-
   const careers = (): Career[] => withoutEmptySlots(student.topCareers ?? [])
 
   /** The opening steps that work on the record: no empty slots, paired careers first. */
   function open(): void {
-    student.topCareers = pairedFirst(careers(), student.pairedMajors ?? {})
-    stamp()
+    record.change((s) => {
+      s.topCareers = pairedFirst(careers(), s.pairedMajors ?? {})
+    })
   }
 
   function setThresholds(t: OnTrack | null | undefined): void {
@@ -84,15 +82,16 @@ export function createDashboard(deps: DashboardDeps) {
 
   /** A score field changed: keep an in-range value, unlock its reward, stamp, recompute. */
   function updateScore(field: ScoreField, raw: unknown): number | null {
-    const spec = SCORE_FIELDS.find((s) => s.field === field)
-    if (!spec) throw new Error(`unknown score field ${field}`)
-    const value = scoreInRange(raw, spec)
-    student.user[field] = value
-    if (spec.reward !== null) {
-      const reward = student.userTimeline?.[spec.reward]
-      if (reward) reward.lockStatus = false
-    }
-    stamp()
+    const definition = SCORE_FIELDS.find((s) => s.field === field)
+    if (!definition) throw new Error(`unknown score field ${field}`)
+    const value = scoreInRange(raw, definition)
+    record.change((s) => {
+      s.user[field] = value
+      if (definition.reward !== null) {
+        const reward = s.userTimeline?.[definition.reward]
+        if (reward) reward.lockStatus = false
+      }
+    })
     recompute()
     return value
   }
@@ -112,8 +111,9 @@ export function createDashboard(deps: DashboardDeps) {
       state.highlightIndex = null
       highlightTimer = undefined
     }, HIGHLIGHT_MS)
-    student.topCareers = moveEntry(list, fromIndex, target)
-    stamp()
+    record.change((s) => {
+      s.topCareers = moveEntry(list, fromIndex, target)
+    })
     deps.sync()
   }
 
@@ -133,12 +133,13 @@ export function createDashboard(deps: DashboardDeps) {
       await deps.ui.alert(DELETE_PAIR_REFUSED, 'Sorry!')
       return 'refused'
     }
-    if (outcome === 'removePair') {
-      delete student.pairedMajors[career.onetCode]
-      student.pairCount -= 1
-    }
-    student.topCareers = current.filter((_, i) => i !== at)
-    stamp()
+    record.change((s) => {
+      if (outcome === 'removePair') {
+        delete s.pairedMajors[career.onetCode]
+        s.pairCount -= 1
+      }
+      s.topCareers = current.filter((_, i) => i !== at)
+    })
     deps.sync()
     return 'removed'
   }
@@ -150,7 +151,9 @@ export function createDashboard(deps: DashboardDeps) {
     }
     const ok = await deps.ui.confirm(RETAKE_MESSAGE, RETAKE_TITLE, { okText: 'OK', cancelText: 'Cancel' })
     if (!ok) return false
-    student.retake = true
+    record.setDeviceState((s) => {
+      s.retake = true
+    })
     deps.openPictureGame()
     return true
   }
