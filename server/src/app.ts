@@ -19,6 +19,7 @@ import { referenceRoutes } from './reference/routes.js'
 import { ReferenceStore } from './reference/store.js'
 import { serveApp } from './http/static.js'
 import { installJsonParser } from './http/json.js'
+import { drainBeforeClosing, limitConnections } from './http/connections.js'
 import { PASSWORD_RULE_MESSAGE } from './accounts/passwords.js'
 import type { Context } from './context.js'
 
@@ -66,8 +67,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 64 * 1024,
     // requests in flight finish on close; idle keep-alive connections are dropped at once
     forceCloseConnections: 'idle',
+    // A slow or silent client is let go, so that it cannot hold a connection for ever.
+    connectionTimeout: config.connectionTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // the request and header deadlines are looked at this often (Node's default is 30 s)
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     routerOptions: { ignoreTrailingSlash: true },
   }).withTypeProvider<ZodTypeProvider>()
+  limitConnections(app.server, {
+    perClient: config.maxConnectionsPerClient,
+    total: config.maxConnections,
+  })
   app.setValidatorCompiler(validatorCompiler)
   app.setSerializerCompiler(serializerCompiler)
   installJsonParser(app)
@@ -176,8 +187,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       const readable = e.validation.map((v) => v.message).find((m) => m !== undefined && READABLE.has(m))
       return reply.code(406).send({ code: 406, message: readable ?? INVALID_REQUEST })
     }
-    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-      return reply.code(406).send({ code: 406, message: TOO_LARGE })
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // Refused before the body was read: the rest of it is read and dropped after the answer, so
+      // that the answer reaches the client. The body's code is the refusal the app shows.
+      if (request.raw.socket) drainBeforeClosing(request.raw.socket)
+      return reply.code(413).header('connection', 'close').send({ code: 406, message: TOO_LARGE })
+    }
     if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
       // unreadable JSON, wrong content type, empty body …
       return reply.code(406).send({ code: 406, message: INVALID_REQUEST })

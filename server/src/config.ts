@@ -31,6 +31,18 @@ export interface Config {
   /** per e-mail address, for the same requests, per window */
   rateLimitPerAddress: number
   rateLimitWindowMs: number
+  /** a connection with nothing sent either way for this long is closed (ms) */
+  connectionTimeoutMs: number
+  /** the whole request, headers and body, must arrive within this (ms) */
+  requestTimeoutMs: number
+  /** the request's headers must arrive within this (ms) */
+  headersTimeoutMs: number
+  /** an idle keep-alive connection is closed after this (ms) */
+  keepAliveTimeoutMs: number
+  /** open connections per client address (0: no cap) */
+  maxConnectionsPerClient: number
+  /** open connections of this process (0: no cap), kept well below its file-descriptor limit */
+  maxConnections: number
   /** scrypt cost (N, a power of two). Lower it only for tests and benchmarks. */
   scryptN: number
   logLevel: string
@@ -58,6 +70,25 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
 }
 
 const HOUR = 3600_000
+
+/** how long a client may take, and how many connections it may hold */
+function connectionSettings(env: Env, behindProxy: boolean) {
+  const seconds = (name: string, fallback: number) => int(env, name, fallback, 1) * 1000
+  const settings = {
+    connectionTimeoutMs: seconds('CONNECTION_TIMEOUT_SECONDS', 30),
+    // a 2 MB upload over a poor phone connection takes its time
+    requestTimeoutMs: seconds('REQUEST_TIMEOUT_SECONDS', 60),
+    headersTimeoutMs: seconds('HEADERS_TIMEOUT_SECONDS', 10),
+    keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT_SECONDS', 10),
+    // A whole school may sit behind one address. Behind a proxy every connection comes from the
+    // proxy, so the cap belongs there.
+    maxConnectionsPerClient: int(env, 'MAX_CONNECTIONS_PER_CLIENT', behindProxy ? 0 : 256),
+    maxConnections: int(env, 'MAX_CONNECTIONS', 10_000),
+  }
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs)
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS')
+  return settings
+}
 
 /** the default public address once the listening port is known (PORT may be 0) */
 export function listeningUrl(config: Config, port: number): string {
@@ -104,6 +135,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     rateLimitPerClient: int(env, 'RATE_LIMIT_PER_CLIENT', 300, 1),
     rateLimitPerAddress: int(env, 'RATE_LIMIT_PER_ADDRESS', 20, 1),
     rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 15 * 60, 1) * 1000,
+    ...connectionSettings(env, trustProxy !== false),
     scryptN,
     logLevel: env.LOG_LEVEL || 'info',
     linkSecret: env.VELMI_LINK_SECRET || undefined,

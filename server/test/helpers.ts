@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import type { LightMyRequestResponse } from 'fastify'
 import { loadConfig, type Config } from '../src/config.js'
-import { buildApp, API_PREFIX, type Velmi } from '../src/app.js'
+import { buildApp, API_PREFIX, type BuildOptions, type Velmi } from '../src/app.js'
 import { credentials, PASSWORD } from './factories.js'
 
 export const databases: { name: string; url: () => string | undefined }[] = [
@@ -59,6 +59,7 @@ export async function startTestServer(
   database: string,
   env: Record<string, string> = {},
   setup?: (dataDir: string) => Record<string, string> | void,
+  options?: BuildOptions,
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmi-test-'))
   const referenceDir = writeReference(join(dataDir, 'built-reference'))
@@ -82,7 +83,7 @@ export async function startTestServer(
     ...env,
     ...fromSetup,
   })
-  const velmi = await buildApp(config)
+  const velmi = await buildApp(config, options)
   await velmi.app.ready()
   return {
     ...velmi,

@@ -266,12 +266,13 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
       'a body over 2 MB',
       () => uploadBody({ user: { email: 'limits@example.com' }, filler: 'x'.repeat(2 * 1024 * 1024) }),
     ],
-  ])('refuses an upload with %s as 406 and stores nothing', async (name, make) => {
+  ])('refuses an upload with %s as a refusal and stores nothing', async (name, make) => {
     const client = new Client(server)
     const login = await client.post('login', credentials('limits@example.com'))
     if (login.statusCode !== 200) await client.post('register', credentials('limits@example.com'))
     const res = await client.post('userUpdate', make())
-    expect(res.statusCode).toBe(406)
+    // too large is said as such; the body is the refusal the app shows either way
+    expect(res.statusCode).toBe(name === 'a body over 2 MB' ? 413 : 406)
     expect(res.json().code).toBe(406)
     const expected: Record<string, string> = {
       'a profile picture over 1 MB': 'The profile picture is too large. Please choose a smaller picture.',
