@@ -6,7 +6,7 @@ import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Config } from './config.js'
-import { migrate, openDb } from './db/index.js'
+import { isDatabaseUnavailable, migrate, openDb } from './db/index.js'
 import { loadSecrets } from './secrets.js'
 import { Sessions } from './accounts/sessions.js'
 import { createMailer } from './mail/mailer.js'
@@ -30,6 +30,7 @@ const READABLE = new Set([PASSWORD_RULE_MESSAGE, PICTURE_TOO_LARGE, TOO_MANY_PAI
 const INVALID_REQUEST = 'Some of the information sent is missing or not valid. Please check it and try again.'
 const TOO_LARGE =
   'This is more data than can be saved at once. Please use a smaller profile picture and try again.'
+const UNAVAILABLE = 'The server is briefly unavailable. Please try again in a few minutes.'
 
 /** the headers a helmet middleware sets, captured once */
 function headersOf(middleware: ReturnType<typeof helmet>): Record<string, string> {
@@ -196,6 +197,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
       // unreadable JSON, wrong content type, empty body …
       return reply.code(406).send({ code: 406, message: INVALID_REQUEST })
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn(`database unavailable: ${error.message}`)
+      return reply.code(503).header('retry-after', '5').send({ code: 503, message: UNAVAILABLE })
     }
     request.log.error({ err: error }, 'request failed')
     return reply.code(500).send({ code: 500, message: GENERIC_MESSAGE })

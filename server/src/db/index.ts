@@ -25,6 +25,12 @@ export function openDb(databaseUrl: string, schema?: string): Db {
     const pool = new pg.Pool({
       connectionString: databaseUrl,
       max: 10,
+      // While the database is away a request fails after this instead of waiting without end.
+      connectionTimeoutMillis: 5000,
+      // a connection whose other end has gone quiet (a network break) is noticed
+      keepAlive: true,
+      // the schema is a start-up parameter of each connection, so no query runs before it holds
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
       // bigint columns hold ms times and ids well inside the safe integer range
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -33,10 +39,11 @@ export function openDb(databaseUrl: string, schema?: string): Db {
             : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
       },
     })
-    // An idle connection that breaks (database restart) must not take the server down; the pool
-    // replaces it on the next query.
+    // A connection that breaks (a database restart) must not take the server down, whether it is
+    // idle or running a query: the query in flight fails on its own, and the pool leaves the broken
+    // connection out and opens another when the database answers again.
     pool.on('error', (err) => console.error(`database: idle connection failed: ${err.message}`))
-    if (schema) pool.on('connect', (client) => void client.query(`SET search_path TO "${schema}"`))
+    pool.on('connect', (client) => client.on('error', () => undefined))
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() }
   }
@@ -162,6 +169,31 @@ export async function migrate(db: Db, schema?: string): Promise<void> {
     const failed = results?.find((r) => r.status === 'Error')
     throw new Error(`database migration${failed ? ` ${failed.migrationName}` : ''} failed: ${String(error)}`)
   }
+}
+
+// PostgreSQL's codes for a database that is going, gone or not yet back: connection failures (class
+// 08), shutdown (57P01, 57P02), still starting (57P03), too many connections (53300)
+const UNAVAILABLE_STATES = /^(08...|57P0[123]|53300)$/
+const UNAVAILABLE_SYSTEM = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+])
+// pg and its pool say so in words only
+const UNAVAILABLE_WORDS =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/
+
+/** true when the database cannot be reached just now: worth trying again later, not a fault */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown }
+  if (typeof e?.code === 'string' && (UNAVAILABLE_STATES.test(e.code) || UNAVAILABLE_SYSTEM.has(e.code)))
+    return true
+  return typeof e?.message === 'string' && UNAVAILABLE_WORDS.test(e.message)
 }
 
 /** true for a unique-constraint violation on either database */
