@@ -2,9 +2,10 @@
  * Where each screen's component is, found from the screen's name: `<folder>/<File>.vue` below
  * screens/, the folder the name in kebab-case and the file the name in PascalCase
  * (`accountDetailsMini` → `account-details-mini/AccountDetailsMini.vue`). Case and hyphens do not
- * count, so `dashBoard` lives in `dashboard/Dashboard.vue`; other components of a folder have other
- * names. A screen without a component of its own is shown by the placeholder while it has a row
- * in `placeholders.ts`.
+ * count, so `dashBoard` lives in `dashboard/Dashboard.vue`. A screen's other components live in its
+ * `parts/` folder, out of the pattern, so that each loads with its screen rather than as a chunk
+ * of its own. A screen without a component of its own is shown by the placeholder while it has a
+ * row in `placeholders.ts`.
  *
  * The front page and the frame are loaded with the app; every other screen on first use.
  */
@@ -48,7 +49,7 @@ export function hasOwnComponent(name: ScreenName): boolean {
 
 function placeholder(name: ScreenName, title: string): Lazy {
   return () =>
-    import('./placeholder/PlaceholderScreen.vue').then(({ default: PlaceholderScreen }) =>
+    import('./PlaceholderScreen.vue').then(({ default: PlaceholderScreen }) =>
       defineComponent({ setup: () => () => h(PlaceholderScreen, { screen: name, title }) }),
     )
 }

@@ -2,6 +2,7 @@
  * Rules of the first profile (and of the full profile screen): the state list, the e-mail
  * pre-fill test, the graduation years offered, the school choice and the graduation-year update.
  */
+import { HOME_STATE, HOME_STATE_NAME } from '@velmi/contract'
 import type { RecordHandle } from '@/core/record/changes'
 import { applyGradYear } from '@/core/record/defaults'
 import { EMAIL_PREFILL_PATTERN } from '@/core/session/form-rules'
@@ -12,7 +13,8 @@ export interface StateOption {
   name: string
 }
 
-export const HOME_STATE: StateOption = { code: 'KE', name: 'Kestria' }
+/** The home state, listed with the others. */
+export const HOME_STATE_OPTION: StateOption = { code: HOME_STATE, name: HOME_STATE_NAME }
 
 const US_STATES: StateOption[] = [
   { code: 'AL', name: 'Alabama' },
@@ -70,7 +72,7 @@ const US_STATES: StateOption[] = [
 
 /** The states and DC with the home state in its alphabetical place, by name. */
 export const STATES: readonly StateOption[] = Object.freeze(
-  [...US_STATES, HOME_STATE].sort((a, b) => a.name.localeCompare(b.name, 'en')),
+  [...US_STATES, HOME_STATE_OPTION].sort((a, b) => a.name.localeCompare(b.name, 'en')),
 )
 
 export function prefillEmail(email: string | null | undefined): string {

@@ -2,6 +2,7 @@
 // career list, the progress figures and the limits on moving, deleting and retaking.
 
 /** The admission thresholds of the reference object `onTrack`. */
+import { HOME_STATE } from '@velmi/contract'
 export interface OnTrackThresholds {
   GPA: number | string
   KeSAT: number | string
@@ -20,7 +21,6 @@ export interface ScoreProfile {
   classRank?: number | string | null
 }
 
-export const HOME_STATE = 'KE'
 /** The dashboard shows at most this many career rows. */
 export const MAX_ROWS = 7
 /** A moved career stays highlighted this long. */
