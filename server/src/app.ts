@@ -157,10 +157,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const changesState = method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS'
     const origin = request.headers.origin
     // Same-origin check for anything that changes state (logout included, although it is a GET).
-    if (origin !== undefined && (changesState || request.url.startsWith(`${API_PREFIX}/logout`))) {
-      const own = `${request.protocol}://${request.host}`
-      if (origin !== own && !isOwnOrigin(origin)) {
+    if (changesState || request.url.startsWith(`${API_PREFIX}/logout`)) {
+      const own =
+        origin !== undefined && (origin === `${request.protocol}://${request.host}` || isOwnOrigin(origin))
+      if (origin !== undefined && !own) {
         request.log.warn({ origin }, 'refused a request from another origin')
+        throw refused('This request was refused.')
+      }
+      // A link on another site sends no Origin with its GET, but the browser says where it came
+      // from; a sibling subdomain ("same-site") is another site too.
+      const site = request.headers['sec-fetch-site']
+      if (!own && (site === 'cross-site' || site === 'same-site')) {
+        request.log.warn('refused a request from another site')
         throw refused('This request was refused.')
       }
     }

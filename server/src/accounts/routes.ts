@@ -2,10 +2,11 @@
 import { z } from 'zod'
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod'
 import type { Context } from '../context.js'
+import { text } from '../http/text.js'
 import { changePassword, checkEmail, mailResetLink, register, resetPassword, signIn } from './service.js'
 
-const email = z.string().max(320)
-const password = z.string().max(1000)
+const email = text(320)
+const password = text(1000)
 
 export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
   const { sessions, config } = ctx
@@ -62,8 +63,8 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
         schema: {
           body: z.object({
             email,
-            time: z.union([z.string().max(20), z.number()]),
-            sig: z.string().max(200),
+            time: z.union([text(20), z.number()]),
+            sig: text(200),
             newPass: password,
           }),
         },

@@ -16,7 +16,8 @@ import {
   staffScopes,
 } from './repository.js'
 
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+// no spaces and no control characters (\p{Cc}) anywhere
+const EMAIL_SHAPE = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u
 
 export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address.'
 export const EMAIL_TAKEN_MESSAGE = 'This email is already in use by another account.'

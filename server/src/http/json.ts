@@ -10,8 +10,35 @@ declare module 'fastify' {
   }
 }
 
+/** deeper than any body the app sends; what is deeper could not be stored or read back safely */
+export const MAX_DEPTH = 32
+
+/** true when arrays and objects nest deeper than `max` */
+export function nestsDeeper(value: unknown, max = MAX_DEPTH): boolean {
+  // without recursion: a deep body must not be able to exhaust the stack here either
+  const pending: [unknown, number][] = [[value, 0]]
+  while (pending.length > 0) {
+    const [v, depth] = pending.pop()!
+    if (typeof v !== 'object' || v === null) continue
+    if (depth >= max) return true
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1])
+    }
+  }
+  return false
+}
+
+const tooDeep = () =>
+  Object.assign(new Error('the body nests too deep'), { statusCode: 400, code: 'VELMI_TOO_DEEP' })
+
 export function installJsonParser(app: FastifyInstance): void {
-  const strict = app.getDefaultJsonParser('error', 'error')
+  const parse = app.getDefaultJsonParser('error', 'error')
+  const strict: typeof parse = (request, text, done) =>
+    parse(request, text, (err, parsed) => {
+      if (err) return done(err)
+      if (nestsDeeper(parsed)) return done(tooDeep())
+      done(null, parsed)
+    })
   app.decorateRequest('jsonWithoutEscapes', false)
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -32,6 +59,7 @@ export function installJsonParser(app: FastifyInstance): void {
       // the strict parser answers malformed JSON with Fastify's own error
       return strict(request, text, done)
     }
+    if (nestsDeeper(parsed)) return done(tooDeep())
     request.jsonWithoutEscapes = true
     done(null, parsed)
   })

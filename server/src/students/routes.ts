@@ -3,12 +3,13 @@
 import { z } from 'zod'
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod'
 import type { Context } from '../context.js'
+import { text } from '../http/text.js'
 import { MAX_UPLOAD_BYTES, uploadSchema } from '@velmi/contract/schemas'
 import { studentService } from './service.js'
 
 export const TOKEN_INVALID = 'The device token is not valid.'
 
-const answer = z.union([z.string().max(20), z.number()]).transform(String)
+const answer = z.union([text(20), z.number()]).transform(String)
 
 const surveySchema = z.object({
   q1: answer,
@@ -19,11 +20,11 @@ const surveySchema = z.object({
   q6: answer,
   q7: answer,
   q8: answer,
-  comments: z.string().max(5000).nullable().optional(),
+  comments: text(5000).nullable().optional(),
 })
 
 const tokenSchema = z.object({
-  email: z.string().max(320).nullable().optional(),
+  email: text(320).nullable().optional(),
   token: z
     .unknown()
     .refine((t) => t !== undefined && t !== null && JSON.stringify(t).length <= 2000, TOKEN_INVALID),
