@@ -1,17 +1,9 @@
-/* eslint-disable vue/one-component-per-file -- stand-ins for Ionic's components */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { objectStore, setObjectStore } from '@/core/reference/object-store'
 import { record } from '@/core/record/store'
-import { navigation } from '@/core/navigation/router-glue'
-import { currentVisit, type ScreenVisit } from '@/core/navigation/visits'
-import { installFakeUi, type FakeUi } from '@/core/ui/testing/fake-ui'
-import { setUi } from '@/core/ui/ui'
-import type { CareersAndDegrees } from '@/core/reference/types'
-import { career, memoryBackend } from '@/testing/factories'
-import { arrangeLiveRecord, resetLiveRecord } from '@/testing/live-record'
-import { IonButtonStub } from '@/testing/stubs'
+import { career } from '@/testing/factories'
+import { arrangeLiveRecord } from '@/testing/live-record'
+import { pairingScreenTest, pairingStubs, visit } from '@/testing/pairing-screens'
 import { sync } from '@/core/sync/sync'
 import DegreeResults from './DegreeResults.vue'
 
@@ -23,60 +15,16 @@ vi.mock('@/core/sync/sync', async (actual) => {
   return { ...real, sync: vi.fn(real.sync) }
 })
 
-const stubs = {
-  IonButton: IonButtonStub,
-  IonIcon: defineComponent({ setup: () => () => h('i') }),
-  AppLogo: defineComponent({ setup: () => () => h('div') }),
-}
-
-const data = {
-  careers: Object.fromEntries(Array.from({ length: 6 }, (_, n) => [`c${n}`, career(n)])),
-  degrees: {
-    D1: { acadPlan: 'D1', name: 'Biology' },
-    D2: { acadPlan: 'D2', name: 'Chemistry' },
-    D3: { acadPlan: 'D3', name: 'Physics' },
-  },
-  acadPlans: { c1: ['D1', 'D2', 'D3'] },
-} as unknown as CareersAndDegrees
-
+const stubs = pairingStubs
 const student = record.state
-let fake: FakeUi
-let go: ReturnType<typeof vi.spyOn>
-let wrapper: VueWrapper | undefined
-
-function visit(screen: 'careerResults' | 'degreeResults') {
-  currentVisit.value = {
-    id: Math.random(),
-    screen,
-    cameFrom: null,
-    redirecting: false,
-    state: 'arrived',
-  } as ScreenVisit
-}
-
-beforeEach(async () => {
-  fake = installFakeUi()
-  setObjectStore(memoryBackend())
-  await objectStore.put('careersAndDegrees', data)
-  resetLiveRecord({ user: { agreeFlag: 'Y' } })
-  go = vi.spyOn(navigation, 'go').mockResolvedValue(undefined)
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  currentVisit.value = null
-  vi.restoreAllMocks()
-  setObjectStore()
-  setUi()
-})
+const t = pairingScreenTest()
 
 describe('majors screen', () => {
   async function openMajors() {
     visit('degreeResults')
-    wrapper = mount(DegreeResults, { global: { stubs } })
+    t.wrapper = mount(DegreeResults, { global: { stubs } })
     await flushPromises()
-    return wrapper
+    return t.wrapper
   }
   const pairButtons = (w: VueWrapper) => w.findAll('button').filter((b) => b.text() === 'Pair Major')
 
@@ -93,7 +41,7 @@ describe('majors screen', () => {
     await flushPromises()
     expect(student.pairedMajors.c1).toEqual({ degreeId: 'D3', courseGameValue: 0 })
     expect(student.tempCount).toBe(1)
-    expect(go).toHaveBeenCalledWith('app.careerResults', undefined)
+    expect(t.go).toHaveBeenCalledWith('app.careerResults', undefined)
   })
 
   it('with seven pairs says so and opens the dashboard, pairing nothing', async () => {
@@ -106,7 +54,7 @@ describe('majors screen', () => {
     const w = await openMajors()
     await pairButtons(w)[0].trigger('click')
     await flushPromises()
-    expect(fake.alerts).toEqual([
+    expect(t.fake.alerts).toEqual([
       {
         title: 'Sorry!',
         message:
@@ -114,7 +62,7 @@ describe('majors screen', () => {
       },
     ])
     expect(student.pairCount).toBe(7)
-    expect(go).toHaveBeenCalledWith('app.dashBoard', undefined)
+    expect(t.go).toHaveBeenCalledWith('app.dashBoard', undefined)
   })
 
   it('outside a flow synchronises, then opens the dashboard; a failed synchronisation stays with the pair kept', async () => {
@@ -128,7 +76,7 @@ describe('majors screen', () => {
     await pairButtons(w)[0].trigger('click')
     await flushPromises()
     expect(sync).toHaveBeenCalledWith(false)
-    expect(go).not.toHaveBeenCalled()
+    expect(t.go).not.toHaveBeenCalled()
     expect(student.pairedMajors.c1.degreeId).toBe('D1')
 
     vi.mocked(sync).mockResolvedValueOnce({ route: 'dash', msg: 'User Upload Sync Complete' })
@@ -138,6 +86,6 @@ describe('majors screen', () => {
     })
     await pairButtons(w)[0].trigger('click')
     await flushPromises()
-    expect(go).toHaveBeenCalledWith('app.dashBoard', undefined)
+    expect(t.go).toHaveBeenCalledWith('app.dashBoard', undefined)
   })
 })
