@@ -16,7 +16,10 @@ const hasFlock = spawnSync('sh', ['-c', 'command -v flock']).status === 0
 const ensure = ['-e', "import('./scripts/ensure.mjs').then((m) => m.ensureAppBuilt())"]
 // others may be building the same tree: take the build lock where the machine has flock
 const build = hasFlock
-  ? spawnSync('flock', ['/tmp/velmi-build.lock', process.execPath, ...ensure], { cwd: root, stdio: 'inherit' })
+  ? spawnSync('flock', ['/tmp/velmi-build.lock', process.execPath, ...ensure], {
+      cwd: root,
+      stdio: 'inherit',
+    })
   : spawnSync(process.execPath, ensure, { cwd: root, stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
@@ -33,7 +36,9 @@ function visit(key) {
 }
 for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
 // whatever else index.html pulls in itself (the service-worker registration, styles)
-for (const m of html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref)="\.?\/?([^"]+)"/g)) {
+for (const m of html.matchAll(
+  /<(?:script[^>]*\bsrc|link[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref)="\.?\/?([^"]+)"/g,
+)) {
   if (/\.(m?js|css)$/.test(m[1])) files.add(m[1])
 }
 
@@ -50,5 +55,7 @@ console.log('\nWhat the front page loads (gzip):')
 for (const r of rows) console.log(`${kb(r.gzip)}  ${r.file}  (${kb(r.raw).trim()} raw)`)
 const js = sum('.js')
 const css = sum('.css')
-console.log(`\n  JavaScript ${kb(js)}\n  CSS        ${kb(css)}\n  total      ${kb(js + css)}   (${js + css} bytes; aim ≤ ${BUDGET / 1024} KB)`)
+console.log(
+  `\n  JavaScript ${kb(js)}\n  CSS        ${kb(css)}\n  total      ${kb(js + css)}   (${js + css} bytes; aim ≤ ${BUDGET / 1024} KB)`,
+)
 if (js + css > BUDGET) console.log('  over the aim: load more of it with the screens that use it')

@@ -173,7 +173,9 @@ export const FIXTURE_REFERENCE = {
       p1: { image: '', imageDescription: 'R', description: 'Fixing an engine' },
       p2: { image: '', imageDescription: 'A', description: 'Painting a mural' },
     },
-    careerValues: [{ onetSocCode: '17-2141.00', rValue: 6, iValue: 5, aValue: 2, sValue: 1, eValue: 2, cValue: 3 }],
+    careerValues: [
+      { onetSocCode: '17-2141.00', rValue: 6, iValue: 5, aValue: 2, sValue: 1, eValue: 2, cValue: 3 },
+    ],
     questionSets: [[['p1', 'p2']]],
   },
   careersAndDegrees: {
@@ -207,10 +209,20 @@ export const FIXTURE_REFERENCE = {
   },
   coursesMapWithCourses: {
     coursesMap: { MEBS: { '1': ['c1'], '2': [], '3': [], '4': [] } },
-    courses: { c1: { classId: 'c1', title: 'Algebra I', learningOutcomes: 'Equations.', academicAreaId: 2, mmReqId: 7 } },
+    courses: {
+      c1: {
+        classId: 'c1',
+        title: 'Algebra I',
+        learningOutcomes: 'Equations.',
+        academicAreaId: 2,
+        mmReqId: 7,
+      },
+    },
   },
   collegeCourses: { collegeCourses: { MEBS: [{ sub: 'ME', num: '101', name: 'Statics' }] } },
-  allHighSchools: { schools: { KE: [{ id: 1, hs_name: 'Central High', district: { id: 10, districtName: 'Central' } }] } },
+  allHighSchools: {
+    schools: { KE: [{ id: 1, hs_name: 'Central High', district: { id: 10, districtName: 'Central' } }] },
+  },
   timeline: { timeline: [{ rewardId: 1, lockStatus: 'L', rewardImage: '' }] },
   onTrack: { studentReqs: { GPA: 3, KeSAT: 1000, KeACT: 20, NonKeSAT: 1100, NonKeACT: 22, ClassRank: 25 } },
 } as const
@@ -219,6 +231,7 @@ export const FIXTURE_REFERENCE = {
 export function writeReferenceDir(objects: Record<string, unknown> = FIXTURE_REFERENCE): string {
   const dir = mkdtempSync(join(tmpdir(), 'velmi-ref-'))
   mkdirSync(dir, { recursive: true })
-  for (const [name, value] of Object.entries(objects)) writeFileSync(join(dir, `${name}.json`), JSON.stringify(value))
+  for (const [name, value] of Object.entries(objects))
+    writeFileSync(join(dir, `${name}.json`), JSON.stringify(value))
   return dir
 }

@@ -6,7 +6,15 @@ import { expect, test } from '../support/fixtures'
 
 test.use({ reference: 'fixture' })
 
-const SEVEN = ['allHighSchools', 'careersAndDegrees', 'collegeCourses', 'coursesMapWithCourses', 'onTrack', 'pictureGame', 'timeline']
+const SEVEN = [
+  'allHighSchools',
+  'careersAndDegrees',
+  'collegeCourses',
+  'coursesMapWithCourses',
+  'onTrack',
+  'pictureGame',
+  'timeline',
+]
 
 /** The keys of the object store ("velmi" / appData), sorted; [] when it does not exist yet. */
 function storedKeys(page: Page): Promise<string[]> {
@@ -41,7 +49,9 @@ async function signedInStudent(page: Page, context: BrowserContext): Promise<Pag
   await page.goto('/')
   await expect(page.locator('ion-loading')).toHaveCount(0)
   const seed = await page.evaluate(() => {
-    const t = JSON.parse(localStorage.getItem('things') ?? '{}') as Record<string, unknown> & { user: Record<string, unknown> }
+    const t = JSON.parse(localStorage.getItem('things') ?? '{}') as Record<string, unknown> & {
+      user: Record<string, unknown>
+    }
     t.loggedIn = true
     t.pairCount = 3
     t.firstTime = false
@@ -69,7 +79,10 @@ async function expectFrontPage(page: Page) {
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0)
 }
 
-test('first visit: front page, seven reference objects stored, then the app opens offline', async ({ page, context }) => {
+test('first visit: front page, seven reference objects stored, then the app opens offline', async ({
+  page,
+  context,
+}) => {
   // hold back the last object so that the overlay can be seen waiting for it
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))
@@ -91,7 +104,9 @@ test('first visit: front page, seven reference objects stored, then the app open
   release()
   await expect(overlay).toHaveCount(0)
   expect(await storedKeys(page)).toEqual(SEVEN)
-  const record = await page.evaluate(() => JSON.parse(localStorage.getItem('things') ?? '{}') as { download?: boolean })
+  const record = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('things') ?? '{}') as { download?: boolean },
+  )
   expect(record.download).toBe(false)
 
   // the shell is precached by the service worker: with the network off the app still opens
@@ -106,7 +121,9 @@ test('first visit: front page, seven reference objects stored, then the app open
   expect(await storedKeys(page)).toEqual(SEVEN)
 })
 
-test('a signed-out visitor is kept to the front page and may read the parents information', async ({ page }) => {
+test('a signed-out visitor is kept to the front page and may read the parents information', async ({
+  page,
+}) => {
   // a student screen opened by its address sends a signed-out visitor to the front page
   await page.goto('/#/app/dashBoard')
   await expect(page).toHaveURL(/#\/app\/frontPage$/)
@@ -122,7 +139,10 @@ test('a signed-out visitor is kept to the front page and may read the parents in
   await expect(page).toHaveURL(/#\/app\/infoForParents$/)
 })
 
-test('the frame: side menu with its nine entries, navigation through it and back', async ({ page, context }) => {
+test('the frame: side menu with its nine entries, navigation through it and back', async ({
+  page,
+  context,
+}) => {
   const p = await signedInStudent(page, context)
   await p.goto('/#/app/timeline')
   await expect(p.locator('#menuContent ion-title')).toHaveText('Timeline')
@@ -158,7 +178,9 @@ test('the front page and the frame pass the accessibility checks', async ({ brow
   await expectFrontPage(page)
   await expect(page.locator('ion-loading')).toHaveCount(0)
   const serious = async (p: Page) =>
-    (await new AxeBuilder({ page: p }).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    (await new AxeBuilder({ page: p }).analyze()).violations.filter(
+      (v) => v.impact === 'serious' || v.impact === 'critical',
+    )
   expect(await serious(page)).toEqual([])
 
   const p = await signedInStudent(page, context)
@@ -172,13 +194,18 @@ test('the front page and the frame pass the accessibility checks', async ({ brow
   await context.close()
 })
 
-test('a screen that cannot be loaded (an old page after an update) reloads the app once, not in a loop', async ({ browser, server }) => {
+test('a screen that cannot be loaded (an old page after an update) reloads the app once, not in a loop', async ({
+  browser,
+  server,
+}) => {
   const context = await browser.newContext({ baseURL: server.url, serviceWorkers: 'block' })
   const page = await context.newPage()
   let loads = 0
   page.on('load', () => loads++)
   // the information pages are not built yet: they load the placeholder screen's chunk
-  await page.route(/\/assets\/PlaceholderScreen-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: '' }))
+  await page.route(/\/assets\/PlaceholderScreen-[^/]*\.js$/, (route) =>
+    route.fulfill({ status: 404, body: '' }),
+  )
   await page.goto('/')
   await expect(page.locator('ion-loading')).toHaveCount(0)
   expect(loads).toBe(1)

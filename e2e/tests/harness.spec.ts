@@ -2,7 +2,10 @@
 import { newestMail } from '../support/server'
 import { expect, test, uniqueEmail } from '../support/fixtures'
 
-test('a mail sent by the server is found in the outbox with its link decoded', async ({ request, server }) => {
+test('a mail sent by the server is found in the outbox with its link decoded', async ({
+  request,
+  server,
+}) => {
   const api = server.url + '/velmi-mobile/api/v1/'
   const email = uniqueEmail('harness')
   expect((await request.post(api + 'register', { data: { email, password: 'Harness123' } })).ok()).toBe(true)
@@ -23,5 +26,7 @@ test('a mail sent by the server is found in the outbox with its link decoded', a
 })
 
 test('waiting for a mail that never comes fails with a clear message', async ({ server }) => {
-  await expect(newestMail(server, { to: 'nobody@example.org', timeoutMs: 300 })).rejects.toThrow(/no mail to nobody@example.org/)
+  await expect(newestMail(server, { to: 'nobody@example.org', timeoutMs: 300 })).rejects.toThrow(
+    /no mail to nobody@example.org/,
+  )
 })

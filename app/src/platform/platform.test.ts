@@ -36,6 +36,10 @@ describe('web system browser', () => {
   it('opens the address in a new tab that gets no handle on the app', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
     await webBrowser.open('https://www.onetonline.org/link/summary/15-1252.00')
-    expect(open).toHaveBeenCalledWith('https://www.onetonline.org/link/summary/15-1252.00', '_blank', 'noopener,noreferrer')
+    expect(open).toHaveBeenCalledWith(
+      'https://www.onetonline.org/link/summary/15-1252.00',
+      '_blank',
+      'noopener,noreferrer',
+    )
   })
 })
