@@ -67,3 +67,73 @@ describe.each([
     expect(escape.statusCode).toBe(404)
   })
 })
+
+describe('the app files, held in memory', () => {
+  let server: TestServer
+  let appDir: string
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', {}, (dataDir) => {
+      appDir = join(dataDir, 'app')
+      mkdirSync(join(appDir, 'assets'), { recursive: true })
+      mkdirSync(join(appDir, 'icons'), { recursive: true })
+      writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>velmi app</title>')
+      writeFileSync(join(appDir, 'assets', 'app-1.js'), 'console.log("plain")')
+      writeFileSync(join(appDir, 'assets', 'app-1.js.br'), 'BROTLI')
+      writeFileSync(join(appDir, 'assets', 'app-1.js.gz'), 'GZIP')
+      writeFileSync(join(appDir, 'assets', 'style 1.css'), 'body{}')
+      writeFileSync(join(appDir, 'icons', 'icon.svg'), '<svg/>')
+      writeFileSync(join(appDir, '.env'), 'SECRET=1')
+      return { VELMI_APP_DIR: appDir }
+    })
+  })
+  afterAll(async () => server?.close())
+
+  const get = (url: string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET') =>
+    server.app.inject({ method, url, headers })
+
+  it.each([
+    ['/index.html', {}, 'text/html; charset=utf-8', undefined, '<!doctype html><title>velmi app</title>'],
+    ['/assets/app-1.js', {}, 'text/javascript; charset=utf-8', undefined, 'console.log("plain")'],
+    [
+      '/assets/app-1.js',
+      { 'accept-encoding': 'gzip, deflate, br' },
+      'text/javascript; charset=utf-8',
+      'br',
+      'BROTLI',
+    ],
+    ['/assets/app-1.js', { 'accept-encoding': 'gzip' }, 'text/javascript; charset=utf-8', 'gzip', 'GZIP'],
+    ['/assets/style%201.css?v=2', {}, 'text/css; charset=utf-8', undefined, 'body{}'],
+    ['/icons/icon.svg', {}, 'image/svg+xml', undefined, '<svg/>'],
+  ])('answers %s %j as %s', async (url, headers, type, encoding, body) => {
+    const res = await get(url, headers)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.body).toBe(body)
+    expect(res.headers['content-security-policy']).toBeDefined()
+  })
+
+  it('answers a revalidation with 304 until the file changes, and HEAD without a body', async () => {
+    const first = await get('/index.html')
+    const etag = String(first.headers.etag)
+    expect((await get('/index.html', { 'if-none-match': etag })).statusCode).toBe(304)
+    expect((await get('/index.html', { 'if-none-match': '"other"' })).statusCode).toBe(200)
+    const since = String(first.headers['last-modified'])
+    expect((await get('/', { 'if-modified-since': since })).statusCode).toBe(304)
+    const head = await get('/index.html', {}, 'HEAD')
+    expect(head.statusCode).toBe(200)
+    expect(head.body).toBe('')
+    // read once at start: a change on disk needs a restart, like a new build does
+    writeFileSync(join(appDir, 'index.html'), 'changed')
+    expect((await get('/index.html')).body).toContain('velmi app')
+  })
+
+  it.each([
+    ['/.env', 404],
+    ['/assets/', 404],
+    ['/assets/app-1.js.br', 404],
+    ['/index.html/..%2F..%2Fetc%2Fpasswd', 404],
+    // refused by the router before any file is looked for
+    ['/%E0%A4%A', 400],
+  ])('answers %s with %i', async (url, status) => expect((await get(url)).statusCode).toBe(status))
+})
