@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { RiasecScores } from '@/core/record/types'
 import { storeOver } from '@/testing/factories'
 import {
   chooseQuestionSet,
@@ -9,7 +10,6 @@ import {
   type CareerValue,
   type GameRecord,
   type PictureGameData,
-  type Riasec,
 } from './game'
 
 function career(code: string, r = 0, i = 0, a = 0, s = 0, e = 0, c = 0): CareerValue {
@@ -40,7 +40,7 @@ function gameData(careerValues: CareerValue[]): PictureGameData {
   }
 }
 
-const zero: Riasec = { R: 0, I: 0, A: 0, S: 0, E: 0, C: 0 }
+const zero: RiasecScores = { R: 0, I: 0, A: 0, S: 0, E: 0, C: 0 }
 
 describe('scoring', () => {
   it('multiplies each count by five before comparing: all-R is the vector (300, 0, 0, 0, 0, 0)', () => {

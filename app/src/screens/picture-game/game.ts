@@ -4,50 +4,43 @@
  * Plain logic, no screen: the component drives it and shows its state.
  */
 
+import type { DeepReadonly } from 'vue'
+import { RIASEC_TYPES } from '@velmi/contract'
 import type { RecordHandle } from '@/core/record/changes'
-import type { CareerValue } from '@/core/reference/types'
-
-export const LETTERS = ['R', 'I', 'A', 'S', 'E', 'C'] as const
-export type Letter = (typeof LETTERS)[number]
-export type Riasec = Record<Letter, number>
+import type { RiasecScores, StudentRecord, UserProfile } from '@/core/record/types'
+import type {
+  Career,
+  CareerValue,
+  Id,
+  PictureGame as GameData,
+  PictureImage,
+  PictureQuestion,
+  RiasecType,
+} from '@/core/reference/types'
 
 export const QUESTION_COUNT = 60
 export const NEAREST_COUNT = 25
 /** Each pick counts five times when compared with a career's profile. */
 const SCALE = 5
 
-export interface GameImage {
-  image: string
-  imageDescription: string
-  description: string
-}
-
 export type { CareerValue }
 
-export type ImageId = string | number
-export type Question = readonly [ImageId, ImageId] | readonly ImageId[]
-
-export interface PictureGameData {
-  images: Record<string, GameImage>
-  careerValues: CareerValue[]
-  questionSets: Question[][]
-}
+/** The game only reads its data. */
+export type PictureGameData = DeepReadonly<GameData>
 
 /** The part of the user record the game's end reads and writes. */
-export interface GameRecord {
-  riasec: Partial<Riasec>
-  topRIASEC: CareerValue[]
-  topCareers: ({ onetCode: string } | null | undefined)[]
-  pairedMajors: Record<string, unknown>
-  user: { agreeFlag?: string; updateDate?: number | string | null }
+export type GameRecord = Pick<StudentRecord, 'riasec' | 'topRIASEC' | 'pairedMajors'> & {
+  topCareers: (Pick<Career, 'onetCode'> | null | undefined)[]
+  user: Partial<Pick<UserProfile, 'agreeFlag' | 'updateDate'>>
 }
 
-export function emptyScore(): Riasec {
+export function emptyScore(): RiasecScores {
   return { R: 0, I: 0, A: 0, S: 0, E: 0, C: 0 }
 }
 
-function isLetter(value: string): value is Letter {
-  return (LETTERS as readonly string[]).includes(value)
+// the reference data is not validated when read: a picture of another type counts for none
+function isRiasecType(value: string): value is RiasecType {
+  return (RIASEC_TYPES as readonly string[]).includes(value)
 }
 
 /** Index ⌊r × n⌋ of the set to play, each set with equal chance. */
@@ -56,7 +49,7 @@ export function chooseQuestionSet(setCount: number, random: () => number = Math.
   return Math.min(setCount - 1, Math.floor(random() * setCount))
 }
 
-export function euclideanDistance(score: Riasec, careerValue: CareerValue): number {
+export function euclideanDistance(score: RiasecScores, careerValue: CareerValue): number {
   const d = [
     SCALE * score.R - careerValue.rValue,
     SCALE * score.I - careerValue.iValue,
@@ -70,8 +63,8 @@ export function euclideanDistance(score: Riasec, careerValue: CareerValue): numb
 
 /** The nearest career profiles, nearest first; equal distances keep the data's order. */
 export function nearestCareers(
-  score: Riasec,
-  careerValues: CareerValue[],
+  score: RiasecScores,
+  careerValues: readonly CareerValue[],
   count = NEAREST_COUNT,
 ): CareerValue[] {
   return careerValues
@@ -91,8 +84,8 @@ export type GameEnd = 'app.careerResults' | 'app.accountDetailsMini'
  */
 export function displayResults(
   record: RecordHandle<GameRecord>,
-  score: Riasec,
-  careerValues: CareerValue[],
+  score: RiasecScores,
+  careerValues: readonly CareerValue[],
 ): GameEnd {
   let next: GameEnd = 'app.accountDetailsMini'
   record.change((draft) => {
@@ -116,9 +109,9 @@ export function displayResults(
 
 /** One game in progress. Nothing reaches the user record before the last pick. */
 export class PictureGame {
-  readonly questions: Question[]
+  readonly questions: readonly DeepReadonly<PictureQuestion>[]
   questionIndex = 0
-  score: Riasec = emptyScore()
+  score: RiasecScores = emptyScore()
   finished = false
 
   constructor(
@@ -137,18 +130,18 @@ export class PictureGame {
     return `${this.questionIndex + 1} of ${QUESTION_COUNT}`
   }
 
-  get currentQuestion(): Question | undefined {
+  get currentQuestion(): DeepReadonly<PictureQuestion> | undefined {
     return this.questions[this.questionIndex]
   }
 
-  getRawImage(imageId: ImageId): GameImage | undefined {
+  getRawImage(imageId: Id): DeepReadonly<PictureImage> | undefined {
     return Object.prototype.hasOwnProperty.call(this.data.images, String(imageId))
       ? this.data.images[String(imageId)]
       : undefined
   }
 
   /** Whether a picture of the current question can be picked (its data is present). */
-  canPick(imageId: ImageId): boolean {
+  canPick(imageId: Id): boolean {
     return !this.finished && this.getRawImage(imageId) !== undefined
   }
 
@@ -156,10 +149,10 @@ export class PictureGame {
    * Records a pick of one picture of the current question. After the 60th pick the scores are
    * stored and the game's end runs; the answer is then the next screen, otherwise undefined.
    */
-  nextQuestion(imageId: ImageId, record: RecordHandle<GameRecord>): GameEnd | undefined {
+  nextQuestion(imageId: Id, record: RecordHandle<GameRecord>): GameEnd | undefined {
     if (!this.canPick(imageId)) return undefined
     const letter = this.getRawImage(imageId)!.imageDescription
-    if (isLetter(letter)) this.score[letter] += 1
+    if (isRiasecType(letter)) this.score[letter] += 1
     if (this.questionIndex >= QUESTION_COUNT - 1) {
       this.finished = true
       return displayResults(record, this.score, this.data.careerValues)
