@@ -10,6 +10,9 @@ import { isDatabaseUnavailable, migrate, openDb } from './db/index.js'
 import { loadSecrets } from './secrets.js'
 import { Sessions } from './accounts/sessions.js'
 import { createMailer } from './mail/mailer.js'
+import { MailQueue } from './mail/queue.js'
+import { Passwords } from './accounts/passwords.js'
+import { DeviceCookies } from './accounts/devices.js'
 import { AddressLimiter, rateLimitStore, TOO_MANY_MESSAGE, type Counters } from './http/limits.js'
 import { ApiError, GENERIC_MESSAGE, refused } from './http/errors.js'
 import { accountRoutes } from './accounts/routes.js'
@@ -43,6 +46,11 @@ function headersOf(middleware: ReturnType<typeof helmet>): Record<string, string
   return headers
 }
 
+/** Fastify's form of TRUST_PROXY: a count of hops is the nearest `hops` addresses of the chain */
+function trustedProxies(trust: Config['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust
+}
+
 export interface BuildOptions {
   /** extra routes under the API, e.g. the benchmark's base route */
   extraRoutes?: (app: FastifyInstance) => void
@@ -64,7 +72,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       level: config.logLevel,
       redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
     },
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: 64 * 1024,
     // requests in flight finish on close; idle keep-alive connections are dropped at once
     forceCloseConnections: 'idle',
@@ -88,18 +96,25 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (options.migrate !== false) await migrate(db, config.databaseSchema)
   app.addHook('onClose', async () => db.close())
 
+  const secrets = loadSecrets(config)
   const ctx: Context = {
     config,
     db,
     sessions: new Sessions(db, config),
-    mailer: createMailer(config, app.log),
-    secrets: loadSecrets(config),
+    mail: new MailQueue(createMailer(config, app.log), app.log),
+    secrets,
     addressLimiter: new AddressLimiter(
       config.rateLimitPerAddress,
       config.rateLimitWindowMs,
       options.counters,
     ),
+    passwords: new Passwords(config),
+    devices: new DeviceCookies(secrets.linkSecret, config),
   }
+  app.addHook('onClose', async () => {
+    ctx.mail.stop()
+    await ctx.passwords.close()
+  })
 
   const { store: reference, report } = ReferenceStore.load(
     config.referenceDir,

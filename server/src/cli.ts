@@ -15,6 +15,7 @@ import { createInterface } from 'node:readline'
 import { loadConfig, type Config } from './config.js'
 import { migrate, openDb } from './db/index.js'
 import { createAccount } from './accounts/service.js'
+import { Passwords } from './accounts/passwords.js'
 import { ApiError } from './http/errors.js'
 import {
   checkObject,
@@ -78,9 +79,10 @@ async function createAccountCommand(config: Config, args: string[], io: Io): Pro
   }
   const password = await io.secret('Password: ')
   const db = openDb(config.databaseUrl, config.databaseSchema)
+  const passwords = new Passwords({ ...config, hashThreads: 1 })
   try {
     await migrate(db, config.databaseSchema)
-    const account = await createAccount(db, email, password, config.scryptN)
+    const account = await createAccount(db, passwords, email, password)
     if (admin) {
       await db.kysely
         .insertInto('staff')
@@ -102,6 +104,7 @@ async function createAccountCommand(config: Config, args: string[], io: Io): Pro
     }
     throw err
   } finally {
+    await passwords.close()
     await db.close()
   }
 }

@@ -1,5 +1,7 @@
 // Every setting of the server, read from the environment with a default.
 import { resolve, join } from 'node:path'
+import { isIP } from 'node:net'
+import { availableParallelism } from 'node:os'
 
 export interface Config {
   port: number
@@ -19,7 +21,11 @@ export interface Config {
   referenceDir: string
   /** true when clients reach us over HTTPS (decides the cookie's Secure flag and name, HSTS) */
   https: boolean
-  trustProxy: boolean
+  /**
+   * which proxies' X-Forwarded-For entries to believe: false (none), a hop count, or the proxies'
+   * addresses. Never "all": a client could then name any address it likes.
+   */
+  trustProxy: false | number | string[]
   /** other origins (besides our own) allowed to send state-changing requests, e.g. the phone app's */
   allowedOrigins: string[]
   sessionIdleMs: number
@@ -43,8 +49,17 @@ export interface Config {
   maxConnectionsPerClient: number
   /** open connections of this process (0: no cap), kept well below its file-descriptor limit */
   maxConnections: number
+  /** the function new password hashes use; hashes of the other one still verify and are redone at sign-in */
+  passwordHash: 'argon2id' | 'scrypt'
+  /** argon2id memory (KiB) and passes */
+  argon2MemoryKiB: number
+  argon2Passes: number
   /** scrypt cost (N, a power of two). Lower it only for tests and benchmarks. */
   scryptN: number
+  /** threads of this process that hash passwords (apart from the file I/O threads) */
+  hashThreads: number
+  /** per signed-in account, address checks (checkEmail) per window */
+  rateLimitCheckEmail: number
   logLevel: string
   /** secrets; when not set they are generated into the data folder on first start */
   linkSecret: string | undefined
@@ -59,14 +74,6 @@ function int(env: Env, name: string, fallback: number, min = 0): number {
   if (!Number.isInteger(n) || n < min)
     throw new Error(`${name} must be a whole number of at least ${min} (got "${raw}")`)
   return n
-}
-
-function bool(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase()
-  if (raw === undefined || raw === '') return fallback
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false
-  throw new Error(`${name} must be true or false (got "${env[name]}")`)
 }
 
 const HOUR = 3600_000
@@ -90,6 +97,28 @@ function connectionSettings(env: Env, behindProxy: boolean) {
   return settings
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+function trustProxySetting(env: Env): false | number | string[] {
+  const raw = env.TRUST_PROXY?.trim().toLowerCase() ?? ''
+  if (['', '0', 'false', 'no', 'off'].includes(raw)) return false
+  // "true" is the usual single reverse proxy in front: believe the one entry it appends
+  if (['true', 'yes', 'on'].includes(raw)) return 1
+  if (/^\d+$/.test(raw)) return Number(raw)
+  const list = raw.split(',').map((s) => s.trim())
+  const valid = (entry: string) => {
+    if (PROXY_NAMES.includes(entry)) return true
+    const [address, bits, extra] = entry.split('/')
+    if (extra !== undefined || isIP(address) === 0) return false
+    const max = isIP(address) === 4 ? 32 : 128
+    return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= max)
+  }
+  if (list.every(valid)) return list
+  throw new Error(
+    `TRUST_PROXY must be false, true (one proxy), a number of proxies, or the proxies' addresses (got "${env.TRUST_PROXY}")`,
+  )
+}
+
 /** the default public address once the listening port is known (PORT may be 0) */
 export function listeningUrl(config: Config, port: number): string {
   const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
@@ -106,9 +135,13 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   } catch {
     throw new Error(`PUBLIC_URL must be an absolute address (got "${env.PUBLIC_URL}")`)
   }
-  const trustProxy = bool(env, 'TRUST_PROXY', false)
+  const trustProxy = trustProxySetting(env)
   const scryptN = int(env, 'VELMI_SCRYPT_N', 2 ** 17, 2)
   if ((scryptN & (scryptN - 1)) !== 0) throw new Error('VELMI_SCRYPT_N must be a power of two')
+  const passwordHash = env.VELMI_PASSWORD_HASH || 'argon2id'
+  if (passwordHash !== 'argon2id' && passwordHash !== 'scrypt')
+    throw new Error(`VELMI_PASSWORD_HASH must be argon2id or scrypt (got "${passwordHash}")`)
+  const workers = int(env, 'VELMI_WORKERS', 1, 1)
   return {
     port,
     host,
@@ -123,7 +156,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     referenceDir: resolve(cwd, env.VELMI_REFERENCE_DIR || join('reference', 'dist')),
     // Behind a TLS-terminating proxy the public address says https; TRUST_PROXY alone also means
     // the proxy speaks HTTPS to clients.
-    https: publicUrl.startsWith('https:') || trustProxy,
+    https: publicUrl.startsWith('https:') || trustProxy !== false,
     trustProxy,
     allowedOrigins: (env.VELMI_ALLOWED_ORIGINS || '')
       .split(',')
@@ -131,12 +164,19 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       .filter(Boolean),
     sessionIdleMs: int(env, 'SESSION_IDLE_HOURS', 14 * 24, 1) * HOUR,
     sessionMaxMs: int(env, 'SESSION_MAX_HOURS', 90 * 24, 1) * HOUR,
-    workers: int(env, 'VELMI_WORKERS', 1, 1),
+    workers,
     rateLimitPerClient: int(env, 'RATE_LIMIT_PER_CLIENT', 300, 1),
     rateLimitPerAddress: int(env, 'RATE_LIMIT_PER_ADDRESS', 20, 1),
     rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 15 * 60, 1) * 1000,
     ...connectionSettings(env, trustProxy !== false),
+    passwordHash,
+    // OWASP's argon2id settings for passwords: 19 MiB, 2 passes, 1 lane
+    argon2MemoryKiB: int(env, 'VELMI_ARGON2_MEMORY_KIB', 19_456, 8),
+    argon2Passes: int(env, 'VELMI_ARGON2_PASSES', 2, 1),
     scryptN,
+    // the machine's cores shared among the server processes
+    hashThreads: int(env, 'VELMI_HASH_THREADS', Math.max(1, Math.floor(availableParallelism() / workers)), 1),
+    rateLimitCheckEmail: int(env, 'RATE_LIMIT_CHECK_EMAIL', 30, 1),
     logLevel: env.LOG_LEVEL || 'info',
     linkSecret: env.VELMI_LINK_SECRET || undefined,
   }

@@ -19,7 +19,7 @@ describe.each(activeDatabases)('accounts and sessions on %s', (database) => {
 
   it('registers with a lower-cased address, signs in with the cookie and ends the session on logout', async () => {
     const client = await signedUp(server, 'Mixed.Case@Example.COM')
-    expect(Object.keys(client.cookies)).toEqual(['velmi_session'])
+    expect(Object.keys(client.cookies).sort()).toEqual(['velmi_device', 'velmi_session'])
     expect((await client.get('getUserInfoLastDate')).json()).toEqual({ lastUpdated: 0 })
 
     const row = await server.ctx.db.kysely
@@ -301,11 +301,12 @@ describe('rate limits and HTTPS cookies', () => {
     const client = new Client(server)
     const res = await client.post('register', credentials('secure@example.com'))
     expect(res.statusCode).toBe(200)
-    expect(Object.keys(client.cookies)).toEqual(['__Host-velmi_session'])
-    const setCookie = String(res.headers['set-cookie'])
-    expect(setCookie).toMatch(/Secure/)
-    expect(setCookie).toMatch(/Path=\//)
-    expect(setCookie).not.toMatch(/Domain=/i)
+    expect(Object.keys(client.cookies).sort()).toEqual(['__Host-velmi_device', '__Host-velmi_session'])
+    for (const setCookie of [res.headers['set-cookie']].flat()) {
+      expect(setCookie).toMatch(/Secure/)
+      expect(setCookie).toMatch(/Path=\//)
+      expect(setCookie).not.toMatch(/Domain=/i)
+    }
     expect(res.headers['strict-transport-security']).toBeDefined()
   })
 })

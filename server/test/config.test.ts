@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { describe, expect, it } from 'vitest'
 import { listeningUrl, loadConfig } from '../src/config.js'
 
@@ -30,6 +31,35 @@ describe('configuration', () => {
   })
 
   it.each([
+    [{}, false],
+    [{ TRUST_PROXY: 'false' }, false],
+    [{ TRUST_PROXY: '0' }, false],
+    [{ TRUST_PROXY: 'true' }, 1],
+    [{ TRUST_PROXY: '1' }, 1],
+    [{ TRUST_PROXY: '2' }, 2],
+    [{ TRUST_PROXY: '10.0.0.5' }, ['10.0.0.5']],
+    [{ TRUST_PROXY: '10.0.0.0/8, fd00::/8,loopback' }, ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('takes TRUST_PROXY from %j as %j, never as "trust everything"', (env, trust) => {
+    expect(loadConfig(env, '/x').trustProxy).toEqual(trust)
+  })
+
+  it('hashes with argon2id by default and shares the cores among the server processes', () => {
+    const c = loadConfig({ VELMI_WORKERS: '4' }, '/x')
+    expect(c).toMatchObject({ passwordHash: 'argon2id', argon2MemoryKiB: 19456, argon2Passes: 2 })
+    expect(c.hashThreads).toBe(Math.max(1, Math.floor(availableParallelism() / 4)))
+    expect(loadConfig({ VELMI_HASH_THREADS: '3', VELMI_PASSWORD_HASH: 'scrypt' }, '/x')).toMatchObject({
+      hashThreads: 3,
+      passwordHash: 'scrypt',
+    })
+  })
+
+  it.each([
+    [{ TRUST_PROXY: 'everyone' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1,' }, /TRUST_PROXY/],
+    [{ VELMI_PASSWORD_HASH: 'md5' }, /VELMI_PASSWORD_HASH/],
+    [{ VELMI_HASH_THREADS: '0' }, /VELMI_HASH_THREADS/],
+    [{ RATE_LIMIT_CHECK_EMAIL: '0' }, /RATE_LIMIT_CHECK_EMAIL/],
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '-1' }, /PORT/],
     [{ PUBLIC_URL: 'velmi.example.org' }, /PUBLIC_URL/],

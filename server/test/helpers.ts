@@ -110,7 +110,9 @@ export class Client {
     private readonly headers: Record<string, string> = {},
   ) {}
 
-  private remember(res: LightMyRequestResponse): LightMyRequestResponse {
+  private async remember(res: LightMyRequestResponse): Promise<LightMyRequestResponse> {
+    // mail goes out after the answer: tests read the outbox once it has
+    await this.server.ctx.mail.idle()
     for (const c of res.cookies) {
       if (c.maxAge === 0 || c.value === '' || (c.expires && c.expires.getTime() < Date.now()))
         delete this.cookies[c.name]

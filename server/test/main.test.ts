@@ -1,7 +1,7 @@
 // Starts the server as a process, the way `npm start` and the browser tests do, and walks a
 // student's session over plain HTTP.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -52,6 +52,7 @@ describe.each([1, 3])('the server process, VELMI_WORKERS=%i', (workers) => {
         VELMI_DATA_DIR: dataDir,
         VELMI_REFERENCE_DIR: writeReference(join(dataDir, 'built')),
         // costly enough that a sign-up is still running when the stop signal arrives
+        VELMI_PASSWORD_HASH: 'scrypt',
         VELMI_SCRYPT_N: '65536',
         LOG_LEVEL: 'warn',
         DATABASE_URL: '',
@@ -134,6 +135,8 @@ describe.each([1, 3])('the server process, VELMI_WORKERS=%i', (workers) => {
     })
     expect(res.status).toBe(200)
     const dir = join(dataDir, 'outbox')
+    // the message is written just after the answer
+    for (let i = 0; i < 100 && !existsSync(dir); i++) await new Promise((r) => setTimeout(r, 50))
     const names = readdirSync(dir).sort()
     // undo the quoted-printable soft line breaks and "=" escapes of the message body
     const text = readFileSync(join(dir, names[names.length - 1]), 'utf8')

@@ -74,6 +74,19 @@ export async function replacePasswordHash(db: Db, accountId: number, passwordHas
   })
 }
 
+/**
+ * Stores a new hash of the same password (a costlier one); sessions stay. Nothing changes when the
+ * password changed meanwhile.
+ */
+export async function upgradePasswordHash(q: Executor, accountId: number, from: string, to: string) {
+  await q
+    .updateTable('account')
+    .set({ password_hash: to })
+    .where('id', '=', accountId)
+    .where('password_hash', '=', from)
+    .execute()
+}
+
 export async function findStaff(q: Executor, accountId: number) {
   return q.selectFrom('staff').selectAll().where('account_id', '=', accountId).executeTakeFirst()
 }

@@ -9,7 +9,7 @@ const email = text(320)
 const password = text(1000)
 
 export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
-  const { sessions, config } = ctx
+  const { sessions, config, devices } = ctx
   const authLimit = {
     rateLimit: { max: config.rateLimitPerClient, timeWindow: config.rateLimitWindowMs },
   }
@@ -22,6 +22,7 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
         const account = await register(ctx, request.body.email, request.body.password)
         await sessions.end(request)
         await sessions.start(reply, account.id)
+        devices.remember(reply, account.id)
         return {}
       },
     )
@@ -30,10 +31,13 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
       '/login',
       { config: authLimit, schema: { body: z.object({ email, password }) } },
       async (request, reply) => {
-        const { accountId, answer } = await signIn(ctx, request.body.email, request.body.password)
+        const device = devices.read(request)
+        const { email, password } = request.body
+        const { accountId, answer } = await signIn(ctx, email, password, device)
         // A fresh id at every sign-in; the one the client may still hold is ended.
         await sessions.end(request)
         await sessions.start(reply, accountId)
+        devices.remember(reply, accountId, device)
         return answer
       },
     )
@@ -44,7 +48,7 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
       return {}
     })
 
-    app.post('/checkEmail', { schema: { body: z.object({ email }) } }, async (request) => {
+    app.post('/checkEmail', { config: authLimit, schema: { body: z.object({ email }) } }, async (request) => {
       const session = await sessions.require(request)
       await checkEmail(ctx, session.accountId, request.body.email)
       return {}
@@ -73,6 +77,7 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
         const accountId = await resetPassword(ctx, request.body)
         await sessions.end(request)
         await sessions.start(reply, accountId)
+        devices.remember(reply, accountId, devices.read(request))
         return {}
       },
     )

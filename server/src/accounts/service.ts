@@ -4,7 +4,8 @@ import type { Context } from '../context.js'
 import type { Db, Executor } from '../db/index.js'
 import { refused } from '../http/errors.js'
 import { checkLink, resetLink, signLink } from './links.js'
-import { hashPassword, PASSWORD_RULE, PASSWORD_RULE_MESSAGE, verifyPassword } from './passwords.js'
+import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE, type Passwords } from './passwords.js'
+import type { Device } from './devices.js'
 import {
   emailHeldByAnother,
   findAccountByEmail,
@@ -13,6 +14,7 @@ import {
   insertAccount,
   replacePasswordHash,
   setEmail,
+  upgradePasswordHash,
   staffScopes,
 } from './repository.js'
 
@@ -38,13 +40,13 @@ export function checkPasswordRule(password: string): void {
 /** creates a student account with its (empty) record; refuses a taken address */
 export async function createAccount(
   db: Db,
+  passwords: Passwords,
   rawEmail: string,
   password: string,
-  scryptN: number,
 ): Promise<{ id: number; email: string }> {
   const email = normaliseEmail(rawEmail)
   checkPasswordRule(password)
-  const passwordHash = await hashPassword(password, scryptN)
+  const passwordHash = await passwords.hash(password)
   const id = await insertAccount(db, email, passwordHash)
   if (id === undefined) throw refused('An account with this email already exists. Please login instead.')
   return { id, email }
@@ -52,12 +54,12 @@ export async function createAccount(
 
 export async function setPassword(
   db: Db,
+  passwords: Passwords,
   accountId: number,
   password: string,
-  scryptN: number,
 ): Promise<void> {
   checkPasswordRule(password)
-  const passwordHash = await hashPassword(password, scryptN)
+  const passwordHash = await passwords.hash(password)
   // A new password ends every session of the account.
   await replacePasswordHash(db, accountId, passwordHash)
 }
@@ -86,60 +88,74 @@ export async function changeEmail(q: Executor, accountId: number, email: string,
   if (!(await setEmail(q, accountId, email))) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail })
 }
 
-type Services = Pick<Context, 'db' | 'config' | 'addressLimiter' | 'mailer' | 'secrets'>
+type Services = Pick<Context, 'db' | 'config' | 'addressLimiter' | 'mail' | 'secrets' | 'passwords'>
 
 /** the new account, to be signed in */
 export async function register(ctx: Services, rawEmail: string, password: string) {
   const address = normaliseEmail(rawEmail)
   await ctx.addressLimiter.hit(`register:${address}`)
-  return createAccount(ctx.db, address, password, ctx.config.scryptN)
+  return createAccount(ctx.db, ctx.passwords, address, password)
 }
 
-// Verifying against this keeps an unknown address as slow as a known one.
-let decoyHash: Promise<string> | undefined
-const decoy = (scryptN: number) => (decoyHash ??= hashPassword('decoy-password-1A', scryptN))
-
-/** the account to sign in and its `login` answer, or a refusal that does not say which part was wrong */
-export async function signIn(ctx: Services, rawEmail: string, password: string) {
-  const { db, addressLimiter } = ctx
+/**
+ * The account to sign in and its `login` answer, or a refusal that does not say which part was
+ * wrong. `device` is the browser's signed note of an earlier sign-in: for the account it names,
+ * its attempts are counted apart from everybody else's, so guessing from elsewhere cannot shut the
+ * owner's own browser out.
+ */
+export async function signIn(ctx: Services, rawEmail: string, password: string, device?: Device) {
+  const { db, addressLimiter, passwords } = ctx
   const address = rawEmail.trim().toLowerCase()
-  // Only failed attempts count against an address, so a student who signs in often is not locked out.
-  await addressLimiter.check(`login:${address}`)
   const account = await findAccountByEmail(db.kysely, address)
-  const ok = await verifyPassword(password, account?.password_hash ?? (await decoy(ctx.config.scryptN)))
-  if (!account || !ok) {
-    await addressLimiter.count(`login:${address}`)
+  const key = account && device?.accountId === account.id ? `login-device:${device.id}` : `login:${address}`
+  // counted before the slow check, so attempts sent at once cannot all get through; only failed
+  // attempts stay counted, so a student who signs in often is not slowed down
+  await addressLimiter.throttle(key)
+  if (!account) {
+    await passwords.verifyDecoy(password)
     throw refused(SIGN_IN_FAILED)
   }
+  const { ok, upgraded } = await passwords.verify(password, account.password_hash)
+  if (!ok) throw refused(SIGN_IN_FAILED)
+  await addressLimiter.unthrottle(key)
+  if (upgraded) await upgradePasswordHash(db.kysely, account.id, account.password_hash, upgraded)
   return { accountId: account.id, answer: await staffAnswer(db, account.id) }
 }
 
 /** refuses an address another account holds; the signed-in account's own is fine */
 export async function checkEmail(ctx: Services, accountId: number, rawEmail: string): Promise<void> {
+  // Each answer says whether an address has an account: a signed-in student may ask a few times,
+  // not run through a list.
+  await ctx.addressLimiter.hit(`check:${accountId}`, ctx.config.rateLimitCheckEmail)
   const address = normaliseEmail(rawEmail)
   const me = await findAccountById(ctx.db.kysely, accountId)
   const holder = await findAccountByEmail(ctx.db.kysely, address)
   if (holder && holder.id !== accountId) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: me?.email ?? '' })
 }
 
-/** mails a reset link when the address has an account, and says nothing either way */
+/**
+ * Mails a reset link when the address has an account, and says nothing either way: the lookup and
+ * the mail happen after the answer, so its time does not tell either.
+ */
 export async function mailResetLink(ctx: Services, rawEmail: string): Promise<void> {
   const { config } = ctx
   const address = normaliseEmail(rawEmail)
   await ctx.addressLimiter.hit(`forgot:${address}`)
-  const account = await findAccountByEmail(ctx.db.kysely, address)
-  if (!account) return
-  const time = Date.now()
-  const signature = signLink(ctx.secrets.linkSecret, 'reset', account.email, time, account.password_hash)
-  // read now: the public address may follow the port known only after listening
-  const link = resetLink(config.publicUrl, account.email, time, signature)
-  await ctx.mailer.send({
-    to: account.email,
-    subject: 'Reset your velmi password',
-    text:
-      'Someone asked to reset the password of your velmi account.\n\n' +
-      `To choose a new password, open this link within one hour:\n\n${link}\n\n` +
-      'If you did not ask for this, you can ignore this message; your password stays as it is.\n',
+  ctx.mail.later(async () => {
+    const account = await findAccountByEmail(ctx.db.kysely, address)
+    if (!account) return undefined
+    const time = Date.now()
+    const signature = signLink(ctx.secrets.linkSecret, 'reset', account.email, time, account.password_hash)
+    // read now: the public address may follow the port known only after listening
+    const link = resetLink(config.publicUrl, account.email, time, signature)
+    return {
+      to: account.email,
+      subject: 'Reset your velmi password',
+      text:
+        'Someone asked to reset the password of your velmi account.\n\n' +
+        `To choose a new password, open this link within one hour:\n\n${link}\n\n` +
+        'If you did not ask for this, you can ignore this message; your password stays as it is.\n',
+    }
   })
 }
 
@@ -150,18 +166,17 @@ export async function resetPassword(
 ): Promise<number> {
   const { addressLimiter } = ctx
   const address = link.email.trim().toLowerCase()
-  await addressLimiter.check(`reset:${address}`)
+  await addressLimiter.hit(`reset:${address}`)
   const account = await findAccountByEmail(ctx.db.kysely, address)
   const { time } = link
   const t = typeof time === 'number' ? time : /^\d{1,16}$/.test(time) ? Number(time) : NaN
   if (
     !account ||
     !checkLink(ctx.secrets.linkSecret, 'reset', account.email, t, link.sig, account.password_hash)
-  ) {
-    await addressLimiter.count(`reset:${address}`)
+  )
     throw refused(LINK_INVALID)
-  }
-  await setPassword(ctx.db, account.id, link.newPass, ctx.config.scryptN)
+  await addressLimiter.refund(`reset:${address}`)
+  await setPassword(ctx.db, ctx.passwords, account.id, link.newPass)
   return account.id
 }
 
@@ -175,10 +190,9 @@ export async function changePassword(
   const { addressLimiter } = ctx
   const account = await findAccountById(ctx.db.kysely, accountId)
   if (!account) throw refused(SIGN_IN_FAILED)
-  await addressLimiter.check(`change:${account.email}`)
-  if (!(await verifyPassword(oldPass, account.password_hash))) {
-    await addressLimiter.count(`change:${account.email}`)
+  await addressLimiter.hit(`change:${account.email}`)
+  if (!(await ctx.passwords.verify(oldPass, account.password_hash)).ok)
     throw refused('Your old password is incorrect.')
-  }
-  await setPassword(ctx.db, account.id, newPass, ctx.config.scryptN)
+  await addressLimiter.refund(`change:${account.email}`)
+  await setPassword(ctx.db, ctx.passwords, account.id, newPass)
 }

@@ -1,7 +1,7 @@
 // Attempt counters in fixed windows. The address limiter counts by e-mail address: sign-in and reset
 // attempts against one account are limited however many client addresses they come from. When
 // several server processes run, the counts live in the primary process, so the limits hold across
-// all of them.
+// all of them. An attempt is counted before it runs: attempts sent at once each see the others.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import { refused } from './errors.js'
 
@@ -43,28 +43,47 @@ export class LocalCounters implements Counters {
   }
 }
 
+const DAY_MS = 24 * 3600_000
+
 export class AddressLimiter {
   constructor(
     private readonly max: number,
     private readonly windowMs: number,
     private readonly counters: Counters = new LocalCounters(),
+    /** the first wait of a slowed-down key; each further attempt doubles it, up to the window */
+    private readonly firstWaitMs = 1000,
   ) {}
 
-  /** counts one attempt for the key and refuses when the window is full */
-  async hit(key: string): Promise<void> {
-    await this.check(key)
-    await this.count(key)
+  /** counts one attempt for the key and refuses it when the window already holds `max` */
+  async hit(key: string, max = this.max): Promise<void> {
+    const { count } = await this.counters.add(key, 1, this.windowMs)
+    if (count > max) throw refused(TOO_MANY_MESSAGE)
   }
 
-  /** refuses when the key's window is full, without counting */
-  async check(key: string): Promise<void> {
-    const { count } = await this.counters.add(key, 0, this.windowMs)
-    if (count >= this.max) throw refused(TOO_MANY_MESSAGE)
+  /** takes back an attempt counted by `hit` (e.g. one that succeeded) */
+  async refund(key: string): Promise<void> {
+    await this.counters.add(key, -1, this.windowMs)
   }
 
-  /** counts one attempt (e.g. a failed one) */
-  async count(key: string): Promise<void> {
-    await this.counters.add(key, 1, this.windowMs)
+  /**
+   * Sign-in attempts: `max` a day at full speed, then one at a time with a wait that doubles after
+   * each (1 s, 2 s, 4 s … up to the window). Guessing stays slow and the key is never shut for
+   * long. Attempts refused for coming too soon do not count.
+   */
+  async throttle(key: string): Promise<void> {
+    const { count } = await this.counters.add(key, 1, DAY_MS)
+    if (count < this.max) return
+    const waitMs = Math.min(this.firstWaitMs * 2 ** Math.min(count - this.max, 30), this.windowMs)
+    const slot = await this.counters.add(`${key}:wait`, 1, waitMs)
+    if (slot.count > 1) {
+      await this.counters.add(key, -1, DAY_MS)
+      throw refused(TOO_MANY_MESSAGE)
+    }
+  }
+
+  /** takes back an attempt counted by `throttle` that succeeded */
+  async unthrottle(key: string): Promise<void> {
+    await this.counters.add(key, -1, DAY_MS)
   }
 }
 

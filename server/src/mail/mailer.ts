@@ -14,7 +14,7 @@ export interface Message {
 }
 
 export interface Mailer {
-  /** resolves once the message is in the outbox, or once SMTP delivery has been started */
+  /** resolves once the message is in the outbox or taken by the SMTP server; fails otherwise */
   send(message: Message): Promise<void>
 }
 
@@ -26,15 +26,10 @@ export function createMailer(config: Config, log: FastifyBaseLogger): Mailer {
   if (config.smtpUrl) {
     const transport = nodemailer.createTransport(config.smtpUrl)
     return {
+      // runs after the answer, through the queue (queue.ts), which also tries again
       async send(message) {
-        // Delivery runs in the background so the answer takes as long for a known address as for
-        // an unknown one.
-        transport
-          .sendMail({ from: config.mailFrom, ...message })
-          .then(() => log.info('mail: message sent over SMTP'))
-          .catch((err: unknown) =>
-            log.error({ err: { message: (err as Error).message } }, 'mail: SMTP delivery failed'),
-          )
+        await transport.sendMail({ from: config.mailFrom, ...message })
+        log.info('mail: message sent over SMTP')
       },
     }
   }
