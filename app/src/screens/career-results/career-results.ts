@@ -4,14 +4,14 @@
  */
 import type { DeepReadonly } from 'vue'
 import type { RecordHandle } from '@/core/record/changes'
-import type { CareerRecord, CareersAndDegrees, PairingRecord } from '@/screens/degree-results/degree-results'
+import type { CareerValue } from '@/core/reference/types'
+import type { CareerRecord, PairingCatalogue, PairingRecord } from '@/screens/degree-results/degree-results'
 
 export const SHOWN_CANDIDATES = 3
 export const SHOWN_PAIRS = 7
 
-export interface ResultsRecord extends PairingRecord {
-  topRIASEC: { onetSocCode: string }[]
-}
+/** The part of the user record the screen reads and writes: pairing's, and the game's careers. */
+export type ResultsRecord = PairingRecord & { topRIASEC: Pick<CareerValue, 'onetSocCode'>[] }
 
 /** When the screen opens after the third pair of a flow: resets the count and answers true. */
 export function takeShareOffer(record: RecordHandle<Pick<PairingRecord, 'tempCount'>>): boolean {
@@ -33,7 +33,7 @@ function isPaired(student: DeepReadonly<Pick<PairingRecord, 'pairedMajors'>>, co
  */
 export function fillTopCareers(
   record: RecordHandle<ResultsRecord>,
-  data: Pick<CareersAndDegrees, 'careers'>,
+  data: Pick<PairingCatalogue, 'careers'>,
 ): void {
   record.change((student) => {
     const filling = student.topCareers.length === student.pairCount
@@ -71,7 +71,7 @@ export interface PairedLine {
 /** The paired careers among the first seven entries of the list, with their majors' names. */
 export function pairedList(
   student: DeepReadonly<Pick<PairingRecord, 'topCareers' | 'pairedMajors'>>,
-  data: Pick<CareersAndDegrees, 'degrees'> | undefined,
+  data: Pick<PairingCatalogue, 'degrees'> | undefined,
 ): PairedLine[] {
   return student.topCareers
     .slice(0, SHOWN_PAIRS)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { storeOver } from '@/testing/factories'
-import { majorPairing, type CareersAndDegrees, type PairingRecord } from './degree-results'
+import { majorPairing, type PairingCatalogue, type PairingRecord } from './degree-results'
 
 const nurse = { onetCode: '29-1141.00', title: 'Registered Nurses' }
 const chemist = { onetCode: '19-2031.00', title: 'Chemists' }
@@ -91,7 +91,7 @@ describe('pairMajor', () => {
 })
 
 describe('majorsFor', () => {
-  const data: CareersAndDegrees = {
+  const data: PairingCatalogue = {
     careers: { [nurse.onetCode]: nurse },
     degrees: {
       A: { acadPlan: 'A', name: 'Nursing' },

@@ -4,39 +4,30 @@
  */
 import type { RecordHandle } from '@/core/record/changes'
 import { record } from '@/core/record/store'
+import type { Pairing, StudentRecord, UserProfile } from '@/core/record/types'
+import type { Career, CareersAndDegrees, Degree } from '@/core/reference/types'
 
 export const MAX_PAIRS = 7
 
-export interface CareerRecord {
-  onetCode: string
-  title: string
-}
+/** A career as pairing reads it. */
+export type CareerRecord = Pick<Career, 'onetCode' | 'title'>
 
-export interface DegreeRecord {
-  acadPlan: string
-  name: string
-}
+/** A major as pairing reads it. */
+export type DegreeRecord = Pick<Degree, 'acadPlan' | 'name'>
 
-export interface CareersAndDegrees {
+/** The catalogue with its careers and majors as pairing reads them. */
+export type PairingCatalogue = Pick<CareersAndDegrees, 'acadPlans'> & {
   careers: Record<string, CareerRecord>
   degrees: Record<string, DegreeRecord>
-  acadPlans: Record<string, string[]>
-}
-
-export interface Pairing {
-  degreeId: string
-  courseGameValue: number
 }
 
 /** The part of the user record that pairing reads and writes. */
-export interface PairingRecord {
+export type PairingRecord = Pick<
+  StudentRecord,
+  'pairedMajors' | 'pairCount' | 'tempCount' | 'firstTime' | 'retake'
+> & {
   topCareers: (CareerRecord | null | undefined)[]
-  pairedMajors: Record<string, Pairing>
-  pairCount: number
-  tempCount: number
-  firstTime: boolean
-  retake: boolean
-  user: { updateDate?: number | string | null }
+  user: Partial<Pick<UserProfile, 'updateDate'>>
 }
 
 /** Records a pair for a career that has none yet; a career paired from a search joins the list. */
@@ -53,7 +44,7 @@ function setMajor(career: CareerRecord, degreeId: string, rec: RecordHandle<Pair
 /** The majors that lead to a career, in the data's order, without every major some pair holds. */
 function majorsFor(
   careerId: string,
-  data: CareersAndDegrees,
+  data: Pick<PairingCatalogue, 'acadPlans' | 'degrees'>,
   pairedMajors: Readonly<Record<string, Readonly<Pairing>>>,
 ): DegreeRecord[] {
   const taken = new Set(Object.values(pairedMajors).map((p) => p.degreeId))
