@@ -1,12 +1,13 @@
 // The career rows of the dashboard: each of the first careers joined with its pair, the paired
 // major's name and the course figures of that major.
+import type { Pairing } from '@/core/record/types'
+import type { Career, Degree } from '@/core/reference/types'
 import {
   coursePercent,
   displayCompletedCourses,
   displayCourseCount,
   MAX_ROWS,
   type CoursesMap,
-  type PairedMajorsMap,
 } from './dashboard-rules'
 
 /** One career row as the dashboard shows it. */
@@ -28,12 +29,12 @@ export interface CareerRow {
 }
 
 export interface CareerRowSources {
-  careers: readonly ({ onetCode: string; title: string } | null | undefined)[]
-  pairedMajors: PairedMajorsMap
+  careers: readonly (Pick<Career, 'onetCode' | 'title'> | null | undefined)[]
+  pairedMajors: Record<string, Pairing>
   /** Course id → marked completed. */
   completedCourses: Record<string, boolean>
   /** Degree key → degree; undefined until the reference data is read. */
-  degrees: Record<string, { name?: string; acadPlan?: string } | undefined> | undefined
+  degrees: Record<string, Partial<Pick<Degree, 'name' | 'acadPlan'>> | undefined> | undefined
   coursesMap: CoursesMap | undefined
 }
 
@@ -42,7 +43,7 @@ export function careerRows(sources: CareerRowSources): CareerRow[] {
   const { pairedMajors, degrees, coursesMap } = sources
   return sources.careers.slice(0, MAX_ROWS).flatMap((career, index) => {
     if (!career) return []
-    const pair = pairedMajors[career.onetCode] as PairedMajorsMap[string] | undefined
+    const pair = pairedMajors[career.onetCode] as Pairing | undefined
     const degreeId = pair?.degreeId ?? ''
     const degree = pair ? degrees?.[degreeId] : undefined
     const total = pair ? displayCourseCount(coursesMap, degreeId) : 0

@@ -1,25 +1,17 @@
 // Rules of the dashboard that do not need a screen: the on-track verdict, the order of the
 // career list, the progress figures and the limits on moving, deleting and retaking.
 
-/** The admission thresholds of the reference object `onTrack`. */
 import { HOME_STATE } from '@velmi/contract'
-export interface OnTrackThresholds {
-  GPA: number | string
-  KeSAT: number | string
-  KeACT: number | string
-  NonKeSAT: number | string
-  NonKeACT: number | string
-  ClassRank: number | string
-}
+import type { Pairing, UserProfile } from '@/core/record/types'
+import type { Career, CoursesMapWithCourses, Id, OnTrack } from '@/core/reference/types'
 
-/** The profile fields the on-track rule reads. */
-export interface ScoreProfile {
-  state?: string
-  gpaScore?: number | string | null
-  satScore?: number | string | null
-  actScore?: number | string | null
-  classRank?: number | string | null
-}
+/** The admission thresholds of the reference object `onTrack`, each read as a number or as text. */
+export type OnTrackThresholds = Record<keyof OnTrack, number | string>
+
+/** The profile fields the on-track rule reads; a score may still be the text as typed. */
+export type ScoreProfile = Partial<
+  Pick<UserProfile, 'state'> & { [F in ScoreField]: UserProfile[F] | string }
+>
 
 /** The dashboard shows at most this many career rows. */
 export const MAX_ROWS = 7
@@ -60,20 +52,16 @@ export function isOnTrack(
   )
 }
 
-export interface CareerLike {
-  onetCode: string
-  title?: string
-}
-
-export type PairedMajorsMap = Record<string, { degreeId: string; courseGameValue: number }>
-
 /** Drops the empty slots that a career code missing from the reference data leaves. */
 export function withoutEmptySlots<C>(list: readonly (C | null | undefined)[]): C[] {
   return list.filter((c): c is C => c !== null && c !== undefined && typeof c === 'object')
 }
 
 /** Paired careers first, each group keeping its own order. */
-export function pairedFirst<C extends CareerLike>(list: readonly C[], pairedMajors: PairedMajorsMap): C[] {
+export function pairedFirst<C extends Pick<Career, 'onetCode'>>(
+  list: readonly C[],
+  pairedMajors: Record<string, Pairing>,
+): C[] {
   const paired = list.filter((c) => Object.hasOwn(pairedMajors, c.onetCode))
   const unpaired = list.filter((c) => !Object.hasOwn(pairedMajors, c.onetCode))
   return [...paired, ...unpaired]
@@ -87,9 +75,9 @@ export function timelineProg(timeline: readonly { lockStatus: boolean }[] | null
 }
 
 /** Major code → year "1".."4" → classIds. */
-export type CoursesMap = Record<string, Record<string, string[] | undefined> | undefined>
+export type CoursesMap = CoursesMapWithCourses['coursesMap']
 
-function classIdsOf(coursesMap: CoursesMap, degreeId: string): string[] {
+function classIdsOf(coursesMap: CoursesMap, degreeId: string): Id[] {
   const years = coursesMap[degreeId]
   if (!years) return []
   return Object.values(years).flatMap((ids) => (Array.isArray(ids) ? ids : []))
@@ -150,7 +138,7 @@ export type RemovalOutcome = 'removeUnpaired' | 'removePair' | 'refusePair'
 
 export function removalOutcome(
   onetCode: string,
-  pairedMajors: PairedMajorsMap,
+  pairedMajors: Record<string, Pairing>,
   pairCount: number,
 ): RemovalOutcome {
   if (!Object.hasOwn(pairedMajors, onetCode)) return 'removeUnpaired'
@@ -161,7 +149,7 @@ export function retakeAllowed(pairCount: number): boolean {
   return pairCount <= MAX_PAIRS_FOR_RETAKE
 }
 
-export type ScoreField = 'gpaScore' | 'satScore' | 'actScore' | 'classRank'
+export type ScoreField = keyof Pick<UserProfile, 'gpaScore' | 'satScore' | 'actScore' | 'classRank'>
 
 export interface ScoreFieldDefinition {
   field: ScoreField

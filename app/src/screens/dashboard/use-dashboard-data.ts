@@ -12,7 +12,7 @@ export function useDashboardData(onThresholds: (thresholds: OnTrack) => void) {
   /** Settles once the three objects are read or found missing; never rejects. */
   const loaded = Promise.all([
     objectStore.get<CoursesMapWithCourses>('coursesMapWithCourses').then((d) => {
-      if (d?.coursesMap) coursesMap.value = d.coursesMap as unknown as CoursesMap
+      if (d?.coursesMap) coursesMap.value = d.coursesMap
     }),
     objectStore.get<CareersAndDegrees>('careersAndDegrees').then((d) => {
       if (d?.degrees) degrees.value = d.degrees
