@@ -7,6 +7,7 @@
 import { http } from '@/core/http/client'
 import type { RecordHandle } from '@/core/record/changes'
 import { record } from '@/core/record/store'
+import type { UserProfile } from '@/core/record/types'
 
 /** Account details handed over by a sign-in path (local login fills only `email`). */
 export interface ProfileSeed {
@@ -16,15 +17,11 @@ export interface ProfileSeed {
   profilePic?: string | null
 }
 
-/** The part of the user record that `saveData` touches. */
+type SeedField = keyof Pick<UserProfile, 'firstName' | 'lastName' | 'email' | 'profilePicture'>
+
+/** The part of the user record that `saveData` touches; a field it fills may hold none yet. */
 export interface SeedTarget {
-  user: {
-    firstName?: string | null
-    lastName?: string | null
-    email?: string | null
-    profilePicture?: string | null
-    updateDate?: number | string | null
-  }
+  user: { [F in SeedField]?: UserProfile[F] | null } & Partial<Pick<UserProfile, 'updateDate'>>
 }
 
 export const PASSWORD_RULE = '^(?=.*?[a-z])(?=.*?[A-Z])(?=.*?[0-9]).{8,100}$'
@@ -64,7 +61,7 @@ function isEmpty(value: unknown): boolean {
  */
 function saveData(userInfo: ProfileSeed | null | undefined, rec: RecordHandle<SeedTarget> = record): void {
   if (!userInfo) return
-  const pairs: [keyof SeedTarget['user'], keyof ProfileSeed][] = [
+  const pairs: [SeedField, keyof ProfileSeed][] = [
     ['firstName', 'firstName'],
     ['lastName', 'lastName'],
     ['email', 'email'],
@@ -74,7 +71,7 @@ function saveData(userInfo: ProfileSeed | null | undefined, rec: RecordHandle<Se
     let filled = false
     for (const [field, seedField] of pairs) {
       if (isEmpty(user[field])) {
-        ;(user as Record<string, unknown>)[field] = userInfo[seedField] ?? ''
+        user[field] = userInfo[seedField] ?? ''
         filled = true
       }
     }

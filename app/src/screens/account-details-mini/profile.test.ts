@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import {
-  applySchoolChoice,
-  graduationYears,
-  prefillEmail,
-  STATES,
-  type HighSchool,
-  updateGradYear,
-} from './profile'
+import { applySchoolChoice, graduationYears, prefillEmail, STATES, updateGradYear } from './profile'
 import { defaultTimeline } from '@velmi/contract'
+import type { HighSchool } from '@/core/reference/types'
 import { storeOver } from '@/testing/factories'
 
 describe('state list', () => {

@@ -7,6 +7,7 @@ import type { RecordHandle } from '@/core/record/changes'
 import { applyGradYear } from '@/core/record/defaults'
 import { EMAIL_PREFILL_PATTERN } from '@/core/session/form-rules'
 import type { StudentRecord, UserProfile } from '@/core/record/types'
+import type { HighSchool } from '@/core/reference/types'
 
 export interface StateOption {
   code: string
@@ -85,18 +86,10 @@ export function graduationYears(now: Date = new Date()): number[] {
   return [y, y + 1, y + 2, y + 3, y + 4]
 }
 
-export interface HighSchool {
-  id: string | number
-  hs_name: string
-  district?: { id: string | number; districtName: string } | null
-}
-
-export interface SchoolFields {
-  highSchool?: string
-  highSchoolId?: string | number
-  districtId?: string | number
-  districtName?: string
-}
+/** The profile fields a school choice sets. */
+export type SchoolFields = Partial<
+  Pick<UserProfile, 'highSchool' | 'highSchoolId' | 'districtId' | 'districtName'>
+>
 
 /**
  * A school chosen by name: its id and district come from the first school of that name in the
