@@ -66,14 +66,16 @@ export interface SocialAuthAnswer {
   profilePic: string
 }
 
+/** The body of `userSurvey`: the value of the choice made for each question, and what was typed. */
 export interface SurveyAnswers {
-  q1: unknown
-  q2: unknown
-  q3: unknown
-  q4: unknown
-  q5: unknown
-  q6: unknown
-  q7: unknown
-  q8: unknown
-  comments: string
+  q1: string
+  q2: string
+  q3: string
+  q4: string
+  q5: string
+  q6: string
+  q7: string
+  q8: string
+  /** Left out when nothing was typed. */
+  comments?: string
 }

@@ -1,20 +1,9 @@
 // The survey prompt of one dashboard visit: two waits, two showings, then it ends for good.
 // Everything it touches outside itself comes in through `SurveyPromptDeps`, so the states can
 // be driven with fake timers, a fake network and a fake record.
+import type { SurveyAnswers } from '@/core/types'
 
 export type SurveyPromptState = 'firstWait' | 'firstShowing' | 'secondWait' | 'secondShowing' | 'ended'
-
-export interface SurveyAnswersBody {
-  q1: string
-  q2: string
-  q3: string
-  q4: string
-  q5: string
-  q6: string
-  q7: string
-  q8: string
-  comments?: string
-}
 
 export interface SurveyPromptDeps {
   /** The record's `user.surveyNag`, read once when the dashboard is built. */
@@ -27,7 +16,7 @@ export interface SurveyPromptDeps {
   /** Closes and discards the view. */
   hide(): void
   /** Sends the answers; not awaited, its failures are handled by the caller's service. */
-  send(answers: SurveyAnswersBody): void
+  send(answers: SurveyAnswers): void
   /** Starts a synchronisation; not awaited. */
   sync(): void
   waitMs: number
@@ -108,7 +97,7 @@ export class SurveyPrompt {
   }
 
   /** "Submit": the answers go out once, then the prompt ends as a close would end it. */
-  submit(answers: SurveyAnswersBody): void {
+  submit(answers: SurveyAnswers): void {
     this.cancelTimer()
     this.nag = 'N'
     this.deps.endNagging()
@@ -135,7 +124,7 @@ export interface SurveyChoice {
 }
 
 export interface SurveyQuestion {
-  field: keyof Omit<SurveyAnswersBody, 'comments'>
+  field: keyof Omit<SurveyAnswers, 'comments'>
   text: string
   choices: SurveyChoice[]
 }
@@ -192,10 +181,10 @@ export function allAnswered(draft: SurveyDraft): boolean {
 }
 
 /** The body for `userSurvey`; `comments` is left out when nothing was typed. */
-export function answersBody(draft: SurveyDraft): SurveyAnswersBody {
+export function answersBody(draft: SurveyDraft): SurveyAnswers {
   if (!allAnswered(draft)) throw new Error('every question needs an answer')
   const body = Object.fromEntries(SURVEY_QUESTIONS.map((q) => [q.field, draft[q.field] as string])) as Omit<
-    SurveyAnswersBody,
+    SurveyAnswers,
     'comments'
   >
   const comments = draft.comments?.trim()
