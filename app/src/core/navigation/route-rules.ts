@@ -5,17 +5,18 @@
  * answers a path (the fall-back route uses it). The rules read only the fields of `RuleRecord`.
  */
 import { record } from '@/core/record/store'
+import type { StudentRecord } from '@/core/record/types'
 import { objectStore } from '@/core/reference/object-store'
 import { menuScreens, type ScreenId, screenId } from './screens'
 
-/** The fields of the user record the navigation rules read. */
-export interface RuleRecord {
-  loggedIn: boolean
-  adminLoggedIn: boolean
-  admin: boolean
-  advisor: boolean
-  retake: boolean
-  pairCount: number
+/**
+ * The fields of the user record the navigation rules read: of the lists only whether they are
+ * empty, of the agreement only whether it is "Y".
+ */
+export type RuleRecord = Pick<
+  StudentRecord,
+  'loggedIn' | 'adminLoggedIn' | 'admin' | 'advisor' | 'retake' | 'pairCount'
+> & {
   topCareers: readonly unknown[]
   topRIASEC: readonly unknown[]
   user: { agreeFlag: string }

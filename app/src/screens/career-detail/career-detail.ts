@@ -1,12 +1,12 @@
 // Formatting and comparison rules of the career detail screen.
+import type { Career } from '@/core/reference/types'
 
-export interface CareerFigures {
-  onetCode?: string
-  title?: string
-  ke_salary?: number | string | null
-  national_salary?: number | string | null
-  jobOpenings?: number | string | null
-}
+type Figure = 'ke_salary' | 'national_salary' | 'jobOpenings'
+
+/** The career fields compared; a figure is read as a number or as text. */
+export type CareerFigures = Partial<
+  Pick<Career, 'onetCode' | 'title'> & { [F in Figure]: Career[F] | string }
+>
 
 function numberOf(v: unknown): number | null {
   if (v === null || v === undefined || v === '') return null

@@ -2,7 +2,7 @@
 // career list, the progress figures and the limits on moving, deleting and retaking.
 
 import { HOME_STATE } from '@velmi/contract'
-import type { Pairing, UserProfile } from '@/core/record/types'
+import type { Milestone, Pairing, UserProfile } from '@/core/record/types'
 import type { Career, CoursesMapWithCourses, Id, OnTrack } from '@/core/reference/types'
 
 /** The admission thresholds of the reference object `onTrack`, each read as a number or as text. */
@@ -68,7 +68,7 @@ export function pairedFirst<C extends Pick<Career, 'onetCode'>>(
 }
 
 /** Whole percent of unlocked rewards. */
-export function timelineProg(timeline: readonly { lockStatus: boolean }[] | null | undefined): number {
+export function timelineProg(timeline: readonly Pick<Milestone, 'lockStatus'>[] | null | undefined): number {
   if (!timeline || timeline.length === 0) return 0
   const unlocked = timeline.filter((r) => r.lockStatus === false).length
   return Math.round((unlocked * 100) / timeline.length)
