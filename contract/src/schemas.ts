@@ -12,6 +12,20 @@ import type {
   UploadBody,
 } from './server-form.js'
 
+/** control characters other than tab, line feed and carriage return */
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+
+/** A control character (NUL above all) has no place in an address, a password or an answer. */
+export const hasControlCharacters = (text: string) => CONTROL.test(text)
+
+/** a string of at most `max` characters without control characters (a tab or line break is fine) */
+export const plainText = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((s) => !CONTROL.test(s))
+
 /** 1 MB of base64 text */
 export const MAX_PICTURE_CHARS = 1024 * 1024
 /** the whole upload */
@@ -223,3 +237,21 @@ export const riasecAnswerSchema: z.ZodType<RiasecAnswer> = z.object({
     }),
   ),
 })
+
+// The survey: eight answers (numbers may come as text) and optional comments.
+const surveyAnswer = z.union([plainText(20), z.number()]).transform(String)
+
+export const surveySchema = z.object({
+  q1: surveyAnswer,
+  q2: surveyAnswer,
+  q3: surveyAnswer,
+  q4: surveyAnswer,
+  q5: surveyAnswer,
+  q6: surveyAnswer,
+  q7: surveyAnswer,
+  q8: surveyAnswer,
+  comments: plainText(5000).nullable().optional(),
+})
+
+/** The survey as the app sends it. */
+export type SurveyAnswers = z.input<typeof surveySchema>

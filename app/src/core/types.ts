@@ -67,15 +67,4 @@ export interface SocialAuthAnswer {
 }
 
 /** The body of `userSurvey`: the value of the choice made for each question, and what was typed. */
-export interface SurveyAnswers {
-  q1: string
-  q2: string
-  q3: string
-  q4: string
-  q5: string
-  q6: string
-  q7: string
-  q8: string
-  /** Left out when nothing was typed. */
-  comments?: string
-}
+export type { SurveyAnswers } from '@velmi/contract/schemas'

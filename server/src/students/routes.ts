@@ -4,24 +4,10 @@ import { z } from 'zod'
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod'
 import type { Context } from '../context.js'
 import { text } from '../http/text.js'
-import { MAX_UPLOAD_BYTES, uploadSchema } from '@velmi/contract/schemas'
+import { MAX_UPLOAD_BYTES, surveySchema, uploadSchema } from '@velmi/contract/schemas'
 import { studentService } from './service.js'
 
 export const TOKEN_INVALID = 'The device token is not valid.'
-
-const answer = z.union([text(20), z.number()]).transform(String)
-
-const surveySchema = z.object({
-  q1: answer,
-  q2: answer,
-  q3: answer,
-  q4: answer,
-  q5: answer,
-  q6: answer,
-  q7: answer,
-  q8: answer,
-  comments: text(5000).nullable().optional(),
-})
 
 const tokenSchema = z.object({
   email: text(320).nullable().optional(),
