@@ -14,6 +14,7 @@ import '@ionic/vue/css/flex-utils.css'
 import '@ionic/vue/css/text-alignment.css'
 import '@ionic/vue/css/display.css'
 import '@/ui/theme/variables.css'
+import '@/ui/theme/utilities.css'
 
 import App from './App.vue'
 import { router } from './router'

@@ -6,6 +6,7 @@
 import { settings } from '@/core/config'
 import { ui } from '@/core/ui/ui'
 import { isNativeApp } from '@/platform/native'
+import { jpegSnapshot } from '@/platform/snapshot'
 import { shareSheet } from '@/platform/share'
 
 export interface ShareHooks {
@@ -84,14 +85,7 @@ export function offerShare(hooks: ShareHooks): Promise<void> {
   return runShareOffer(hooks, {
     isNative: isNativeApp,
     confirm: (message, title, options) => ui.confirm(message, title, options),
-    async snapshot(element, size) {
-      const { toJpeg } = await import('html-to-image')
-      return toJpeg(element, {
-        canvasWidth: size.width,
-        canvasHeight: size.height,
-        backgroundColor: '#ffffff',
-      })
-    },
+    snapshot: jpegSnapshot,
     share: (request) =>
       shareSheet.share({
         title: request.title,
