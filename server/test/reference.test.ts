@@ -88,12 +88,15 @@ describe('reference data missing, broken or imported', () => {
   let server: TestServer
   beforeAll(async () => {
     server = await startTestServer('sqlite', {}, (dataDir) => {
-      // the built set lacks timeline and has a broken onTrack; the operator imported other careers
+      // the built set lacks timeline and has a broken onTrack and a picture game without its
+      // question sets; the operator imported other careers
       const built = join(dataDir, 'built-reference')
       const { timeline: _t, ...rest } = fixtureReference
       writeReference(built, rest)
       writeFileSync(join(built, 'timeline.json'), '', { flag: 'w' })
       writeFileSync(join(built, 'onTrack.json'), '{"notTheField": 1}')
+      const { questionSets: _q, ...pictures } = fixtureReference.pictureGame
+      writeFileSync(join(built, 'pictureGame.json'), JSON.stringify(pictures))
       mkdirSync(join(dataDir, 'reference'), { recursive: true })
       writeFileSync(
         join(dataDir, 'reference', 'careersAndDegrees.json'),
@@ -103,16 +106,28 @@ describe('reference data missing, broken or imported', () => {
   })
   afterAll(async () => server?.close())
 
-  it('answers 500 with the generic message for a missing or broken object and serves the rest', async () => {
-    for (const path of ['timeline', 'studentReqs']) {
-      const res = await server.app.inject({ method: 'GET', url: `${API}/${path}` })
-      expect(res.statusCode).toBe(500)
-      expect(res.json()).toEqual({
-        code: 500,
-        message: 'Try again. If you continue to see this error please contact your administrator.',
-      })
-    }
-    expect((await server.app.inject({ method: 'GET', url: `${API}/images` })).statusCode).toBe(200)
+  // the app retries a download that answers 503
+  it.each([
+    'timeline',
+    'studentReqs',
+    'images',
+    'careerValues',
+    'questionSets',
+    'questionSets?questionSets=10',
+  ])('answers %s with 503 while its object is not loaded', async (path) => {
+    const res = await server.app.inject({ method: 'GET', url: `${API}/${path}` })
+    expect(res.statusCode).toBe(503)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json()).toEqual({
+      code: 503,
+      message: 'This data is not available right now. Please try again later.',
+    })
+  })
+
+  it('serves the objects that did load', async () => {
+    const res = await server.app.inject({ method: 'GET', url: `${API}/courses` })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual(fixtureReference.coursesMapWithCourses)
   })
 
   it('prefers the imported object over the built one', async () => {

@@ -2,7 +2,7 @@
 import { z } from 'zod'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod'
-import { ApiError, GENERIC_MESSAGE } from '../http/errors.js'
+import { ApiError } from '../http/errors.js'
 import { REFERENCE_ENDPOINTS, type Encoded, type ReferenceStore } from './store.js'
 
 /** picks the best encoding the client accepts (brotli, then gzip) */
@@ -35,9 +35,12 @@ export function send(request: FastifyRequest, reply: FastifyReply, encoded: Enco
   return reply.send(encoding === 'br' ? encoded.br : encoding === 'gzip' ? encoded.gzip : encoded.identity)
 }
 
+export const REFERENCE_UNAVAILABLE = 'This data is not available right now. Please try again later.'
+
+/** 503: the object may be loaded after a fix and a restart, and the app retries a download */
 function unavailable(request: FastifyRequest, endpoint: string): ApiError {
   request.log.error(`reference data for "${endpoint}" is not loaded (see the start-up log)`)
-  return new ApiError(500, GENERIC_MESSAGE)
+  return new ApiError(503, REFERENCE_UNAVAILABLE)
 }
 
 export function referenceRoutes(store: ReferenceStore): FastifyPluginAsyncZod {
