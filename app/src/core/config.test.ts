@@ -78,8 +78,19 @@ describe('server base', () => {
     expect(c).toEqual({
       apiBaseUrl: 'http://school.example:9000/',
       apiUrl: 'http://school.example:9000/velmi-mobile/api/v1/',
+      requestTimeoutMs: 20000,
     })
     expect(Object.isFrozen(c)).toBe(true)
+  })
+
+  it.each([
+    ['not set', undefined, 20000],
+    ['a whole number of ms', '5000', 5000],
+    ['0, which would fail every call', '0', 20000],
+    ['not a number', 'soon', 20000],
+  ])('the server call timeout, VITE_REQUEST_TIMEOUT_MS %s', (_name, value, expected) => {
+    const c = buildConfig(at('http://x.example/', { env: { VITE_REQUEST_TIMEOUT_MS: value } }))
+    expect(c.requestTimeoutMs).toBe(expected)
   })
 })
 

@@ -16,6 +16,7 @@
  * | `VITE_PUSH_APP_ID`              | push application id       | ""                                    |
  * | `VITE_PUSH_SENDER_ID`           | push sender id            | ""                                    |
  * | `VITE_SURVEY_WAIT_MS`           | survey prompt delay (ms)  | 300000                                |
+ * | `VITE_REQUEST_TIMEOUT_MS`       | server call timeout (ms)  | 20000                                 |
  *
  * The survey delay can also be overridden at run time, for tests and demos: the query string
  * `?surveyWaitMs=N` (read once at start and remembered) or the `localStorage` key
@@ -28,6 +29,8 @@ export interface ConfigRecord {
   readonly apiBaseUrl: string
   /** `apiBaseUrl` + "velmi-mobile/api/v1/"; every endpoint path is appended to it. */
   readonly apiUrl: string
+  /** How long a server call may go unanswered before it fails as "no answer". */
+  readonly requestTimeoutMs: number
 }
 
 export interface Settings {
@@ -44,6 +47,8 @@ export interface Settings {
 export const API_PATH = 'velmi-mobile/api/v1/'
 export const SURVEY_WAIT_KEY = 'velmi.surveyWaitMs'
 export const DEFAULT_SURVEY_WAIT_MS = 300000
+/** Long enough for a large upload on a slow phone network, short enough that one stalled call cannot hold the queue of synchronisations for long. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20000
 export const DEFAULT_CAREER_PAGE_PATTERN = 'https://www.onetonline.org/link/summary/{code}'
 export const DEFAULT_PROGRAM_PAGE_PATTERN = 'https://nces.ed.gov/ipeds/cipcode/cipdetail.aspx?y=56&cip={code}'
 
@@ -87,14 +92,17 @@ export function chooseApiBase(e: Environment): string {
   return own
 }
 
-export function buildConfig(e: Environment): ConfigRecord {
-  const apiBaseUrl = chooseApiBase(e)
-  return Object.freeze({ apiBaseUrl, apiUrl: apiBaseUrl + API_PATH })
-}
-
 function parseWait(raw: string | null | undefined): number | undefined {
   if (raw == null || raw.trim() === '' || !/^\d+$/.test(raw.trim())) return undefined
   return Number(raw.trim())
+}
+
+export function buildConfig(e: Environment): ConfigRecord {
+  const apiBaseUrl = chooseApiBase(e)
+  // a timeout of 0 would fail every call at once
+  const timeout = parseWait(envText(e.env, 'VITE_REQUEST_TIMEOUT_MS'))
+  const requestTimeoutMs = timeout !== undefined && timeout > 0 ? timeout : DEFAULT_REQUEST_TIMEOUT_MS
+  return Object.freeze({ apiBaseUrl, apiUrl: apiBaseUrl + API_PATH, requestTimeoutMs })
 }
 
 /** Survey delay: query string (remembered), then the record store, then the build setting. */

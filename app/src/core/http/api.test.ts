@@ -5,7 +5,7 @@ import { installFakeUi, type FakeUi } from '@/core/ui/testing/fake-ui'
 vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
 vi.mock('@/core/navigation/router-glue', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
 
-import { http } from './client'
+import { http, setFetch } from './client'
 import { GENERIC_FAILURE } from './errors'
 import { accountCalls, advisorCalls, logoutEvent, referenceCalls, studentCalls } from './api'
 import { record } from '@/core/record/store'
@@ -61,6 +61,61 @@ describe('HTTP client', () => {
   })
 })
 
+describe('HTTP client: the timeout', () => {
+  const never = () => new Promise<Response>(() => {})
+  /** A success whose body never ends. */
+  const endlessBody = async () => new Response(new ReadableStream({ start() {} }), { status: 200 })
+  const answeredAt = (ms: number) => () =>
+    new Promise<Response>((resolve) => setTimeout(() => resolve(new Response('{"ok":1}')), ms))
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    return () => vi.useRealTimers()
+  })
+
+  it.each([
+    ['a request that is never answered', never],
+    ['an answer whose body never ends', endlessBody],
+    ['an answer that comes too late', answeredAt(20001)],
+  ])('%s fails as no answer after 20 s, shows nothing and is aborted', async (_name, answer) => {
+    const signals: (AbortSignal | null | undefined)[] = []
+    setFetch((_url, init) => {
+      signals.push(init.signal)
+      return answer()
+    })
+    const call = http.get('getUserInfoLastDate')
+    const settled = vi.fn()
+    call.then(settled, settled)
+    await vi.advanceTimersByTimeAsync(19999)
+    expect(settled).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(call).rejects.toEqual({ status: 0 })
+    expect(signals[0]?.aborted).toBe(true)
+    expect(fake.alerts).toEqual([])
+  })
+
+  it('an answer just inside the deadline is taken, and no timer is left behind', async () => {
+    setFetch(answeredAt(19999))
+    const call = http.get('getUserInfoLastDate')
+    await vi.advanceTimersByTimeAsync(19999)
+    await expect(call).resolves.toEqual({ ok: 1 })
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a student call that times out keeps the student signed in and takes the overlay down', async () => {
+    signedIn()
+    setFetch(never)
+    fake.showLoading('Loading...')
+    const call = studentCalls.getUserInfoLastDate()
+    const failed = expect(call).rejects.toEqual({ status: 0 })
+    await vi.advanceTimersByTimeAsync(20000)
+    await failed
+    expect(student.loggedIn).toBe(true)
+    expect(fake.loading).toBe(false)
+    expect(fake.alerts).toEqual([])
+  })
+})
+
 describe('error interceptor', () => {
   it.each([
     [
@@ -70,6 +125,8 @@ describe('error interceptor', () => {
     ],
     ['401 shows nothing', { code: 401, message: 'no session' }, []],
     ['404 shows nothing', { code: 404, message: 'nope' }, []],
+    // an upload built on an older copy: the synchronisation asks the student, no failure is shown
+    ['409 shows nothing', { code: 409, message: 'changed elsewhere', lastUpdated: 9000 }, []],
     [
       '503 shows the generic message',
       { code: 503, message: 'down' },

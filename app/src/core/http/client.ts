@@ -1,6 +1,9 @@
 /**
  * The one HTTP client: JSON over fetch with the session cookie. A failed call rejects with a
  * plain `ApiFailure` value `{ status, body? }` after the failure hook (`errorHandler`) has seen it.
+ * A call still unanswered after `config.requestTimeoutMs` (the answer's body included) is given
+ * up and fails as "no answer" (status 0), so that one stalled request never holds up what waits
+ * for it.
  */
 import { config } from '@/core/config'
 import type { ApiFailure } from '@/core/types'
@@ -13,6 +16,14 @@ type FailureHook = (failure: ApiFailure) => void
 
 let fetcher: FetchLike | undefined
 let failureHook: FailureHook = errorHandler
+
+// a config that names only the address (a test's) still gets a timeout
+const FALLBACK_TIMEOUT_MS = 20000
+
+function timeoutMs(): number {
+  const ms = config.requestTimeoutMs
+  return typeof ms === 'number' && ms > 0 ? ms : FALLBACK_TIMEOUT_MS
+}
 
 /** Replaces fetch (tests); `undefined` goes back to the global one. */
 export function setFetch(replacement?: FetchLike): void {
@@ -68,6 +79,32 @@ function fail(failure: ApiFailure): never {
   throw failure
 }
 
+/** The answer, or `'timeout'` once the deadline has passed (the request is then aborted). */
+async function answerWithin(
+  url: string,
+  init: RequestInit,
+): Promise<{ res: Response; parsed: { ok: boolean; value?: unknown } } | 'timeout'> {
+  const controller = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const deadline = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort()
+      resolve('timeout')
+    }, timeoutMs())
+  })
+  const exchange = (async () => {
+    const res = await (fetcher ?? fetch)(url, { ...init, signal: controller.signal })
+    return { res, parsed: await readJson(res) }
+  })()
+  // an exchange that fails after the deadline has nobody left to tell
+  exchange.catch(() => undefined)
+  try {
+    return await Promise.race([exchange, deadline])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 async function request<T>(method: 'GET' | 'POST', path: string, query?: Query, body?: unknown): Promise<T> {
   const init: RequestInit = {
     method,
@@ -78,14 +115,18 @@ async function request<T>(method: 'GET' | 'POST', path: string, query?: Query, b
         : { Accept: 'application/json' },
   }
   if (method === 'POST') init.body = JSON.stringify(body ?? {})
-  let res: Response
+  let answer: Awaited<ReturnType<typeof answerWithin>>
   try {
-    res = await (fetcher ?? fetch)(urlFor(path, query), init)
+    answer = await answerWithin(urlFor(path, query), init)
   } catch (err) {
     console.log(`${method} ${path}: no answer`, err)
     return fail({ status: 0 })
   }
-  const parsed = await readJson(res)
+  if (answer === 'timeout') {
+    console.log(`${method} ${path}: no answer within ${timeoutMs()} ms`)
+    return fail({ status: 0 })
+  }
+  const { res, parsed } = answer
   if (!res.ok) {
     const value = parsed.value
     const failure: ApiFailure =
