@@ -123,6 +123,12 @@ export interface StudentRecord {
   downloadDate: DateValue
   /** The server's last-change time as last seen by this device; 0 before any exchange. */
   serverUpdatedDate: number | string
+  /**
+   * Whose data this is: the e-mail of the account that signed in, lower-cased, as the server
+   * accepted it. Another account signing in on the device is a new user here. Empty until the
+   * first sign-in, and on records kept from before the device remembered it.
+   */
+  account: string
 }
 
 /** [year offset from the graduation year, month 1-12] of the milestones, in order. */
@@ -236,5 +242,6 @@ export function defaultRecord(now: Date = new Date()): StudentRecord {
     download: true,
     downloadDate: new Date(now.getTime()),
     serverUpdatedDate: 0,
+    account: '',
   }
 }

@@ -221,7 +221,10 @@ export const careersAnswerSchema: z.ZodType<CareersAnswer> = z.object({
     z.object({ degreeId: z.string(), courseGameValue: z.number(), position: z.number().optional() }),
   ),
   completedCoursesObj: z.array(
-    z.object({ myClassId: z.union([z.string(), z.number()]), mmReqId: z.union([z.string(), z.number()]) }),
+    z.object({
+      myClassId: z.union([z.string(), z.number()]),
+      mmReqId: z.union([z.string(), z.number()]).optional(),
+    }),
   ),
 })
 

@@ -67,7 +67,8 @@ export interface ServerTopCareer {
 
 export interface ServerCompletedCourse {
   myClassId: Id
-  mmReqId: Id
+  /** The course's requirement in the catalogue; none for a course the catalogue no longer lists. */
+  mmReqId?: Id
 }
 
 export interface ServerRiasecEntry {

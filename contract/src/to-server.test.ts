@@ -6,6 +6,7 @@ import {
   type CoursesMapWithCourses,
   type StudentRecord,
 } from './index.js'
+import { uploadSchema } from './schemas.js'
 import { courseCatalogue } from './testing/factories.js'
 
 describe('record to server form', () => {
@@ -83,10 +84,26 @@ describe('record to server form', () => {
   })
 
   it.each([
-    ['no catalogue', null],
-    ['a completed course missing from it', { coursesMap: {}, courses: {} }],
-  ])('fails with %s', (_name, catalogue) => {
-    expect(() => buildUploadBody(sample(), catalogue as CoursesMapWithCourses | null)).toThrow()
+    ['no catalogue', null, [{ myClassId: '100' }, { myClassId: '999' }]],
+    ['an empty catalogue', { coursesMap: {}, courses: {} }, [{ myClassId: '100' }, { myClassId: '999' }]],
+    [
+      'a catalogue that no longer lists one of them',
+      courseCatalogue(),
+      [{ myClassId: '100', mmReqId: 501 }, { myClassId: '999' }],
+    ],
+  ])('a completed course is sent without its requirement when %s', (_name, catalogue, sent) => {
+    const t = sample()
+    t.completedCoursesObj = { '100': true, '999': true }
+    const body = buildUploadBody(t, catalogue as CoursesMapWithCourses | null)
+    expect(body.completedCoursesObj).toEqual(sent)
+    // and the server accepts it as it is
+    expect(uploadSchema.safeParse(body).success).toBe(true)
+  })
+
+  it('a course id that names a property of every object is no catalogue entry', () => {
+    const t = sample()
+    t.completedCoursesObj = { constructor: true }
+    expect(buildUploadBody(t, courseCatalogue()).completedCoursesObj).toEqual([{ myClassId: 'constructor' }])
   })
 
   it('a received ECAP year "2016" goes back as "2016"', () => {

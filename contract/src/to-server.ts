@@ -116,11 +116,12 @@ function workToServer(entries: EcapWorkEntry[] | undefined): ServerWorkEntry[] {
 }
 
 /**
- * The upload body, from a copy of the record. Fails when a completed course is not in the catalogue,
- * since the server form names each course's requirement.
+ * The upload body, from a copy of the record. Each completed course names its requirement from the
+ * catalogue; a course the catalogue does not list (a refreshed catalogue dropped it, or none could
+ * be read) goes without one, so that the student's mark still reaches the server.
  */
 export function buildUploadBody(record: StudentRecord, catalogue: CoursesMapWithCourses | null): UploadBody {
-  if (!catalogue || !catalogue.courses) throw new Error('the course catalogue cannot be read')
+  const courses = catalogue?.courses ?? {}
   const copy = jsonCopy(record)
   // the device keeps the chosen school in highSchoolId whatever the state, so that is the one to send
   const device =
@@ -130,9 +131,8 @@ export function buildUploadBody(record: StudentRecord, catalogue: CoursesMapWith
   const completed: ServerCompletedCourse[] = []
   for (const [id, done] of Object.entries(copy.completedCoursesObj ?? {})) {
     if (done !== true) continue
-    const course = catalogue.courses[id]
-    if (!course) throw new Error(`completed course ${id} is not in the catalogue`)
-    completed.push({ myClassId: id, mmReqId: course.mmReqId })
+    const course = Object.hasOwn(courses, id) ? courses[id] : undefined
+    completed.push(course ? { myClassId: id, mmReqId: course.mmReqId } : { myClassId: id })
   }
 
   const timeline: ServerMilestone[] = (copy.userTimeline ?? []).map((m, i) => ({
