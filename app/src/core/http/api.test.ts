@@ -102,7 +102,7 @@ describe('HTTP client: the timeout', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('a student call that times out keeps the student signed in and takes the overlay down', async () => {
+  it('a student call that times out keeps the student signed in and leaves the overlay to its task', async () => {
     signedIn()
     setFetch(never)
     fake.showLoading('Loading...')
@@ -111,7 +111,8 @@ describe('HTTP client: the timeout', () => {
     await vi.advanceTimersByTimeAsync(20000)
     await failed
     expect(student.loggedIn).toBe(true)
-    expect(fake.loading).toBe(false)
+    expect(fake.loadingCount).toBe(1)
+    expect(fake.strayHides).toBe(0)
     expect(fake.alerts).toEqual([])
   })
 })
@@ -182,7 +183,9 @@ describe('expired-session rule', () => {
     })
     await vi.waitFor(() => expect(fake.alerts).toHaveLength(1))
     expect(student.loggedIn).toBe(false)
-    expect(fake.loading).toBe(false)
+    // the overlay is the caller's to hide: the rule does not end another task's overlay
+    expect(fake.loadingCount).toBe(1)
+    expect(fake.strayHides).toBe(0)
     expect(heard).toHaveBeenCalledTimes(1)
     expect(fake.alerts[0]).toEqual({
       title: 'Sorry!',
@@ -196,12 +199,13 @@ describe('expired-session rule', () => {
     unsubscribe()
   })
 
-  it('another failure only hides the overlay and passes the body on', async () => {
+  it('another failure passes the body on and leaves the overlay to the task that showed it', async () => {
     signedIn()
     server.on('getBio', 'offline')
     fake.showLoading('Loading...')
     await expect(studentCalls.getBioInfo()).rejects.toEqual({ status: 0 })
-    expect(fake.loading).toBe(false)
+    expect(fake.loadingCount).toBe(1)
+    expect(fake.strayHides).toBe(0)
     expect(fake.alerts).toEqual([])
     expect(student.loggedIn).toBe(true)
   })

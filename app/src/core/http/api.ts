@@ -83,7 +83,8 @@ function asFailure(err: unknown): ApiFailure {
 
 /**
  * The expired-session rule: a 401 signs the student out, shows the sign-out popup and, once it
- * is closed, the front page; any failure hides the loading overlay. The call still fails.
+ * is closed, the front page. The call still fails. The loading overlay is left to the task that
+ * showed it: a hide here would take down another task's overlay.
  */
 export function expiredSession<T>(call: Promise<T>): Promise<T> {
   return call.catch(async (err: unknown) => {
@@ -92,12 +93,10 @@ export function expiredSession<T>(call: Promise<T>): Promise<T> {
       record.setDeviceState((device) => {
         device.loggedIn = false
       })
-      ui.hideLoading()
       await logoutPopup()
       await navigation.go('app.frontPage')
       throw failure
     }
-    ui.hideLoading()
     throw failure
   })
 }
@@ -110,12 +109,10 @@ export function advisorExpiredSession<T>(call: Promise<T>): Promise<T> {
       record.setDeviceState((device) => {
         device.adminLoggedIn = false
       })
-      ui.hideLoading()
       await logoutPopup()
       await navigation.go('app.advisorLogin')
       throw failure
     }
-    ui.hideLoading()
     throw failure
   })
 }

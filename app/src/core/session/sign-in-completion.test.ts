@@ -39,7 +39,8 @@ describe('sign-in completion', () => {
     expect(deps.sync).toHaveBeenCalledWith(true, { email: 'ann@example.com' })
     expect(rec.loggedIn).toBe(true)
     expect(deps.saveData).not.toHaveBeenCalled()
-    expect(deps.hideLoading).toHaveBeenCalled()
+    // checkUser showed the overlay once, so it is hidden once
+    expect(deps.hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it('sign-up always opens the picture game, whatever the record says', async () => {
@@ -74,7 +75,7 @@ describe('sign-in completion', () => {
     expect(rec.loggedIn).toBe(false)
     expect(deps.startPush).not.toHaveBeenCalled()
     expect(deps.redirect).not.toHaveBeenCalled()
-    expect(deps.hideLoading).toHaveBeenCalled()
+    expect(deps.hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it('a push registration that throws does not undo the sign-in', async () => {

@@ -45,6 +45,12 @@ export async function completeSignIn(
   options: CompletionOptions = {},
 ): Promise<boolean> {
   const variant = options.variant ?? 'login'
+  // checkUser's overlay is hidden once, before the next screen opens or when the sign-in fails
+  let overlayUp = true
+  const hideOverlay = () => {
+    if (overlayUp) deps.hideLoading()
+    overlayUp = false
+  }
   try {
     const signedIn = (device: { loggedIn: boolean }) => {
       device.loggedIn = true
@@ -60,7 +66,7 @@ export async function completeSignIn(
       console.log('push registration failed', err)
     }
     if (variant === 'social' && options.serverAnswer) deps.saveData(options.serverAnswer)
-    deps.hideLoading()
+    hideOverlay()
     const target = variant === 'signUp' ? 'app.pictureGame' : deps.startScreen()
     // a signed-in record always yields a screen; "continue" would mean the sign-in did not stick
     if (target !== 'continue') await deps.redirect(target)
@@ -69,7 +75,7 @@ export async function completeSignIn(
     console.log('sign-in completion failed', err)
     return false
   } finally {
-    deps.hideLoading()
+    hideOverlay()
   }
 }
 

@@ -187,13 +187,15 @@ describe("the download's lookups in the reference data", () => {
 })
 
 describe('sync', () => {
-  it('offline: outcome "Offline", nothing asked, the flag clears and no overlay is left', async () => {
+  it('offline: outcome "Offline", nothing asked, the flag clears and the overlay is as it was', async () => {
     online = false
+    // checkUser's overlay is the sign-in completion's to hide, not the synchronisation's
     checkUser('a@b.c')
     await expect(sync(false)).resolves.toEqual({ route: 'failedSync', msg: 'Offline' })
     expect(server.requests).toEqual([])
     expect(getSyncStatus()).toBe(false)
-    expect(fake.loading).toBe(false)
+    expect(fake.loadingCount).toBe(1)
+    expect(fake.strayHides).toBe(0)
   })
 
   it('download: the server copy replaces the record, converted field by field', async () => {

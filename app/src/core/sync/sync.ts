@@ -63,14 +63,12 @@ async function runSync(
   try {
     const student = record.state
     if (!isOnline()) {
-      // an overlay raised for this synchronisation (checkUser) must not stay up
-      ui.hideLoading()
+      // checkUser's overlay is the sign-in's to hide, whatever the synchronisation did
       finish()
       return { route: 'failedSync', msg: 'Offline' }
     }
     ui.showLoading()
-    const answer = await studentCalls.getUserInfoLastDate()
-    ui.hideLoading()
+    const answer = await studentCalls.getUserInfoLastDate().finally(() => ui.hideLoading())
     const serverTime = answer?.lastUpdated
     let decision = decideSync(serverTime, student.serverUpdatedDate, student.user?.updateDate, newUser)
     if (decision === 'ask') {

@@ -36,8 +36,8 @@ vi.mock('@ionic/vue', () => ({
   },
 }))
 
-import { setUi, ui } from './ui'
-import { installFakeUi } from '@/core/ui/testing/fake-ui'
+import { loadingCount, setUi, ui } from './ui'
+import { createFakeUi, installFakeUi } from '@/core/ui/testing/fake-ui'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -75,6 +75,10 @@ describe('Ionic implementation', () => {
     await flush()
     expect(created).toHaveLength(1)
     expect(created[0].el.message).toBe('Fetching data...')
+    // two shows are two tasks: the overlay goes when both have ended
+    ui.hideLoading()
+    await flush()
+    expect(created[0].dismissed).toBe(false)
     ui.hideLoading()
     await flush()
     expect(created[0].dismissed).toBe(true)
@@ -106,5 +110,60 @@ describe('Ionic implementation', () => {
     buttons[1].handler()
     alerts[0].dismiss()
     expect(await answer).toBe('App')
+  })
+})
+
+// Each step: a task showing ("show") or ending ("hide"); then whether the overlay is up, and how
+// many hides found no show to end.
+const overlapping: [string, ('show' | 'hide')[], boolean, number][] = [
+  ['one task', ['show', 'hide'], false, 0],
+  ['a second task ending first leaves the first one up', ['show', 'show', 'hide'], true, 0],
+  ['both ended', ['show', 'show', 'hide', 'hide'], false, 0],
+  ['a hide without a show does not take a later task away', ['hide', 'show'], true, 1],
+  ['a hide after the last task ended is ignored', ['show', 'hide', 'hide', 'show'], true, 1],
+]
+
+describe('the overlay is counted', () => {
+  it.each(overlapping)('%s', (_name, steps, up, stray) => {
+    const count = loadingCount()
+    let ignored = 0
+    for (const step of steps) {
+      if (step === 'show') count.show()
+      else if (!count.hide()) ignored++
+    }
+    expect(count.count > 0).toBe(up)
+    expect(ignored).toBe(stray)
+  })
+
+  it.each(overlapping)('the fake counts the same way: %s', (_name, steps, up, stray) => {
+    const fake = createFakeUi()
+    for (const step of steps) {
+      if (step === 'show') fake.showLoading('Loading...')
+      else fake.hideLoading()
+    }
+    expect(fake.loading).toBe(up)
+    expect(fake.strayHides).toBe(stray)
+  })
+
+  it.each(overlapping)('the Ionic overlay follows the count: %s', async (_name, steps, up) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    for (const step of steps) {
+      if (step === 'show') ui.showLoading()
+      else ui.hideLoading()
+      await flush()
+    }
+    expect(created.filter((c) => !c.dismissed)).toHaveLength(up ? 1 : 0)
+  })
+
+  it('a download ending during a sign-in leaves the sign-in overlay up until the sign-in ends', async () => {
+    ui.showLoading() // the download
+    await flush()
+    ui.showLoading() // the sign-in
+    ui.hideLoading() // the download ends
+    await flush()
+    expect(created.filter((c) => !c.dismissed)).toHaveLength(1)
+    ui.hideLoading() // the sign-in ends
+    await flush()
+    expect(created.every((c) => c.dismissed)).toBe(true)
   })
 })

@@ -30,8 +30,33 @@ export interface UiImpl {
   confirm(message: string, title: string, options: ConfirmOptions): Promise<boolean>
   /** Resolves with the chosen button's value, or undefined when dismissed without a choice. */
   choose(options: ChoiceOptions): Promise<string | undefined>
+  /** Raises the overlay for one task; each call must be ended by one `hideLoading`. */
   showLoading(text: string): void
+  /** Ends one task's overlay; the overlay goes once the last task showing it has ended. */
   hideLoading(): void
+}
+
+/**
+ * How many tasks are showing the loading overlay. Tasks overlap (a synchronisation during a
+ * download, a download during a sign-in), so the overlay stays until the last of them has ended; a
+ * hide that no show is waiting for is ignored rather than taking another task's overlay away.
+ */
+export function loadingCount() {
+  let count = 0
+  return {
+    get count(): number {
+      return count
+    },
+    show(): void {
+      count++
+    },
+    /** Answers false, changing nothing, for a hide without a show (a caller's bug). */
+    hide(): boolean {
+      if (count === 0) return false
+      count--
+      return true
+    },
+  }
 }
 
 const PREWRAP_CLASS = 'vlm-prewrap'
@@ -45,8 +70,9 @@ function ensurePrewrapStyle(): void {
 }
 
 function ionicUi(): UiImpl {
-  // The overlay is one shared thing: `wanted` is what the last call asked for, so a hide that
-  // arrives before the overlay has finished appearing still takes it away.
+  // The overlay is one shared thing: it is wanted while a task shows it, so a hide that arrives
+  // before the overlay has finished appearing still takes it away.
+  const tasks = loadingCount()
   let wanted = false
   let text = ''
   let overlay: HTMLIonLoadingElement | undefined
@@ -119,12 +145,17 @@ function ionicUi(): UiImpl {
       return chosen
     },
     showLoading(message) {
+      tasks.show()
       wanted = true
       text = message
       void settle()
     },
     hideLoading() {
-      wanted = false
+      if (!tasks.hide()) {
+        console.log('loading overlay hidden without having been shown')
+        return
+      }
+      wanted = tasks.count > 0
       void settle()
     },
   }

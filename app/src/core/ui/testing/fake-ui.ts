@@ -5,7 +5,7 @@
  *   fake.answers.choose.push('Server')    // next choice popup answers "Server"
  *   fake.alerts                           // [{ title, message }]
  */
-import { setUi, type ChoiceOptions, type ConfirmOptions, type UiImpl } from '@/core/ui/ui'
+import { loadingCount, setUi, type ChoiceOptions, type ConfirmOptions, type UiImpl } from '@/core/ui/ui'
 
 export interface FakeUi extends UiImpl {
   alerts: { title: string; message: string }[]
@@ -13,8 +13,12 @@ export interface FakeUi extends UiImpl {
   choices: ChoiceOptions[]
   /** Every overlay call in order: "show:<text>" or "hide". */
   overlay: string[]
-  /** True while the overlay is shown. */
+  /** True while the overlay is shown: while a task that showed it has not hidden it yet. */
   loading: boolean
+  /** How many tasks are showing the overlay. */
+  loadingCount: number
+  /** Hides that no show was waiting for: each one is a caller's bug. */
+  strayHides: number
   loadingText: string
   /** Scripted answers, used first-in first-out; confirm defaults to true, choose to undefined. */
   answers: { confirm: boolean[]; choose: (string | undefined)[] }
@@ -25,12 +29,16 @@ export interface FakeUi extends UiImpl {
 
 export function createFakeUi(): FakeUi {
   let pending: (() => void)[] = []
+  // counted as the real overlay counts, so a test sees what the student would
+  const tasks = loadingCount()
   const fake: FakeUi = {
     alerts: [],
     confirms: [],
     choices: [],
     overlay: [],
     loading: false,
+    loadingCount: 0,
+    strayHides: 0,
     loadingText: '',
     answers: { confirm: [], choose: [] },
     holdAlerts: false,
@@ -54,12 +62,16 @@ export function createFakeUi(): FakeUi {
     },
     showLoading(text) {
       fake.overlay.push(`show:${text}`)
+      tasks.show()
+      fake.loadingCount = tasks.count
       fake.loading = true
       fake.loadingText = text
     },
     hideLoading() {
       fake.overlay.push('hide')
-      fake.loading = false
+      if (!tasks.hide()) fake.strayHides++
+      fake.loadingCount = tasks.count
+      fake.loading = tasks.count > 0
     },
   }
   return fake
