@@ -245,12 +245,16 @@ export const studentCalls = {
 
 type Fielded<K extends string> = Partial<Record<K, unknown>>
 
+// The download retries a failed object and tells the student once for the whole run, so these
+// calls raise no popup of their own.
+const QUIET = { quiet: true }
+
 export const referenceCalls = {
   /** Three requests, each only after the previous one succeeded. */
   async getPictureGame(): Promise<PictureGame> {
-    const images = await http.get<Fielded<'images'>>('images')
-    const careerValues = await http.get<Fielded<'careerValues'>>('careerValues')
-    const questionSets = await http.get<Fielded<'questionSets'>>('questionSets', { questionSets: 10 })
+    const images = await http.get<Fielded<'images'>>('images', undefined, QUIET)
+    const careerValues = await http.get<Fielded<'careerValues'>>('careerValues', undefined, QUIET)
+    const questionSets = await http.get<Fielded<'questionSets'>>('questionSets', { questionSets: 10 }, QUIET)
     return {
       images: images.images,
       careerValues: careerValues.careerValues,
@@ -259,9 +263,9 @@ export const referenceCalls = {
   },
   /** Three requests, each only after the previous one succeeded. */
   async getCareersAndDegrees(): Promise<CareersAndDegrees> {
-    const careers = await http.get<Fielded<'careers'>>('careers')
-    const degrees = await http.get<Fielded<'degrees'>>('degrees')
-    const acadPlans = await http.get<Fielded<'acadPlans'>>('acadPlans')
+    const careers = await http.get<Fielded<'careers'>>('careers', undefined, QUIET)
+    const degrees = await http.get<Fielded<'degrees'>>('degrees', undefined, QUIET)
+    const acadPlans = await http.get<Fielded<'acadPlans'>>('acadPlans', undefined, QUIET)
     return {
       careers: careers.careers,
       degrees: degrees.degrees,
@@ -269,18 +273,18 @@ export const referenceCalls = {
     } as CareersAndDegrees
   },
   getCourses(): Promise<Partial<CoursesMapWithCourses>> {
-    return http.get('courses')
+    return http.get('courses', undefined, QUIET)
   },
   getCollegeCourses(): Promise<{ collegeCourses?: CollegeCourses }> {
-    return http.get('collegeCourses')
+    return http.get('collegeCourses', undefined, QUIET)
   },
   getHS(): Promise<{ schools?: AllHighSchools }> {
-    return http.get('allHighSchools')
+    return http.get('allHighSchools', undefined, QUIET)
   },
   getTimeline(): Promise<{ timeline?: Timeline }> {
-    return http.get('timeline')
+    return http.get('timeline', undefined, QUIET)
   },
   getStudentReqs(): Promise<{ studentReqs?: OnTrack }> {
-    return http.get('studentReqs')
+    return http.get('studentReqs', undefined, QUIET)
   },
 }

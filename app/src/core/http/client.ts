@@ -71,12 +71,25 @@ async function readJson(res: Response): Promise<{ ok: boolean; value?: unknown }
 }
 
 function fail(failure: ApiFailure): never {
-  try {
-    failureHook(failure)
-  } catch (err) {
-    console.log('failure hook failed', err)
-  }
   throw failure
+}
+
+export interface RequestOptions {
+  /** The failure hook is not told (no popup): for work that retries and reports once itself. */
+  quiet?: boolean
+}
+
+/** The failure hook sees a failed answer before the caller does, unless the call is quiet. */
+function told<T>(call: Promise<T>, options: RequestOptions = {}): Promise<T> {
+  if (options.quiet) return call
+  return call.catch((failure: unknown) => {
+    try {
+      failureHook(failure as ApiFailure)
+    } catch (err) {
+      console.log('failure hook failed', err)
+    }
+    throw failure
+  })
 }
 
 /** The answer, or `'timeout'` once the deadline has passed (the request is then aborted). */
@@ -144,10 +157,10 @@ async function request<T>(method: 'GET' | 'POST', path: string, query?: Query, b
 }
 
 export const http = {
-  get<T = unknown>(path: string, query?: Query): Promise<T> {
-    return request<T>('GET', path, query)
+  get<T = unknown>(path: string, query?: Query, options?: RequestOptions): Promise<T> {
+    return told(request<T>('GET', path, query), options)
   },
-  post<T = unknown>(path: string, body?: unknown): Promise<T> {
-    return request<T>('POST', path, undefined, body)
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
+    return told(request<T>('POST', path, undefined, body), options)
   },
 }

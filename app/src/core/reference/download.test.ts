@@ -15,6 +15,7 @@ import {
   pauseBefore,
   REFERENCE_KEYS,
   REFRESH_AFTER_MS,
+  type RunOutcome,
 } from './download'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -261,6 +262,117 @@ describe('download run', () => {
     expect(await referenceData.downloadAllData()).toBe('complete')
     expect(objectStore.memoryObjects().size).toBe(7)
     expect(referenceData.downloadCheck()).toBe(false)
+  })
+})
+
+/** The time a run takes to give up on an object that always fails. */
+function givingUp(): number {
+  let waited = 0
+  for (let attempt = 1; attempt < MAX_ATTEMPTS; attempt++) waited += pauseBefore(attempt)
+  return waited
+}
+
+const MISSING = { status: 503, body: { code: 503, message: 'The data is not loaded yet.' } }
+const ALL_PATHS = [
+  'images',
+  'careerValues',
+  'questionSets',
+  'careers',
+  'degrees',
+  'acadPlans',
+  'courses',
+  'collegeCourses',
+  'allHighSchools',
+  'timeline',
+  'studentReqs',
+]
+
+describe('one popup per run', () => {
+  it.each([
+    ['one object missing on the server', ['timeline']],
+    ['a composite object missing a part', ['degrees']],
+    ['every object missing', ALL_PATHS],
+  ])('a first download with %s tells the student once', async (_name, failing) => {
+    serveAll(server)
+    for (const path of failing) server.on(path, MISSING)
+    const run = referenceData.downloadAllData()
+    await advance(givingUp())
+    expect(await run).toBe('failed')
+    expect(fake.alerts).toEqual([{ title: 'Sorry!', message: LOAD_FAILED_MESSAGE }])
+    expect(fake.loading).toBe(false)
+    expect(fake.strayHides).toBe(0)
+    expect(student.download).toBe(true)
+  })
+
+  it('going offline after an object failed still shows one popup', async () => {
+    serveAll(server)
+    server.on('timeline', () => {
+      online = false
+      return MISSING
+    })
+    const run = referenceData.downloadAllData()
+    await advance(givingUp())
+    expect(await run).toBe('offline')
+    expect(fake.alerts).toEqual([{ title: 'Sorry!', message: OFFLINE_MESSAGE }])
+    expect(fake.loading).toBe(false)
+  })
+})
+
+describe('a refresh of a complete set', () => {
+  const OLD = new Map<string, unknown>([['timeline', [{ rewardId: 1, lockStatus: 'L', rewardImage: 'old' }]]])
+
+  /** A set downloaded 31 days ago, the timeline of which is told apart from a new one. */
+  function monthOldSet(): Date {
+    const last = new Date(Date.now() - 31 * DAY)
+    downloadedAt(last)
+    for (const key of REFERENCE_KEYS) stored.set(key, OLD.get(key) ?? { [key]: 'old' })
+    return last
+  }
+
+  const conditions: [string, () => void, RunOutcome][] = [
+    ['the server cannot be reached', () => void server.on('timeline', 'offline'), 'failed'],
+    ['one object is missing on the server', () => void server.on('studentReqs', MISSING), 'failed'],
+    ['the device is offline', () => void (online = false), 'offline'],
+  ]
+
+  it.each(conditions)('when %s: no overlay, no popup, the old set kept', async (_name, arrange, outcome) => {
+    const last = monthOldSet()
+    const before = new Map(stored)
+    serveAll(server)
+    arrange()
+    const run = referenceData.downloadAllData()
+    await advance()
+    // usable at once: the overlay never went up
+    expect(fake.overlay).toEqual([])
+    await advance(givingUp())
+    expect(await run).toBe(outcome)
+    expect(fake.overlay).toEqual([])
+    expect(fake.alerts).toEqual([])
+    expect(stored).toEqual(before)
+    expect(student.download).toBe(false)
+    expect(student.downloadDate).toEqual(last)
+  })
+
+  it('stores nothing until all seven have arrived, then the whole new set', async () => {
+    monthOldSet()
+    serveAll(server)
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    server.on('timeline', async () => {
+      await held
+      return { status: 200, body: { timeline: [{ rewardId: 1, lockStatus: 'U', rewardImage: 'new' }] } }
+    })
+    const run = referenceData.downloadAllData()
+    await advance()
+    // six new objects have arrived; the device still holds the old set, whole
+    expect(stored.get('allHighSchools')).toEqual({ allHighSchools: 'old' })
+    expect(stored.get('timeline')).toEqual(OLD.get('timeline'))
+    release()
+    expect(await run).toBe('complete')
+    expect(stored.get('allHighSchools')).toEqual({ KE: [{ id: 1, hs_name: 'North High' }] })
+    expect(stored.get('timeline')).toEqual([{ rewardId: 1, lockStatus: 'U', rewardImage: 'new' }])
+    expect(student.downloadDate).toEqual(new Date())
+    expect(fake.overlay).toEqual([])
   })
 })
 

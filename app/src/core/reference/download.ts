@@ -4,8 +4,12 @@
  *
  * One run at a time: a run asked for while one is under way joins it, so the seven objects of a
  * run are counted once. A failed or empty object is fetched again after a pause that doubles from
- * 1 s up to 30 s; after `MAX_ATTEMPTS` attempts the run gives up, hides the overlay and tells the
- * student. The next run starts afresh.
+ * 1 s up to 30 s; after `MAX_ATTEMPTS` attempts the run gives up. The next run starts afresh.
+ *
+ * Only a device without the data (a first download) waits for it under the overlay, and is told
+ * once per run when it cannot be had. A refresh of a complete set runs in the background, says
+ * nothing, and stores the new set only once all seven objects have arrived, so a server that
+ * cannot be reached leaves the app as it was.
  */
 import { ui } from '@/core/ui/ui'
 import { REFERENCE_OBJECT_FIELDS, REFERENCE_OBJECT_NAMES, toDate } from '@velmi/contract'
@@ -94,6 +98,18 @@ function isAllDataDownloaded(): boolean {
   return downloadCount >= REFERENCE_KEYS.length
 }
 
+/**
+ * Whether a complete set is on the device: then a due download is a refresh, which runs in the
+ * background and leaves the set in place until a complete new one has arrived.
+ */
+function hasCache(): boolean {
+  const student = record.state
+  if (student.download || !toDate(student.downloadDate)) return false
+  if (!objectStore.inMemory()) return true
+  const memory = objectStore.memoryObjects()
+  return REFERENCE_KEYS.every((k) => memory.has(k))
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export function pauseBefore(attempt: number): number {
@@ -101,8 +117,24 @@ export function pauseBefore(attempt: number): number {
 }
 
 interface Run {
+  /** A refresh of a complete set: no overlay, no popup, nothing stored before all seven arrived. */
+  background: boolean
+  /** The seven new objects of a refresh, held until the set is complete. */
+  fetched: Map<ReferenceKey, unknown>
   offlineShown: boolean
   given: boolean
+  /** At most one popup per run, however many attempts fail. */
+  told: boolean
+}
+
+function newRun(background = false): Run {
+  return { background, fetched: new Map(), offlineShown: false, given: false, told: false }
+}
+
+function tell(run: Run, message: string): void {
+  if (run.background || run.told) return
+  run.told = true
+  void ui.alert(message)
 }
 
 type StepEnd = 'counted' | 'offline' | 'given-up'
@@ -114,10 +146,10 @@ async function objectStep(key: ReferenceKey, run: Run): Promise<StepEnd> {
     const due = downloadCheck()
     if (isOnline() === false) {
       if (!due) return count()
-      ui.hideLoading()
       if (!run.offlineShown) {
         run.offlineShown = true
-        void popupOffline()
+        // a refresh keeps the set it has; only a device without one needs telling
+        if (!run.background) tell(run, OFFLINE_MESSAGE)
       }
       return 'offline'
     }
@@ -125,9 +157,16 @@ async function objectStep(key: ReferenceKey, run: Run): Promise<StepEnd> {
     try {
       const value = await fetchers[key]()
       if (run.given) return 'given-up'
-      await objectStore.put(key, value)
-      const back = await objectStore.get(key)
-      if (isUsable(key, back)) return finished()
+      if (run.background) {
+        if (isUsable(key, value)) {
+          run.fetched.set(key, value)
+          return 'counted'
+        }
+      } else {
+        await objectStore.put(key, value)
+        const back = await objectStore.get(key)
+        if (isUsable(key, back)) return finished()
+      }
       console.log(`reference object "${key}" came back empty (attempt ${attempt})`)
     } catch (err) {
       console.log(`reference object "${key}" failed (attempt ${attempt})`, err)
@@ -139,45 +178,78 @@ async function objectStep(key: ReferenceKey, run: Run): Promise<StepEnd> {
 
 function count(): StepEnd {
   downloadCount++
-  if (isAllDataDownloaded()) {
-    ui.hideLoading()
-    downloadCount = 0
-  }
+  if (isAllDataDownloaded()) downloadCount = 0
   return 'counted'
+}
+
+function completed(): void {
+  record.setDeviceState((device) => {
+    device.download = false
+    device.downloadDate = new Date()
+  })
 }
 
 function finished(): StepEnd {
   downloadCount++
   if (isAllDataDownloaded()) {
-    record.setDeviceState((device) => {
-      device.download = false
-      device.downloadDate = new Date()
-    })
+    completed()
     downloadCount = 0
-    ui.hideLoading()
   }
   return 'counted'
 }
 
+/** Stores a refresh's complete set; answers whether every object reads back whole. */
+async function storeRefresh(run: Run): Promise<boolean> {
+  for (const key of REFERENCE_KEYS) {
+    try {
+      await objectStore.put(key, run.fetched.get(key))
+      if (!isUsable(key, await objectStore.get(key))) {
+        console.log(`refreshed reference object "${key}" could not be stored`)
+        return false
+      }
+    } catch (err) {
+      console.log(`refreshed reference object "${key}" could not be stored`, err)
+      return false
+    }
+  }
+  completed()
+  return true
+}
+
 async function startRun(): Promise<RunOutcome> {
   downloadCount = 0
-  const run: Run = { offlineShown: false, given: false }
-  ui.showLoading()
-  const steps = REFERENCE_KEYS.map((key) =>
-    objectStep(key, run).then((end) => {
-      if (end === 'given-up' && !run.given) {
-        // one object that cannot be had ends the run: the others stop retrying
-        run.given = true
-        ui.hideLoading()
-        void ui.alert(LOAD_FAILED_MESSAGE)
-      }
-      return end
-    }),
-  )
-  const ends = await Promise.all(steps)
-  downloadCount = 0
-  if (ends.every((e) => e === 'counted')) return 'complete'
-  return ends.includes('offline') && !run.given ? 'offline' : 'failed'
+  const due = downloadCheck()
+  const run = newRun(due && hasCache())
+  // only a device without the data waits for it; nothing due needs no overlay at all
+  let overlay = due && !run.background
+  if (overlay) ui.showLoading()
+  const release = () => {
+    if (overlay) ui.hideLoading()
+    overlay = false
+  }
+  /** What ended the run early: the first step that did not count its object. */
+  let stoppedBy: StepEnd | undefined
+  try {
+    const steps = REFERENCE_KEYS.map((key) =>
+      objectStep(key, run).then((end) => {
+        if (end !== 'counted' && !run.given) {
+          // an object that cannot be had (or the network gone) ends the run: the others stop retrying
+          run.given = true
+          stoppedBy = end
+          release()
+          if (end === 'given-up') tell(run, LOAD_FAILED_MESSAGE)
+        }
+        return end
+      }),
+    )
+    await Promise.all(steps)
+    downloadCount = 0
+    if (stoppedBy) return stoppedBy === 'offline' ? 'offline' : 'failed'
+    if (run.background && run.fetched.size > 0) return (await storeRefresh(run)) ? 'complete' : 'failed'
+    return 'complete'
+  } finally {
+    release()
+  }
 }
 
 /** Starts a run, or joins the one under way; completes with how it ended. */
@@ -186,7 +258,6 @@ function downloadAllData(): Promise<RunOutcome> {
   const run = startRun()
     .catch((err: unknown) => {
       console.log('download run failed', err)
-      ui.hideLoading()
       return 'failed' as const
     })
     .finally(() => {
@@ -197,7 +268,7 @@ function downloadAllData(): Promise<RunOutcome> {
 }
 
 function stepFor(key: ReferenceKey): () => Promise<StepEnd> {
-  return () => objectStep(key, { offlineShown: false, given: false })
+  return () => objectStep(key, newRun())
 }
 
 export const referenceData = {
