@@ -139,6 +139,8 @@ export async function playSixty(page: Page): Promise<PickTimes> {
           addEventListener('keydown', onInput, true)
         }),
     )
+    // taps before the pair is on screen are ignored, as a double tap's second one is
+    await expect(page.locator('.picture-game .pair')).toHaveAttribute('aria-busy', 'false')
     if (n <= 50) {
       await choices.nth(n % 2).click()
     } else {
