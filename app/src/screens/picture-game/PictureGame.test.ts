@@ -43,7 +43,8 @@ async function drawn(): Promise<void> {
 }
 
 const progress = (w: VueWrapper) => w.find('.progress-text').text()
-const tap = (w: VueWrapper, side: 0 | 1) => w.findAll('button.choice')[side].element.click()
+const tap = (w: VueWrapper, side: 0 | 1) =>
+  (w.findAll('button.choice')[side].element as HTMLButtonElement).click()
 const shownIds = (w: VueWrapper) => w.findAll('button.choice').map((b) => b.attributes('data-image-id'))
 
 beforeEach(async () => {
