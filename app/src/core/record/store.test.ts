@@ -122,6 +122,9 @@ describe('user record', () => {
 
   it('keeps working in memory when the record store refuses a write', async () => {
     const { record } = await freshModule()
+    // a refusal is now also told to the student (see below)
+    const { installFakeUi } = await import('@/core/ui/testing/fake-ui')
+    installFakeUi()
     const student = record.state
     const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new Error('QuotaExceededError')
@@ -135,6 +138,43 @@ describe('user record', () => {
     expect(log).toHaveBeenCalled()
     setItem.mockRestore()
     log.mockRestore()
+  })
+
+  it('tells the student once that changes are not kept, keeps trying, and tells again after a write worked', async () => {
+    vi.useFakeTimers()
+    const { record, NOT_KEPT_MESSAGE, NOT_KEPT_TITLE, RETRY_MS } = await freshModule()
+    const { installFakeUi } = await import('@/core/ui/testing/fake-ui')
+    const fake = installFakeUi()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    let full = true
+    const realSetItem = Storage.prototype.setItem
+    const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation((key, text) => {
+      if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      realSetItem.call(localStorage, key, text)
+    })
+    const saved = () => JSON.parse(localStorage.getItem('things') ?? '{}').user?.firstName
+    const rename = async (name: string) => {
+      record.change((s) => {
+        s.user.firstName = name
+      })
+      await nextTick()
+    }
+    await rename('Ada')
+    await rename('Grace')
+    expect(fake.alerts).toEqual([{ title: NOT_KEPT_TITLE, message: NOT_KEPT_MESSAGE }])
+    expect(saved()).not.toBe('Grace')
+
+    // room is freed while nothing changes: the next try writes the record
+    full = false
+    await vi.advanceTimersByTimeAsync(RETRY_MS)
+    expect(saved()).toBe('Grace')
+
+    // a later refusal is news again
+    full = true
+    await rename('Mary')
+    expect(fake.alerts).toHaveLength(2)
+    setItem.mockRestore()
+    vi.useRealTimers()
   })
 })
 

@@ -12,6 +12,7 @@ import { defaultRecord, timeOf } from '@velmi/contract'
 import { reviveDates } from './dates'
 import { stampChange, type RecordEdit } from './changes'
 import type { StudentRecord } from './types'
+import { ui } from '@/core/ui/ui'
 
 export { nextStamp } from './changes'
 
@@ -47,13 +48,43 @@ export function loadRecord(storage: Pick<Storage, 'getItem'> | undefined = recor
   return defaultRecord()
 }
 
+export const NOT_KEPT_TITLE = 'Not saved on this device'
+export const NOT_KEPT_MESSAGE =
+  'This device has no room left for your work, or does not allow it to be saved, so the changes you make here are not being kept on this device. Stay online so they can reach your account, and free up some space on the device.'
+/** How often a refused record is written again while nothing else changes. */
+export const RETRY_MS = 30000
+
+/** Whether the student has been told, since the last write that worked, that writes are refused. */
+let told = false
+let retry: ReturnType<typeof setTimeout> | undefined
+
 function persist(value: StudentRecord): void {
   try {
-    recordStore()?.setItem(RECORD_KEY, JSON.stringify(value))
+    // reading `localStorage` itself throws where the browser refuses storage to the page
+    const store = typeof localStorage === 'undefined' ? undefined : localStorage
+    store?.setItem(RECORD_KEY, JSON.stringify(value))
   } catch (err) {
-    // a full store keeps the record in memory; the next change tries again
-    console.log('saving the user record failed', err)
+    notKept(value, err)
+    return
   }
+  told = false
+  if (retry !== undefined) clearTimeout(retry)
+  retry = undefined
+}
+
+/** A full or refusing store keeps the record in memory: tell the student once, and keep trying. */
+function notKept(value: StudentRecord, err: unknown): void {
+  console.log('saving the user record failed', err)
+  if (!told) {
+    told = true
+    void ui.alert(NOT_KEPT_MESSAGE, NOT_KEPT_TITLE)
+  }
+  // every change tries again; this is for space freed while nothing changes
+  if (retry === undefined)
+    retry = setTimeout(() => {
+      retry = undefined
+      persist(value)
+    }, RETRY_MS)
 }
 
 const state: StudentRecord = reactive(loadRecord()) as StudentRecord
