@@ -15,8 +15,9 @@ export const MAX_UPLOAD_PAIRS = 100
 
 /**
  * An upload is stored only when it was built on the server's current copy (its `serverUpdatedDate`
- * equals the server's `lastUpdated`; 0 when the server holds none yet). Otherwise the server refuses
- * it with this status and a body `{ code, message, lastUpdated }`: both sides changed.
+ * equals the server's `lastUpdated`; 0 when the server holds none yet; a missing or unreadable one
+ * counts as 0). Otherwise the server refuses it with this status and a body
+ * `{ code, message, lastUpdated }`: both sides changed.
  */
 export const UPLOAD_CONFLICT_STATUS = 409
 export const UPLOAD_CONFLICT_MESSAGE = 'Your data changed on another device since this one last synchronised.'

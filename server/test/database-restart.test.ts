@@ -43,7 +43,11 @@ interface Load {
   stop: () => Promise<void>
 }
 
-/** every writer uploads (and now and then reads back) in a loop until stopped, at most 60 s */
+/**
+ * every writer uploads (and now and then reads back) in a loop until stopped, at most 60 s, each
+ * upload on the time the last one got; after a failed answer the writer cannot know whether its
+ * upload was stored, so it reads the time again first, as the app does before every upload
+ */
 function writeLoad(students: { client: Client; email: string }[]): Load {
   const statuses = new Map<number, number>()
   const refusals: unknown[] = []
@@ -51,14 +55,24 @@ function writeLoad(students: { client: Client; email: string }[]): Load {
   let stopped = false
   const until = Date.now() + 60_000
   const loops = students.map(async ({ client, email }, i) => {
+    let base: number | undefined = 0
     for (let n = 0; !stopped && Date.now() < until && n < 100_000; n++) {
       const res =
-        n % 5 === 4
-          ? await client.get('getBio')
-          : await client.post('userUpdate', uploadBody({ user: { email, firstName: `W${i}-${n}` } }))
+        base === undefined
+          ? await client.get('getUserInfoLastDate')
+          : n % 5 === 4
+            ? await client.get('getBio')
+            : await client.post(
+                'userUpdate',
+                uploadBody({ user: { email, firstName: `W${i}-${n}` }, serverUpdatedDate: base }),
+              )
       statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1)
-      if (res.statusCode === 200) lastOk = Date.now()
-      else {
+      if (res.statusCode === 200) {
+        lastOk = Date.now()
+        const { lastUpdated } = res.json() as { lastUpdated?: number }
+        base = lastUpdated ?? base
+      } else {
+        base = undefined
         refusals.push(res.json())
         // a client that was told to wait does not hammer
         await sleep(20)

@@ -10,7 +10,10 @@ export function credentials(email: string, overrides: { password?: unknown } = {
   return { email, password: PASSWORD, ...overrides }
 }
 
-/** a full upload body in the form the app sends it */
+/**
+ * A full upload body in the form the app sends it. Its `serverUpdatedDate` (the server time it was
+ * built on) is 0, a first upload's; a later upload names the time it builds on.
+ */
 export function uploadBody(overrides: { user?: Record<string, unknown>; [k: string]: unknown } = {}) {
   const { user, ...rest } = overrides
   return {

@@ -1,17 +1,24 @@
 // Random requests to every endpoint: bodies of any shape, type, encoding, nesting and size, signed in
-// or not. No answer may be a server failure, and every stored record must still read back.
+// or not. No answer may be a server failure, and every stored record must still read back. Uploads
+// are built on the sending account's current server time (unless the mutation hits that field), so
+// they are stored rather than all refused as conflicts.
 // The run count is fixed; a failure prints the seed that repeats it (VELMI_FUZZ_SEED=<seed>).
 import fc from 'fast-check'
 import { REFERENCE_ENDPOINTS } from '../src/reference/store.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX } from '../src/app.js'
 import { credentials, surveyBody, uploadBody } from './factories.js'
-import { activeDatabases, Client, signedUp, startTestServer, type TestServer } from './helpers.js'
+import { activeDatabases, Client, serverTime, signedUp, startTestServer, type TestServer } from './helpers.js'
 
 const RUNS = 500
 const seed = process.env.VELMI_FUZZ_SEED ? Number(process.env.VELMI_FUZZ_SEED) : undefined
 
 const STUDENTS = ['fuzz0@example.com', 'fuzz1@example.com', 'fuzz2@example.com']
+
+// Stands for the sender's server time; put into the JSON text as it goes out, since the sending
+// account is known only then.
+const BASE = '\u0000base'
+const withBase = (json: string, time: number) => json.replaceAll('"\\u0000base"', String(time))
 
 /** each POST endpoint with a body it takes, for the mutations to start from */
 const postBodies: Record<string, (email: string) => unknown> = {
@@ -21,7 +28,7 @@ const postBodies: Record<string, (email: string) => unknown> = {
   resetPass: (email) => ({ email, time: Date.now(), sig: 'abc', newPass: 'Secret123' }),
   changePass: () => ({ oldPass: 'Wrong1234', newPass: 'Secret123' }),
   checkEmail: (email) => ({ email }),
-  userUpdate: (email) => uploadBody({ user: { email } }),
+  userUpdate: (email) => uploadBody({ user: { email }, serverUpdatedDate: BASE }),
   userSurvey: () => surveyBody({ comments: 'ok' }),
   addNotificationToken: (email) => ({ email, token: { endpoint: 'https://push.example/1', keys: {} } }),
 }
@@ -166,7 +173,10 @@ const bodyFor = (path: string) =>
       .map(({ size, inPicture }) => ({
         text: JSON.stringify(
           inPicture
-            ? uploadBody({ user: { email: STUDENTS[0], profilePicture: 'A'.repeat(size) } })
+            ? uploadBody({
+                user: { email: STUDENTS[0], profilePicture: 'A'.repeat(size) },
+                serverUpdatedDate: BASE,
+              })
             : { email: STUDENTS[0], password: 'x'.repeat(size) },
         ),
       })),
@@ -219,7 +229,9 @@ describe.each(activeDatabases)('random requests on %s', (database) => {
       fc.asyncProperty(request, async ({ method, path, body, encoding, contentType, as }) => {
         // the last index stands for a client that is not signed in
         const client = students[as] ?? new Client(server)
-        const payload = 'bytes' in body ? Buffer.from(body.bytes) : Buffer.from(body.text, encoding)
+        const time = path === 'userUpdate' ? await serverTime(client) : 0
+        const payload =
+          'bytes' in body ? Buffer.from(body.bytes) : Buffer.from(withBase(body.text, time), encoding)
         const res = await server.app.inject({
           method,
           url: `${API_PREFIX}/${path}`,
@@ -238,6 +250,9 @@ describe.each(activeDatabases)('random requests on %s', (database) => {
           expect(typeof answer.code).toBe('number')
           expect(typeof answer.message).toBe('string')
         }
+        // a refused upload names the time the device should build on
+        if (path === 'userUpdate' && res.statusCode === 409)
+          expect(res.json().lastUpdated).toBe(await serverTime(client))
         if (method === 'POST' && path === 'userUpdate' && res.statusCode === 200 && students[as]) {
           for (const read of ['getBio', 'getTopCareersMajors', 'getRIASEC']) {
             const back = await students[as].get(read)
@@ -248,6 +263,16 @@ describe.each(activeDatabases)('random requests on %s', (database) => {
       }),
       { numRuns: RUNS, ...(seed !== undefined ? { seed } : {}) },
     )
+    // whatever was stored or refused, an upload on the current copy is still stored
+    for (const client of students) {
+      const time = await serverTime(client)
+      const res = await client.post(
+        'userUpdate',
+        uploadBody({ user: { email: '' }, serverUpdatedDate: time }),
+      )
+      expect(res.statusCode, res.body).toBe(200)
+      expect(res.json().lastUpdated).toBeGreaterThan(time)
+    }
 
     // every student's record still reads back, whatever was stored
     for (const client of students) {

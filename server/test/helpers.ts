@@ -152,6 +152,17 @@ export async function signedUp(server: TestServer, email: string, password = PAS
   return client
 }
 
+/** the server time of the client's account as getUserInfoLastDate answers it (0 when not signed in) */
+export async function serverTime(client: Client): Promise<number> {
+  const res = await client.get('getUserInfoLastDate')
+  return res.statusCode === 200 ? (res.json().lastUpdated as number) : 0
+}
+
+/** an upload built, as the app builds it, on the server time the device just read */
+export async function synced(client: Client, body: Record<string, unknown>) {
+  return client.post('userUpdate', { ...body, serverUpdatedDate: await serverTime(client) })
+}
+
 /** a sign-in from a client of its own */
 export function signIn(server: TestServer, email: string, password = PASSWORD) {
   return new Client(server).post('login', credentials(email, { password }))

@@ -6,6 +6,7 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { UPLOAD_CONFLICT_MESSAGE } from '@velmi/contract'
 import { credentials, uploadBody } from './factories.js'
 import { writeReference } from './helpers.js'
 
@@ -118,7 +119,7 @@ describe.each([1, 3])('the server process, VELMI_WORKERS=%i', (workers) => {
       { onetSoccode: '15-1252.00' },
     ])
     expect(((await call('getRIASEC')).json.riasec as unknown[])[0]).toMatchObject({ rScore: 10 })
-    await call('userUpdate', body)
+    expect((await call('userUpdate', { ...body, serverUpdatedDate: first })).status).toBe(200)
     expect((await call('getUserInfoLastDate')).json.lastUpdated as number).toBeGreaterThan(first)
     expect((await call('logout')).status).toBe(200)
     expect((await call('getUserInfoLastDate')).status).toBe(401)
@@ -146,7 +147,7 @@ describe.each([1, 3])('the server process, VELMI_WORKERS=%i', (workers) => {
     expect(output).not.toContain('resetPass?')
   })
 
-  it('keeps lastUpdated strictly increasing for uploads at once over many connections', async () => {
+  it('stores one of the uploads at once from the same copy over many connections, and keeps lastUpdated increasing', async () => {
     const signUp = await postAlone(base, 'register', credentials('many@example.com'))
     expect(signUp.status).toBe(200)
     const login = await fetch(`${base}/velmi-mobile/api/v1/login`, {
@@ -156,15 +157,36 @@ describe.each([1, 3])('the server process, VELMI_WORKERS=%i', (workers) => {
     })
     const cookie = login.headers.getSetCookie()[0].split(';')[0]
     const body = uploadBody({ user: { email: 'many@example.com' } })
-    const answers = await Promise.all(
-      Array.from({ length: 24 }, () => postAlone(base, 'userUpdate', body, cookie)),
-    )
-    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200))
-    const times = answers.map((a) => a.json.lastUpdated as number)
+    const lastUpdated = async () => {
+      const res = await fetch(`${base}/velmi-mobile/api/v1/getUserInfoLastDate`, { headers: { cookie } })
+      return ((await res.json()) as { lastUpdated: number }).lastUpdated
+    }
+
+    // one after another, each on the copy the previous one made, in whichever process
+    const times = [0]
+    for (let i = 0; i < 12; i++) {
+      const res = await postAlone(base, 'userUpdate', { ...body, serverUpdatedDate: times.at(-1) }, cookie)
+      expect(res.status).toBe(200)
+      times.push(res.json.lastUpdated as number)
+    }
     expect(new Set(times).size).toBe(times.length)
-    // the session is in the database: every process knows it, and the last time is the largest
-    const last = await fetch(`${base}/velmi-mobile/api/v1/getUserInfoLastDate`, { headers: { cookie } })
-    expect(await last.json()).toEqual({ lastUpdated: Math.max(...times) })
+    expect(times).toEqual([...times].sort((a, b) => a - b))
+
+    // at once from the same copy: the session is in the database and every process checks the same
+    // row, so one is stored and the others are told the time it got
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, () =>
+        postAlone(base, 'userUpdate', { ...body, serverUpdatedDate: times.at(-1) }, cookie),
+      ),
+    )
+    const stored = answers.filter((a) => a.status === 200)
+    expect(stored).toHaveLength(1)
+    const won = stored[0]!.json.lastUpdated as number
+    expect(won).toBeGreaterThan(times.at(-1)!)
+    expect(answers.filter((a) => a.status === 409).map((a) => a.json)).toEqual(
+      Array.from({ length: 23 }, () => ({ code: 409, message: UPLOAD_CONFLICT_MESSAGE, lastUpdated: won })),
+    )
+    expect(await lastUpdated()).toBe(won)
   })
 
   it('limits failed sign-ins per address across all its processes', async () => {

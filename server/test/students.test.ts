@@ -1,14 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { UPLOAD_CONFLICT_MESSAGE, UPLOAD_CONFLICT_STATUS } from '@velmi/contract'
 import { credentials, surveyBody, uploadBody } from './factories.js'
 import {
   accountOf,
   activeDatabases,
   Client,
+  serverTime,
   signedUp,
   signIn,
   startTestServer,
+  synced,
   type TestServer,
 } from './helpers.js'
+
+/** the refusal of an upload whose base is not the server's time */
+const conflict = (lastUpdated: number) => ({
+  code: UPLOAD_CONFLICT_STATUS,
+  message: UPLOAD_CONFLICT_MESSAGE,
+  lastUpdated,
+})
 
 describe.each(activeDatabases)('the student record on %s', (database) => {
   let server: TestServer
@@ -85,7 +95,12 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
 
     const second = await client.post(
       'userUpdate',
-      uploadBody({ user: { email: 'ada@example.com' }, riasec: {}, completedCoursesObj: [] }),
+      uploadBody({
+        user: { email: 'ada@example.com' },
+        riasec: {},
+        completedCoursesObj: [],
+        serverUpdatedDate: first,
+      }),
     )
     expect(second.json().lastUpdated).toBeGreaterThan(first)
     expect((await client.get('getRIASEC')).json()).toEqual({ riasec: [] })
@@ -100,9 +115,11 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
     const careers = (await client.get('getTopCareersMajors')).json()
     const riasec = (await client.get('getRIASEC')).json()
 
+    const base = await serverTime(client)
     const res = await client.post('userUpdate', {
       user: { email: 'partial@example.com', firstName: 'Only' },
       pairCount: 5,
+      serverUpdatedDate: base,
     })
     expect(res.statusCode).toBe(200)
     expect((await client.get('getBio')).json()).toEqual({
@@ -118,7 +135,7 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
       .select('extra_json')
       .where('account_id', '=', id)
       .executeTakeFirstOrThrow()
-    expect(JSON.parse(row.extra_json)).toEqual({ pairCount: 5 })
+    expect(JSON.parse(row.extra_json)).toEqual({ pairCount: 5, serverUpdatedDate: base })
   })
 
   it('stores the first upload of an account whose record row is missing', async () => {
@@ -134,14 +151,18 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
     expect((await client.get('getRIASEC')).json().riasec[0]).toMatchObject({ rScore: 10 })
   })
 
-  it('keeps lastUpdated strictly increasing for uploads in the same millisecond and in parallel', async () => {
+  it('keeps lastUpdated strictly increasing for uploads one after another in the same millisecond', async () => {
     const client = await signedUp(server, 'busy@example.com')
     const body = uploadBody({ user: { email: 'busy@example.com' } })
-    const answers = await Promise.all(Array.from({ length: 8 }, () => client.post('userUpdate', body)))
-    const times = answers.map((a) => a.json().lastUpdated as number)
+    const times = [0]
+    for (let i = 0; i < 8; i++) {
+      const res = await client.post('userUpdate', { ...body, serverUpdatedDate: times.at(-1) })
+      expect(res.statusCode).toBe(200)
+      times.push(res.json().lastUpdated)
+    }
+    expect(times).toEqual([...times].sort((a, b) => a - b))
     expect(new Set(times).size).toBe(times.length)
-    const last = (await client.get('getUserInfoLastDate')).json().lastUpdated
-    expect(last).toBe(Math.max(...times))
+    expect(await serverTime(client)).toBe(times.at(-1))
     // a clock that went back does not move lastUpdated backwards
     const account = await accountOf(server, 'busy@example.com')
     const future = Date.now() + 3600_000
@@ -150,7 +171,121 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
       .set({ last_updated: future })
       .where('account_id', '=', account.id)
       .execute()
-    expect((await client.post('userUpdate', body)).json().lastUpdated).toBe(future + 1)
+    const after = await client.post('userUpdate', { ...body, serverUpdatedDate: future })
+    expect(after.json().lastUpdated).toBe(future + 1)
+  })
+
+  it.each([
+    ['the first upload of an account', 2, false],
+    ['the first upload of an account without a record row', 2, true],
+    ['a later upload', 2, false],
+    ['a later upload, eight at once', 8, false],
+  ])('stores one of uploads at once from the same copy, %s, and refuses the rest', async (name, n, noRow) => {
+    const email = `race-${name.replace(/\W+/g, '-')}@example.com`
+    const client = await signedUp(server, email)
+    const { id } = await accountOf(server, email)
+    if (name.startsWith('a later'))
+      expect((await synced(client, uploadBody({ user: { email } }))).statusCode).toBe(200)
+    if (noRow) await server.ctx.db.kysely.deleteFrom('student_data').where('account_id', '=', id).execute()
+    const base = await serverTime(client)
+
+    const answers = await Promise.all(
+      Array.from({ length: n }, (_, i) =>
+        client.post(
+          'userUpdate',
+          uploadBody({ user: { email, firstName: `Device${i}` }, serverUpdatedDate: base }),
+        ),
+      ),
+    )
+    const stored = answers.filter((a) => a.statusCode === 200)
+    expect(stored).toHaveLength(1)
+    const winner = answers.indexOf(stored[0]!)
+    const { lastUpdated } = stored[0]!.json()
+    expect(lastUpdated).toBeGreaterThan(base)
+    for (const refused of answers.filter((a) => a !== stored[0])) {
+      expect(refused.statusCode).toBe(409)
+      expect(refused.json()).toEqual(conflict(lastUpdated))
+    }
+    expect(await serverTime(client)).toBe(lastUpdated)
+    expect((await client.get('getBio')).json().user.firstName).toBe(`Device${winner}`)
+  })
+
+  // what an upload names as the server time it was built on, against an account that holds data
+  it.each([
+    ['the current time', 200, (t: number) => t],
+    ['the current time as text', 200, (t: number) => String(t)],
+    ['an older time', 409, (t: number) => t - 86_400_000],
+    ['one millisecond before', 409, (t: number) => t - 1],
+    ['a later time', 409, (t: number) => t + 1],
+    ['0', 409, () => 0],
+    ['nothing', 409, () => undefined],
+    ['null', 409, () => null],
+    ['unreadable text', 409, () => 'yesterday'],
+    ['the current time as date text', 409, (t: number) => new Date(t).toISOString()],
+    ['a fraction', 409, (t: number) => t + 0.5],
+    ['a record', 409, (t: number) => ({ t })],
+  ])('answers an upload built on %s with %i when the server holds data', async (name, status, base) => {
+    const email = `base-${name.replace(/\W+/g, '-')}@example.com`
+    const client = await signedUp(server, email)
+    await synced(client, uploadBody({ user: { email, firstName: 'Stored' } }))
+    const before = await serverTime(client)
+    expect(before).toBeGreaterThan(0)
+
+    const res = await client.post(
+      'userUpdate',
+      uploadBody({ user: { email, firstName: 'Sent' }, serverUpdatedDate: base(before) }),
+    )
+    expect(res.statusCode).toBe(status)
+    if (status === 200) {
+      expect(res.json().lastUpdated).toBeGreaterThan(before)
+      expect((await client.get('getBio')).json().user.firstName).toBe('Sent')
+    } else {
+      expect(res.json()).toEqual(conflict(before))
+      expect(await serverTime(client)).toBe(before)
+      expect((await client.get('getBio')).json().user.firstName).toBe('Stored')
+    }
+  })
+
+  it.each([
+    ['0', 200, 0],
+    ['0 as text', 200, '0'],
+    ['nothing', 200, undefined],
+    ['unreadable text', 200, 'never'],
+    ['a time the server never had', 409, 1_700_000_000_000],
+  ])('answers the first upload of an account built on %s with %i', async (name, status, base) => {
+    const email = `first-${name.replace(/\W+/g, '-')}@example.com`
+    const client = await signedUp(server, email)
+    const res = await client.post('userUpdate', uploadBody({ user: { email }, serverUpdatedDate: base }))
+    expect(res.statusCode).toBe(status)
+    if (status === 409) {
+      expect(res.json()).toEqual(conflict(0))
+      expect((await client.get('getBio')).json()).not.toHaveProperty('user')
+    } else expect(await serverTime(client)).toBe(res.json().lastUpdated)
+  })
+
+  it('changes no sign-in address with an upload it refuses as a conflict', async () => {
+    const client = await signedUp(server, 'stays@example.com')
+    await synced(client, uploadBody({ user: { email: 'stays@example.com' } }))
+    const before = await serverTime(client)
+    const stale = await client.post(
+      'userUpdate',
+      uploadBody({ user: { email: 'moved@example.com', firstName: 'Moved' }, serverUpdatedDate: before - 1 }),
+    )
+    expect(stale.json()).toEqual(conflict(before))
+    expect((await accountOf(server, 'stays@example.com')).email).toBe('stays@example.com')
+    expect((await signIn(server, 'stays@example.com')).statusCode).toBe(200)
+    expect((await signIn(server, 'moved@example.com')).statusCode).toBe(406)
+    expect((await client.get('getBio')).json().user).toMatchObject({
+      email: 'stays@example.com',
+      firstName: 'Ada',
+    })
+    // the address was not taken either: built on the current copy it moves
+    const current = await client.post(
+      'userUpdate',
+      uploadBody({ user: { email: 'moved@example.com' }, serverUpdatedDate: before }),
+    )
+    expect(current.statusCode).toBe(200)
+    expect((await signIn(server, 'moved@example.com')).statusCode).toBe(200)
   })
 
   it('makes a changed user.email the sign-in address when free, and refuses one held by another with oldEmail', async () => {
@@ -197,7 +332,7 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
     expect((await bob.get('getBio')).json().user.firstName).toBe('Bob')
     expect((await alice.get('getRIASEC')).json().riasec[0].rScore).toBe(10)
     // naming the other account in the body changes nothing: the session decides whose record it is
-    const sneaky = await bob.post('userUpdate', {
+    const sneaky = await synced(bob, {
       ...uploadBody({ user: { email: 'bob@example.com', firstName: 'Mallory' } }),
       accountId: 1,
       email: 'alice@example.com',

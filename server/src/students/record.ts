@@ -30,3 +30,15 @@ export function extraFields(upload: Upload): Record<string, unknown> {
   for (const [k, v] of Object.entries(upload)) if (!STORED_APART.includes(k)) out[k] = v
   return out
 }
+
+/**
+ * The server time the upload was built on: its `serverUpdatedDate`, whole ms as a number or as digit
+ * text (the app keeps the time as the server sent it). Missing or unreadable counts as 0, "nothing
+ * seen yet": such an upload is stored only while the account has none, and otherwise refused as a
+ * conflict, so a device that cannot say what it saw never overwrites what another device stored.
+ */
+export function uploadBase(upload: Upload): number {
+  const seen: unknown = upload.serverUpdatedDate
+  const ms = typeof seen === 'string' && /^\d{1,16}$/.test(seen.trim()) ? Number(seen.trim()) : seen
+  return typeof ms === 'number' && Number.isSafeInteger(ms) && ms >= 0 ? ms : 0
+}

@@ -23,11 +23,14 @@ export type UploadTexts = Record<UploadColumn, string | null>
 
 const NOW = '\0now'
 const ACCOUNT = '\0account'
+const BASE = '\0base'
 
 /**
- * The statement that stores an upload, built and compiled once. It moves the time past both the
- * clock and the previous upload in the same statement, so two uploads in the same millisecond, or at
- * once (from any number of server processes), still get distinct increasing times.
+ * The statement that stores an upload, built and compiled once. It stores only while the row's time
+ * is still the one the upload was built on, and moves the time past both the clock and that value in
+ * the same statement: of two uploads from the same copy (from any number of server processes) one
+ * is stored and the other finds the time moved, and uploads in the same millisecond still get
+ * distinct increasing times.
  */
 function uploadStatement(db: Db) {
   const marker = (name: string) => `\0${name}`
@@ -43,20 +46,39 @@ function uploadStatement(db: Db) {
     .updateTable('student_data')
     .set({ ...Object.fromEntries(UPLOAD_COLUMNS.map((c) => [c, keep(c)])), last_updated: next })
     .where('account_id', '=', ACCOUNT as unknown as number)
+    .where('last_updated', '=', BASE as unknown as number)
     .returning('last_updated')
     .compile()
   // where each value goes among the statement's parameters
   const slots = compiled.parameters.map((p) => {
     const name = String(p).slice(1)
-    if (p === NOW || p === ACCOUNT || UPLOAD_COLUMNS.includes(name as UploadColumn)) return p as string
+    if (p === NOW || p === ACCOUNT || p === BASE || UPLOAD_COLUMNS.includes(name as UploadColumn))
+      return p as string
     throw new Error(`unexpected parameter in the upload statement: ${String(p)}`)
   })
-  return (texts: UploadTexts, now: number, accountId: number): CompiledQuery<{ last_updated: number }> => ({
+  return (
+    texts: UploadTexts,
+    now: number,
+    accountId: number,
+    base: number,
+  ): CompiledQuery<{ last_updated: number }> => ({
     ...compiled,
     parameters: slots.map((slot) =>
-      slot === NOW ? now : slot === ACCOUNT ? accountId : texts[slot.slice(1) as UploadColumn],
+      slot === NOW
+        ? now
+        : slot === ACCOUNT
+          ? accountId
+          : slot === BASE
+            ? base
+            : texts[slot.slice(1) as UploadColumn],
     ),
   })
+}
+
+/** an upload stored at its new time, or refused with the row's time (it was not the upload's base) */
+export interface UploadOutcome {
+  stored: boolean
+  lastUpdated: number
 }
 
 /** the record of an account before its first upload */
@@ -89,16 +111,23 @@ export function studentRepository(db: Db) {
     },
 
     /**
-     * Stores an upload and answers its time. `q` is the database, or the transaction the upload is
-     * part of. An account without a row gets an empty one first.
+     * Stores an upload built on the copy of time `base` (0: none yet), if that is still the row's
+     * time, and answers the new time; otherwise stores nothing and answers the row's time. `q` is the
+     * database, or the transaction the upload is part of. An account without a row gets an empty one
+     * first.
      */
-    async storeUpload(q: Executor, texts: UploadTexts, accountId: number): Promise<number> {
+    async storeUpload(
+      q: Executor,
+      texts: UploadTexts,
+      accountId: number,
+      base: number,
+    ): Promise<UploadOutcome> {
       const update = async () => {
-        const result = await q.executeQuery(upload(texts, Date.now(), accountId))
+        const result = await q.executeQuery(upload(texts, Date.now(), accountId, base))
         return result.rows[0]
       }
       let row = await update()
-      if (!row) {
+      if (!row && base === 0) {
         await q
           .insertInto('student_data')
           .values(emptyStudentRow(accountId))
@@ -106,7 +135,13 @@ export function studentRepository(db: Db) {
           .execute()
         row = await update()
       }
-      return row!.last_updated
+      if (row) return { stored: true, lastUpdated: row.last_updated }
+      const current = await q
+        .selectFrom('student_data')
+        .select('last_updated')
+        .where('account_id', '=', accountId)
+        .executeTakeFirst()
+      return { stored: false, lastUpdated: current?.last_updated ?? 0 }
     },
 
     async addSurvey(accountId: number, answers: Record<string, unknown>): Promise<void> {

@@ -4,11 +4,18 @@ import type { Db } from '../db/index.js'
 import type { SessionInfo } from '../accounts/sessions.js'
 import { accountEmail } from '../accounts/repository.js'
 import { changeEmail, normaliseEmail } from '../accounts/service.js'
-import { refused } from '../http/errors.js'
-import { numberPairs, profileToServer, riasecToServer, topCareersToServer } from '@velmi/contract'
+import { ApiError, refused } from '../http/errors.js'
+import {
+  numberPairs,
+  profileToServer,
+  riasecToServer,
+  topCareersToServer,
+  UPLOAD_CONFLICT_MESSAGE,
+  UPLOAD_CONFLICT_STATUS,
+} from '@velmi/contract'
 import type { Upload } from '@velmi/contract/schemas'
-import { extraFields, userJson } from './record.js'
-import { studentRepository, type UploadTexts } from './repository.js'
+import { extraFields, uploadBase, userJson } from './record.js'
+import { studentRepository, type UploadOutcome, type UploadTexts } from './repository.js'
 
 type SignedIn = Pick<SessionInfo, 'accountId' | 'email'>
 
@@ -31,6 +38,12 @@ function uploadTexts(upload: Upload, user: Record<string, unknown>, plain: boole
     completed_courses_json: upload.completedCoursesObj ? JSON.stringify(upload.completedCoursesObj) : null,
     riasec_json: upload.riasec ? JSON.stringify(riasecToServer(upload.riasec)) : null,
   }
+}
+
+/** the upload's time if it was stored; a refusal with the server's time if its base was not current */
+function storedOrConflict({ stored, lastUpdated }: UploadOutcome): number {
+  if (stored) return lastUpdated
+  throw new ApiError(UPLOAD_CONFLICT_STATUS, UPLOAD_CONFLICT_MESSAGE, { lastUpdated })
 }
 
 export function studentService(db: Db) {
@@ -60,9 +73,11 @@ export function studentService(db: Db) {
     },
 
     /**
-     * Stores an upload and answers its time. A changed `user.email` becomes the sign-in address in
-     * the same transaction, unless another account holds it: then nothing is stored. `plain`: the
-     * body had no escapes.
+     * Stores an upload and answers its time, if it was built on the server's current copy (see
+     * `uploadBase`); otherwise refuses it as a conflict with the server's time, and the device
+     * decides. A changed `user.email` becomes the sign-in address in the same transaction, unless
+     * another account holds it: then nothing is stored. A refused upload changes no address either.
+     * `plain`: the body had no escapes.
      */
     async upload(session: SignedIn, upload: Upload, plain: boolean): Promise<number> {
       const { accountId } = session
@@ -77,12 +92,14 @@ export function studentService(db: Db) {
         user.email = address
       }
       const texts = uploadTexts(upload, user, plain)
+      const base = uploadBase(upload)
 
       if (address === undefined || address === session.email)
-        return records.storeUpload(db.kysely, texts, accountId)
+        return storedOrConflict(await records.storeUpload(db.kysely, texts, accountId, base))
+      // a refusal thrown inside the transaction rolls the address change back
       return db.kysely.transaction().execute(async (trx) => {
         await changeEmail(trx, accountId, address, session.email)
-        return records.storeUpload(trx, texts, accountId)
+        return storedOrConflict(await records.storeUpload(trx, texts, accountId, base))
       })
     },
 
