@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
-import { record } from './record.js'
+import { onBase, record } from './record.js'
 
 const seconds = Number(process.env.BENCH_SECONDS || 10)
 const sessionCount = Number(process.env.BENCH_SESSIONS || 300)
@@ -103,10 +103,27 @@ try {
   let next = 0
   const perConnection = (client: autocannon.Client, withBody: boolean) => {
     const s = sessions[next++ % sessions.length]
-    if (withBody) {
-      client.setHeaders({ cookie: s.cookie, 'content-type': 'application/json' })
-      client.setBody(bodies.get(s.cookie)!)
-    } else client.setHeaders({ cookie: s.cookie })
+    if (withBody) client.setHeaders({ cookie: s.cookie, 'content-type': 'application/json' })
+    else client.setHeaders({ cookie: s.cookie })
+  }
+  // Every upload is built on the time the session's previous one got, as the app's are, or the
+  // server would refuse all but the first. A connection builds its next request right after it has
+  // read an answer, in the same turn, so the time read last is that connection's.
+  const bases = new Map<string, number>()
+  let answered: number | undefined
+  const upload: autocannon.Request = {
+    setupRequest: (req) => {
+      const cookie = String(req.headers?.cookie ?? '')
+      if (answered !== undefined) bases.set(cookie, answered)
+      answered = undefined
+      const body = bodies.get(cookie)
+      // the first build comes before the connection has its session
+      return body === undefined ? req : { ...req, body: onBase(body, bases.get(cookie) ?? 0) }
+    },
+    onResponse: (_status, body) => {
+      const time = (JSON.parse(body) as { lastUpdated?: unknown }).lastUpdated
+      answered = typeof time === 'number' ? time : undefined
+    },
   }
 
   // warm up the code paths before measuring
@@ -124,7 +141,12 @@ try {
     ],
     [
       'userUpdate (50 KB)',
-      { url: `${base}${API}/userUpdate`, method: 'POST', setupClient: (c) => perConnection(c, true) },
+      {
+        url: `${base}${API}/userUpdate`,
+        method: 'POST',
+        requests: [upload],
+        setupClient: (c) => perConnection(c, true),
+      },
     ],
   ]
   for (const [name, options] of runs) {

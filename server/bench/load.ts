@@ -26,7 +26,7 @@ import { migrate, openDb } from '../src/db/index.js'
 import { insertAccount } from '../src/accounts/repository.js'
 import { hashSync } from '../src/accounts/password-hash.js'
 import { passwordCost } from '../src/accounts/passwords.js'
-import { record } from './record.js'
+import { onBase, record } from './record.js'
 
 const STUDENTS = Number(process.env.BENCH_LOAD_STUDENTS || 1000)
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS || 60)
@@ -47,6 +47,20 @@ interface Answer {
   cookie?: string
   /** why it failed without an answer */
   error?: string
+  /** the answer's `lastUpdated`, when it has one */
+  lastUpdated?: number
+}
+
+/** the `lastUpdated` of a short JSON answer (the upload and its time) */
+function lastUpdatedOf(chunks: Buffer[]): number | undefined {
+  const text = Buffer.concat(chunks).toString()
+  if (text.length > 200 || !text.includes('lastUpdated')) return undefined
+  try {
+    const time = (JSON.parse(text) as { lastUpdated?: unknown }).lastUpdated
+    return typeof time === 'number' ? time : undefined
+  } catch {
+    return undefined
+  }
 }
 
 /** one request; a network failure or a 30 s silence is status 0 */
@@ -69,13 +83,15 @@ function call(agent: Agent, port: number, method: string, path: string, cookie =
         timeout: 30_000,
       },
       (res) => {
-        res.resume()
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
         res.on('end', () => {
           const session = (res.headers['set-cookie'] ?? []).find((c) => c.startsWith('velmi_session='))
           done({
             status: res.statusCode ?? 0,
             ms: performance.now() - started,
             cookie: session?.split(';')[0],
+            lastUpdated: lastUpdatedOf(chunks),
           })
         })
         res.on('error', () => done({ status: 0, ms: performance.now() - started }))
@@ -300,6 +316,7 @@ async function run(workers: number, hash: 'argon2id' | 'scrypt', app: { dir: str
         const why = `${name} ${res.status || res.error}`
         failures.set(why, (failures.get(why) ?? 0) + 1)
       }
+      return res
     }
     const download = async (s: (typeof students)[number]) => {
       await timed('getBio', s, 'GET')
@@ -317,9 +334,11 @@ async function run(workers: number, hash: 'argon2id' | 'scrypt', app: { dir: str
           while (performance.now() < deadline) {
             await sleep(1000 + Math.random() * 3000)
             if (performance.now() >= deadline) break
-            await timed('getUserInfoLastDate', s, 'GET')
+            // the upload is built on the time just read, as the app's is
+            const { lastUpdated } = await timed('getUserInfoLastDate', s, 'GET')
             const roll = Math.random()
-            if (roll < 0.3) await timed('userUpdate', s, 'POST', body)
+            if (roll < 0.3 && lastUpdated !== undefined)
+              await timed('userUpdate', s, 'POST', onBase(body, lastUpdated))
             else if (roll < 0.4) await download(s)
           }
         }),

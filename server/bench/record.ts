@@ -56,3 +56,8 @@ export function record(email: string): string {
   }
   return JSON.stringify(body)
 }
+
+/** the upload text built on the server time `base`, as the app names it in every upload */
+export function onBase(record: string, base: number): string {
+  return `${record.slice(0, -1)},"serverUpdatedDate":${base}}`
+}
