@@ -21,3 +21,14 @@ export const MAX_UPLOAD_PAIRS = 100
  */
 export const UPLOAD_CONFLICT_STATUS = 409
 export const UPLOAD_CONFLICT_MESSAGE = 'Your data changed on another device since this one last synchronised.'
+
+/**
+ * The longest profile texts the server stores; the profile forms hold what is typed to them, so
+ * every upload the app builds from them is one the server accepts.
+ */
+export const PROFILE_TEXT_LIMITS = {
+  firstName: 100,
+  lastName: 100,
+  /** as long as a sign-in address may be */
+  email: 320,
+} as const

@@ -2,7 +2,7 @@
 // answers. Kept apart from the rest of the contract so that code which only needs types and
 // conversions does not load zod.
 import { z } from 'zod'
-import { MAX_UPLOAD_PAIRS } from './constants.js'
+import { MAX_UPLOAD_PAIRS, PROFILE_TEXT_LIMITS } from './constants.js'
 import type {
   BioAnswer,
   CareersAnswer,
@@ -37,11 +37,22 @@ const idValue = z.union([z.string().max(100), z.number(), z.null()])
 const shortText = z.string().max(2000)
 const maybeText = z.union([shortText, z.null()])
 const timeValue = z.union([z.number(), z.string().max(64), z.null()])
+const PROFILE_TEXT_NAMES = { firstName: 'first name', lastName: 'last name', email: 'e-mail address' }
+const profileText = (field: keyof typeof PROFILE_TEXT_LIMITS) =>
+  z.union([
+    z
+      .string()
+      .max(
+        PROFILE_TEXT_LIMITS[field],
+        `The ${PROFILE_TEXT_NAMES[field]} may have at most ${PROFILE_TEXT_LIMITS[field]} characters.`,
+      ),
+    z.null(),
+  ])
 
 export const uploadUserSchema = z.looseObject({
-  email: maybeText.optional(),
-  firstName: maybeText.optional(),
-  lastName: maybeText.optional(),
+  email: profileText('email').optional(),
+  firstName: profileText('firstName').optional(),
+  lastName: profileText('lastName').optional(),
   dob: timeValue.optional(),
   state: maybeText.optional(),
   highSchoolId: idValue.optional(),

@@ -100,6 +100,45 @@ describe('account setup', () => {
     expect(student.user).toMatchObject({ highSchool: 'Old High', highSchoolId: 5, gradYear: 2027 })
   })
 
+  it.each([
+    ['John', 'firstName', 'first-name-hint'],
+    ['Doe', 'lastName', 'last-name-hint'],
+  ] as const)(
+    'a %s name past the limit stays in the input, is marked, keeps Continue off and never reaches the record',
+    async (placeholder, field, hintId) => {
+      const w = await open()
+      await fillBasics(w)
+      const hint = w.find(`#${hintId}`)
+      expect(hint.text()).toBe('Up to 100 characters.')
+      const long = 'x'.repeat(101)
+      await input(w, placeholder).setValue(long)
+      expect((input(w, placeholder).element as HTMLInputElement).value).toBe(long)
+      expect(input(w, placeholder).attributes('aria-invalid')).toBe('true')
+      expect(input(w, placeholder).attributes('aria-describedby')).toBe(hintId)
+      expect(hint.text()).toBe('Too long: 101 characters. Please shorten it to 100 or fewer.')
+      expect(button(w, 'Continue to Results').attributes('disabled')).toBeDefined()
+      expect(student.user[field]).toBe(field === 'firstName' ? 'Rosa' : 'Quill')
+      // shortened to the limit, it is written and the form can go on
+      await input(w, placeholder).setValue(long.slice(0, 100))
+      expect(student.user[field]).toBe(long.slice(0, 100))
+      expect(hint.text()).toBe('Up to 100 characters.')
+      expect(button(w, 'Continue to Results').attributes('disabled')).toBeUndefined()
+    },
+  )
+
+  it('an e-mail address past the limit keeps Continue off and asks the server nothing', async () => {
+    const check = vi.spyOn(accountCalls, 'checkEmail')
+    const w = await open()
+    await fillBasics(w)
+    await input(w, 'student@example.com').setValue(`${'a'.repeat(309)}@example.org`)
+    expect(w.find('#email-hint').text()).toBe('Too long: 321 characters. Please shorten it to 320 or fewer.')
+    expect(button(w, 'Continue to Results').attributes('disabled')).toBeDefined()
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(check).not.toHaveBeenCalled()
+    expect(student.user.email).toBe('rosa@example.org')
+  })
+
   it('starts with an empty e-mail when the record holds no well-formed address', async () => {
     const w = await open({ email: 'not-an-address' })
     expect((input(w, 'student@example.com').element as HTMLInputElement).value).toBe('')

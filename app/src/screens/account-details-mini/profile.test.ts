@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { applySchoolChoice, graduationYears, prefillEmail, STATES, updateGradYear } from './profile'
+import {
+  applySchoolChoice,
+  checkLength,
+  graduationYears,
+  prefillEmail,
+  STATES,
+  updateGradYear,
+} from './profile'
 import { defaultTimeline } from '@velmi/contract'
 import type { HighSchool } from '@/core/reference/types'
 import { storeOver } from '@/testing/factories'
@@ -102,5 +109,24 @@ describe('graduation-year update', () => {
     ])
     expect([dates[10].getFullYear(), dates[10].getMonth(), dates[10].getDate()]).toEqual([2034, 6, 1])
     expect(student.userTimeline.map((m) => m.lockStatus)).toEqual([false, ...Array(10).fill(true)])
+  })
+})
+
+describe('profile text lengths', () => {
+  it.each([
+    ['firstName', '', true, 'Up to 100 characters.'],
+    ['firstName', 'R'.repeat(100), true, 'Up to 100 characters.'],
+    ['firstName', 'R'.repeat(101), false, 'Too long: 101 characters. Please shorten it to 100 or fewer.'],
+    ['lastName', 'Q'.repeat(250), false, 'Too long: 250 characters. Please shorten it to 100 or fewer.'],
+    ['email', `${'a'.repeat(308)}@example.org`, true, 'Up to 320 characters.'],
+    [
+      'email',
+      `${'a'.repeat(309)}@example.org`,
+      false,
+      'Too long: 321 characters. Please shorten it to 320 or fewer.',
+    ],
+    ['lastName', null, true, 'Up to 100 characters.'],
+  ] as const)('%s of %j characters: within %s', (field, text, within, hint) => {
+    expect(checkLength(field, text)).toEqual({ within, hint })
   })
 })

@@ -2,7 +2,7 @@
  * Rules of the first profile (and of the full profile screen): the state list, the e-mail
  * pre-fill test, the graduation years offered, the school choice and the graduation-year update.
  */
-import { HOME_STATE, HOME_STATE_NAME } from '@velmi/contract'
+import { HOME_STATE, HOME_STATE_NAME, PROFILE_TEXT_LIMITS } from '@velmi/contract'
 import type { RecordHandle } from '@/core/record/changes'
 import { applyGradYear } from '@/core/record/defaults'
 import { EMAIL_PREFILL_PATTERN } from '@/core/session/form-rules'
@@ -75,6 +75,22 @@ const US_STATES: StateOption[] = [
 export const STATES: readonly StateOption[] = Object.freeze(
   [...US_STATES, HOME_STATE_OPTION].sort((a, b) => a.name.localeCompare(b.name, 'en')),
 )
+
+export type ProfileTextField = keyof typeof PROFILE_TEXT_LIMITS
+
+export interface LengthCheck {
+  within: boolean
+  /** What the field's hint says: its limit, or by how much the text is over it. */
+  hint: string
+}
+
+/** A profile text against what the server stores of it; a text over the limit is kept to be shortened. */
+export function checkLength(field: ProfileTextField, text: string | null | undefined): LengthCheck {
+  const max = PROFILE_TEXT_LIMITS[field]
+  const length = (text ?? '').length
+  if (length <= max) return { within: true, hint: `Up to ${max} characters.` }
+  return { within: false, hint: `Too long: ${length} characters. Please shorten it to ${max} or fewer.` }
+}
 
 export function prefillEmail(email: string | null | undefined): string {
   return typeof email === 'string' && EMAIL_PREFILL_PATTERN.test(email) ? email : ''
