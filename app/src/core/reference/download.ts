@@ -286,4 +286,5 @@ export const referenceData = {
   popupOffline,
   /** True while a run is under way. */
   isRunning: (): boolean => currentRun !== undefined,
+  hasCache,
 }

@@ -3,13 +3,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
 const due = { value: false }
+const cached = { value: false }
 const downloadAllData = vi.fn(() => Promise.resolve('complete'))
 const navigate = vi.fn(() => Promise.resolve())
 const setTitle = vi.fn()
 const setBackButton = vi.fn()
 
 vi.mock('@/core/reference/download', () => ({
-  referenceData: { downloadCheck: () => due.value, downloadAllData },
+  referenceData: { downloadCheck: () => due.value, hasCache: () => cached.value, downloadAllData },
 }))
 vi.mock('@/core/navigation/screen-visit', () => ({
   useScreenVisit: () => ({ setTitle, setBackButton, navigate }),
@@ -39,6 +40,19 @@ describe('front page', () => {
   beforeEach(() => {
     vi.clearAllMocks()
     due.value = false
+    cached.value = false
+  })
+
+  it.each([
+    ['Sign Up', 'app.signUp'],
+    ['Login', 'app.login'],
+  ])('"%s" with a refresh of a complete set due starts it and opens %s at once', async (label, target) => {
+    const w = mount(FrontPage)
+    due.value = true
+    cached.value = true
+    await button(w, label).trigger('click')
+    expect(downloadAllData).toHaveBeenCalledTimes(1)
+    expect(navigate).toHaveBeenCalledWith(target)
   })
 
   it('shows its texts, the title "velmi" and no back button', () => {
