@@ -20,8 +20,11 @@ export interface CompletionDeps {
   ): Promise<{ overRide: boolean; userNew: boolean }> | { overRide: boolean; userNew: boolean }
   /** The synchronisation; a rejection is a failed synchronisation. */
   sync(newUser: boolean, userInfo: ProfileSeed): Promise<unknown>
-  /** Changes the device's own state (`record.setDeviceState`): here, that the student is signed in. */
-  setDeviceState(edit: (device: { loggedIn: boolean }) => void): void
+  /**
+   * Changes the device's own state (`record.setDeviceState`): here, that the student is signed in
+   * and whose account the record now holds.
+   */
+  setDeviceState(edit: (device: { loggedIn: boolean; account: string }) => void): void
   startPush(email: string): void
   saveData(userInfo: ProfileSeed): void
   /** The starting screen of a signed-in student, by the visitor rule. */
@@ -52,13 +55,19 @@ export async function completeSignIn(
     overlayUp = false
   }
   try {
-    const signedIn = (device: { loggedIn: boolean }) => {
-      device.loggedIn = true
-    }
-    if (variant === 'reset') deps.setDeviceState(signedIn)
+    if (variant === 'reset')
+      deps.setDeviceState((device) => {
+        device.loggedIn = true
+      })
     const { userNew } = await deps.checkUser(email)
     await deps.sync(userNew, seed)
-    deps.setDeviceState(signedIn)
+    // only now is the record this account's: a synchronisation that failed left the previous one's
+    deps.setDeviceState((device) => {
+      device.loggedIn = true
+      device.account = String(email ?? '')
+        .trim()
+        .toLowerCase()
+    })
     try {
       deps.startPush(email)
     } catch (err) {

@@ -1,8 +1,8 @@
 /**
  * The download: the server's copy of the student's record, fetched with the three download calls
- * and turned into the device's form. Each answer's parts are taken as they come; the record carries
- * the server's time only once the whole copy is in, so a download that failed half-way is not
- * mistaken for one that completed.
+ * and turned into the device's form. The record takes the copy only once all of it is in, in one
+ * step, so a download that failed half-way leaves the record as it was rather than part one
+ * student's and part another's.
  */
 import {
   completedCoursesFromServer,
@@ -48,10 +48,15 @@ export async function schoolNames(state: unknown, highSchoolId: unknown): Promis
   }
 }
 
-/** Takes the server's copy into the record; a student who never uploaded starts afresh. */
+/**
+ * Takes the server's copy into the record; a student who never uploaded starts afresh. For a
+ * `newUser` (another account than the record's) nothing of the previous student's stays, the
+ * picture game's nearest careers included, which the server's copy does not carry.
+ */
 export async function download(
   serverTime: ServerTime,
   userInfo: ProfileSeed | null | undefined,
+  newUser = false,
 ): Promise<SyncOutcome> {
   const bio = await studentCalls.getBioInfo()
   if (!bio.user) {
@@ -66,31 +71,30 @@ export async function download(
   }
   const school = await schoolNames(bio.user.state, schoolIdFromServer(bio.user))
   const profile = profileFromServer(bio.user, school)
-  record.takeServerCopy((s) => {
-    s.tempCount = 0
-    s.firstTime = true
-    s.retake = false
-    s.user = profile
-    s.userTimeline = timelineFromServer(profile.gradYear, bio.userTimeline)
-    s.userECAP = ecapFromServer(bio.userECAP)
-  })
+  const userTimeline = timelineFromServer(profile.gradYear, bio.userTimeline)
+  const userECAP = ecapFromServer(bio.userECAP)
 
   const careers = await studentCalls.getTopCareersMajors()
   const topCareers = await careersOf(topCareerCodes(careers.topCareers, careers.pairedMajors))
   const paired = careers.pairedMajors && typeof careers.pairedMajors === 'object' ? careers.pairedMajors : {}
   const pairCount = Object.keys(paired).length
-  record.takeServerCopy((s) => {
-    s.topCareers = topCareers
-    s.pairedMajors = paired
-    s.pairCount = pairCount
-    // the first-time road ends once the student has enough pairs
-    if (pairCount >= PAIRS_FOR_DASHBOARD) s.firstTime = false
-    s.completedCoursesObj = completedCoursesFromServer(careers.completedCoursesObj)
-  })
+  const completedCoursesObj = completedCoursesFromServer(careers.completedCoursesObj)
 
   const riasec = await studentCalls.getRIASEC()
   record.takeServerCopy((s) => {
+    s.tempCount = 0
+    s.retake = false
+    // the first-time road ends once the student has enough pairs
+    s.firstTime = pairCount < PAIRS_FOR_DASHBOARD
+    s.user = profile
+    s.userTimeline = userTimeline
+    s.userECAP = userECAP
+    s.topCareers = topCareers
+    s.pairedMajors = paired
+    s.pairCount = pairCount
+    s.completedCoursesObj = completedCoursesObj
     s.riasec = riasec
+    if (newUser) s.topRIASEC = []
   }, serverTime)
   return {
     route: pairCount >= PAIRS_FOR_DASHBOARD ? 'dash' : 'careerRes',

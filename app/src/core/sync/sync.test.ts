@@ -5,7 +5,7 @@ import { installFakeUi, type FakeUi } from '@/core/ui/testing/fake-ui'
 vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
 vi.mock('@/core/navigation/router-glue', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
 
-import { gradYearDates } from '@velmi/contract'
+import { gradYearDates, UPLOAD_CONFLICT_MESSAGE, UPLOAD_CONFLICT_STATUS } from '@velmi/contract'
 import { courseCatalogue, localDay, serverECAP, serverProfile } from '@velmi/contract/testing'
 import { setObjectStore } from '@/core/reference/object-store'
 import { record } from '@/core/record/store'
@@ -13,7 +13,7 @@ import { arrangeLiveRecord } from '@/testing/live-record'
 import { decideSync, routeForRecord } from './decision'
 import { careersOf, schoolNames } from './from-server'
 import { SYNC_POPUP } from './popup'
-import { checkUser, getSyncStatus, sync } from './sync'
+import { checkUser, getSyncStatus, isAnotherAccount, sync } from './sync'
 import type { UploadBody } from '@/core/types'
 
 const student = record.state
@@ -301,15 +301,13 @@ describe('sync', () => {
     expect(fake.loading).toBe(false)
   })
 
-  it('upload: the outcome comes at once, then both stamps take the new server time', async () => {
+  it('upload: complete once stored, built on the server time it read; both stamps take the time the upload answered', async () => {
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
-    let lastUpdated = 5000
-    server.on('getUserInfoLastDate', () => ({ status: 200, body: { lastUpdated } }))
+    server.on('getUserInfoLastDate', { lastUpdated: 5000 })
     server.on('userUpdate', async () => {
       await held
-      lastUpdated = 7000
-      return { status: 200, body: {} }
+      return { status: 200, body: { lastUpdated: 7000 } }
     })
     arrangeLiveRecord((s) => {
       s.user.agreeFlag = 'Y'
@@ -317,19 +315,25 @@ describe('sync', () => {
       s.completedCoursesObj = { '200': true }
     })
     times(5000, 6000)
-    const outcome = await sync(false)
-    expect(outcome).toEqual({ route: 'careerRes', msg: 'User Upload Sync Complete' })
-    expect(fake.loading).toBe(false)
-    expect(getSyncStatus()).toBe(true)
+    const settled = vi.fn()
+    const running = sync(false)
+    running.then(settled, settled)
     await flush()
     expect(uploads()).toHaveLength(1)
     expect(uploads()[0].completedCoursesObj).toEqual([{ myClassId: '200', mmReqId: 502 }])
+    expect(uploads()[0].serverUpdatedDate).toBe(5000)
+    // the student is not held up by the overlay while the upload is in flight
+    expect(fake.loading).toBe(false)
+    expect(settled).not.toHaveBeenCalled()
+    expect(getSyncStatus()).toBe(true)
+    // another device's upload afterwards must not become this device's time: nothing asks again
+    server.on('getUserInfoLastDate', { lastUpdated: 9999 })
     release()
-    await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
+    await expect(running).resolves.toEqual({ route: 'careerRes', msg: 'User Upload Sync Complete' })
+    expect(getSyncStatus()).toBe(false)
+    expect(server.paths()).toEqual(['getUserInfoLastDate', 'userUpdate'])
     expect(student.serverUpdatedDate).toBe(7000)
     expect(student.user.updateDate).toBe(7000)
-    // the next synchronisation finds nothing to exchange
-    await expect(sync(false)).resolves.toEqual({ route: 'careerRes', msg: 'Data is the same.' })
   })
 
   it('a change made while the upload is in flight stays newer and is uploaded by the next synchronisation', async () => {
@@ -340,13 +344,13 @@ describe('sync', () => {
     server.on('userUpdate', async () => {
       await held
       lastUpdated += 100000 // the server's clock is ahead of the device's
-      return { status: 200, body: {} }
+      return { status: 200, body: { lastUpdated } }
     })
     arrangeLiveRecord((s) => {
       s.user.agreeFlag = 'Y'
     })
     times(5000, 6000)
-    await sync(false)
+    const first = sync(false)
     await flush()
     expect(uploads()[0].user.firstName).toBe('')
     // the student edits while the upload is under way
@@ -355,32 +359,30 @@ describe('sync', () => {
     }, 6500)
     expect(student.user.updateDate).toBe(6500)
     release()
-    await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
+    await first
     expect(student.serverUpdatedDate).toBe(105000)
     expect(Number(student.user.updateDate)).toBeGreaterThan(105000)
 
     held = new Promise<void>((r) => (release = r))
     release()
     await expect(sync(false)).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
-    await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
     expect(uploads()).toHaveLength(2)
     expect(uploads()[1].user.firstName).toBe('Ada')
+    expect(uploads()[1].serverUpdatedDate).toBe(105000)
     expect(student.user.updateDate).toBe(student.serverUpdatedDate)
   })
 
   it('a change without a new stamp during the upload is caught too', async () => {
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
-    server.on('getUserInfoLastDate', { lastUpdated: 5000 })
     server.on('userUpdate', async () => {
       await held
-      return { status: 200, body: {} }
+      return { status: 200, body: { lastUpdated: 8000 } }
     })
     times(4000, 6000)
     server.on('getUserInfoLastDate', { lastUpdated: 4000 })
-    await sync(false)
+    const running = sync(false)
     await flush()
-    server.on('getUserInfoLastDate', { lastUpdated: 8000 })
     // same stamp, different data: a change that leaves the stamp as it was
     record.change((s) => {
       s.completedCoursesObj['100'] = true
@@ -388,7 +390,7 @@ describe('sync', () => {
     })
     expect(student.user.updateDate).toBe(6000)
     release()
-    await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
+    await running
     expect(student.serverUpdatedDate).toBe(8000)
     expect(student.user.updateDate).toBe(8001)
   })
@@ -397,7 +399,9 @@ describe('sync', () => {
     ['nothing to exchange', 5000, 'Data is the same.'],
     ['an upload', 4000, 'User Upload Sync Complete'],
   ])('%s with three pairs ends the first-time road; fewer keep it', async (_name, serverTime, msg) => {
-    server.on('getUserInfoLastDate', { lastUpdated: serverTime }).on('userUpdate', {})
+    server
+      .on('getUserInfoLastDate', { lastUpdated: serverTime })
+      .on('userUpdate', { lastUpdated: serverTime })
     arrangeLiveRecord((s) => {
       s.user.agreeFlag = 'Y'
       s.pairCount = 2
@@ -414,42 +418,63 @@ describe('sync', () => {
     expect(student.firstTime).toBe(false)
   })
 
-  it('a failed upload leaves both stamps, so the next synchronisation uploads again', async () => {
-    server
-      .on('getUserInfoLastDate', { lastUpdated: 5000 })
-      .on('userUpdate', { status: 500, body: { code: 500 } })
-    times(5000, 6000)
-    await sync(false)
-    await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
-    expect(student.serverUpdatedDate).toBe(5000)
-    expect(student.user.updateDate).toBe(6000)
-    expect(decideSync(5000, student.serverUpdatedDate, student.user.updateDate, false)).toBe('upload')
-  })
+  it.each([
+    ['refused by the server', { status: 500, body: { code: 500 } }, { status: 500 }, 1],
+    ['never answered', 'offline' as const, { status: 0 }, 0],
+    ['refused for the session', { status: 401, body: { code: 401 } }, { status: 401 }, 0],
+  ])(
+    'an upload %s fails the synchronisation, leaves both stamps and is sent again next time',
+    async (_name, answer, failure, alerts) => {
+      record.setDeviceState((s) => {
+        s.loggedIn = true
+      })
+      server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', answer)
+      times(5000, 6000)
+      await expect(sync(false)).rejects.toMatchObject(failure)
+      expect(getSyncStatus()).toBe(false)
+      expect(fake.alerts).toHaveLength(alerts)
+      expect(fake.choices).toEqual([])
+      expect([student.serverUpdatedDate, student.user.updateDate]).toEqual([5000, 6000])
+      // an upload refused for the session does not sign the student out
+      expect(student.loggedIn).toBe(true)
+      server.on('userUpdate', { lastUpdated: 8000 })
+      await expect(sync(false)).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
+      expect(uploads()).toHaveLength(2)
+      expect([student.serverUpdatedDate, student.user.updateDate]).toEqual([8000, 8000])
+    },
+  )
 
-  it('an upload whose course is missing from the catalogue sends nothing', async () => {
-    server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', {})
+  it.each([
+    ['missing from the catalogue', true],
+    ['sent while the catalogue cannot be read', false],
+  ])('a completed course %s still reaches the server', async (_name, catalogueThere) => {
+    server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', { lastUpdated: 7000 })
+    if (!catalogueThere) stored.delete('coursesMapWithCourses')
     arrangeLiveRecord((s) => {
-      s.completedCoursesObj = { '999': true }
+      s.completedCoursesObj = { '999': true, '100': true }
     })
     times(5000, 6000)
-    await sync(false)
-    await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
-    expect(uploads()).toHaveLength(0)
-    expect(student.user.updateDate).toBe(6000)
+    await expect(sync(false)).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
+    const sent = uploads()[0].completedCoursesObj
+    expect(sent).toContainEqual({ myClassId: '999' })
+    expect(sent).toContainEqual(catalogueThere ? { myClassId: '100', mmReqId: 501 } : { myClassId: '100' })
+    expect(student.user.updateDate).toBe(7000)
   })
 
   it.each([
     ['Server', 'download', ['getUserInfoLastDate', 'getBio', 'getTopCareersMajors', 'getRIASEC']],
-    ['App', 'upload', ['getUserInfoLastDate', 'userUpdate', 'getUserInfoLastDate']],
-    [undefined, 'upload', ['getUserInfoLastDate', 'userUpdate', 'getUserInfoLastDate']],
-  ])('changed on both sides, the student picks %j: %s', async (answer, _kind, paths) => {
+    ['App', 'upload', ['getUserInfoLastDate', 'userUpdate']],
+    [undefined, 'upload', ['getUserInfoLastDate', 'userUpdate']],
+  ])('changed on both sides, the student picks %j: %s', async (answer, kind, paths) => {
     serveDownload(server, 9000)
-    server.on('userUpdate', {})
+    server.on('userUpdate', { lastUpdated: 9500 })
     times(5000, 6000)
     fake.answers.choose.push(answer)
     await sync(false)
-    await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
     expect(server.paths()).toEqual(paths)
+    // the app's copy is sent on the server's new time, so the server takes it
+    if (kind === 'upload') expect(uploads()[0].serverUpdatedDate).toBe(9000)
+    expect(student.serverUpdatedDate).toBe(kind === 'upload' ? 9500 : 9000)
     const popup = fake.choices[0]
     expect(popup.header).toBe(SYNC_POPUP.header)
     expect(popup.subHeader).toBe(SYNC_POPUP.subHeader)
@@ -464,13 +489,16 @@ describe('sync', () => {
   it('a failure ends it: the flag clears, sync fails and the seen server time stays', async () => {
     serveDownload(server, 9000)
     server.on('getTopCareersMajors', { status: 500, body: { code: 500 } })
+    arrangeLiveRecord((s) => {
+      s.user.firstName = 'Previous'
+    })
     times(0, 0)
     await expect(sync(true)).rejects.toMatchObject({ status: 500 })
     expect(getSyncStatus()).toBe(false)
     expect(student.serverUpdatedDate).toBe(0)
-    // the profile already replaced stays, with the received stamp
-    expect(student.user.firstName).toBe('Ada')
-    expect(student.user.updateDate).toBe(1111)
+    // nothing of the half-fetched copy is taken: the record is not part one student's, part another's
+    expect(student.user.firstName).toBe('Previous')
+    expect(student.user.updateDate).toBe(0)
     expect(fake.loading).toBe(false)
   })
 
@@ -504,25 +532,20 @@ describe('sync', () => {
     server.on('userUpdate', async () => {
       await held
       lastUpdated = 7000
-      return { status: 200, body: {} }
+      return { status: 200, body: { lastUpdated } }
     })
     times(5000, 6000)
     const first = sync(false)
     const second = sync(false)
-    await expect(first).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
     await flush()
     // the second has not asked anything while the first's upload is in flight
     expect(server.paths()).toEqual(['getUserInfoLastDate', 'userUpdate'])
     expect(getSyncStatus()).toBe(true)
     release()
+    await expect(first).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
     await expect(second).resolves.toMatchObject({ msg: 'Data is the same.' })
     expect(getSyncStatus()).toBe(false)
-    expect(server.paths()).toEqual([
-      'getUserInfoLastDate',
-      'userUpdate',
-      'getUserInfoLastDate',
-      'getUserInfoLastDate',
-    ])
+    expect(server.paths()).toEqual(['getUserInfoLastDate', 'userUpdate', 'getUserInfoLastDate'])
   })
 
   it('a failed synchronisation does not block the next one', async () => {
@@ -532,6 +555,168 @@ describe('sync', () => {
     await expect(first).rejects.toEqual({ status: 0 })
     await expect(second).rejects.toEqual({ status: 0 })
     expect(getSyncStatus()).toBe(false)
+  })
+})
+
+describe('an upload the server refuses because its copy changed meanwhile', () => {
+  /** The server's side of a conditional upload: stored only when built on its current time. */
+  function conditionalUploads(start: number, times: number[]) {
+    let lastUpdated = start
+    server.on('getUserInfoLastDate', () => ({ status: 200, body: { lastUpdated } }))
+    server.on('userUpdate', (req) => {
+      if ((req.body as UploadBody).serverUpdatedDate !== lastUpdated)
+        return {
+          status: UPLOAD_CONFLICT_STATUS,
+          body: { code: UPLOAD_CONFLICT_STATUS, message: UPLOAD_CONFLICT_MESSAGE, lastUpdated },
+        }
+      lastUpdated = times.shift() ?? lastUpdated + 1
+      return { status: 200, body: { lastUpdated } }
+    })
+    return {
+      /** Another device's upload, stored at `at`. */
+      uploadElsewhere(at: number) {
+        lastUpdated = at
+      },
+    }
+  }
+
+  it.each([
+    ['App', ['getUserInfoLastDate', 'userUpdate', 'userUpdate'], 9500, 'User Upload Sync Complete'],
+    [
+      'Server',
+      ['getUserInfoLastDate', 'userUpdate', 'getBio', 'getTopCareersMajors', 'getRIASEC'],
+      9000,
+      'User Download Sync Complete',
+    ],
+  ])(
+    'is "both changed": the student is asked, no failure is shown; %j → %j',
+    async (answer, paths, seen, msg) => {
+      serveDownload(server, 9000)
+      const remote = conditionalUploads(5000, [9500])
+      times(5000, 6000)
+      // another device uploads between this device's read and its upload
+      server.on('getUserInfoLastDate', () => {
+        remote.uploadElsewhere(9000)
+        return { status: 200, body: { lastUpdated: 5000 } }
+      })
+      fake.answers.choose.push(answer)
+      await expect(sync(false)).resolves.toMatchObject({ msg })
+      expect(server.paths()).toEqual(paths)
+      expect(fake.alerts).toEqual([])
+      expect(fake.choices).toHaveLength(1)
+      expect(fake.choices[0].header).toBe(SYNC_POPUP.header)
+      expect(uploads().map((u) => u.serverUpdatedDate)).toEqual(answer === 'App' ? [5000, 9000] : [5000])
+      expect(student.serverUpdatedDate).toBe(seen)
+      expect(student.user.updateDate).toBe(seen)
+      expect(getSyncStatus()).toBe(false)
+    },
+  )
+
+  it('a refusal that names the time the upload was built on fails instead of asking again and again', async () => {
+    server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', {
+      status: UPLOAD_CONFLICT_STATUS,
+      body: { code: UPLOAD_CONFLICT_STATUS, message: UPLOAD_CONFLICT_MESSAGE, lastUpdated: 5000 },
+    })
+    times(5000, 6000)
+    await expect(sync(false)).rejects.toMatchObject({ status: UPLOAD_CONFLICT_STATUS })
+    expect(uploads()).toHaveLength(1)
+    expect(fake.choices).toEqual([])
+    expect(student.user.updateDate).toBe(6000)
+  })
+
+  it('a first upload is built on time 0 and stored', async () => {
+    conditionalUploads(0, [4000])
+    record.change(() => {}, 3000)
+    await expect(sync(false)).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
+    expect(uploads()[0].serverUpdatedDate).toBe(0)
+    expect(student.serverUpdatedDate).toBe(4000)
+  })
+})
+
+describe('a server call that never answers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    return () => vi.useRealTimers()
+  })
+
+  it.each([['getUserInfoLastDate'], ['userUpdate'], ['getBio']])(
+    'at %s fails its synchronisation after the timeout and the next one runs',
+    async (stalled) => {
+      serveDownload(server, 9000)
+      server.on('userUpdate', { lastUpdated: 9000 })
+      // a fresh record downloads; one with a local change uploads
+      if (stalled === 'userUpdate') times(9000, 9500)
+      server.on(stalled, () => new Promise<never>(() => {}))
+      const first = sync(false)
+      const second = sync(false)
+      const firstFailed = expect(first).rejects.toEqual({ status: 0 })
+      const secondFailed = expect(second).rejects.toEqual({ status: 0 })
+      await vi.advanceTimersByTimeAsync(20000)
+      await firstFailed
+      expect(getSyncStatus()).toBe(true)
+      await vi.advanceTimersByTimeAsync(20000)
+      await secondFailed
+      expect(getSyncStatus()).toBe(false)
+      expect(fake.loadingCount).toBe(0)
+      expect(fake.alerts).toEqual([])
+    },
+  )
+})
+
+describe('whose record it is', () => {
+  it.each([
+    // account, record e-mail, stamped, signing in, another account
+    ['ada@x.org', '', true, 'ada@x.org', false],
+    ['ada@x.org', '', true, 'ADA@x.org ', false],
+    ['ada@x.org', '', true, 'grace@x.org', true],
+    // the account, not an e-mail typed in the profile, says whose it is
+    ['ada@x.org', 'grace@x.org', true, 'ada@x.org', false],
+    ['ada@x.org', 'ada@x.org', false, 'grace@x.org', true],
+    // records kept from before the device remembered the account
+    ['', 'ada@x.org', true, 'ada@x.org', false],
+    ['', 'ada@x.org', true, 'grace@x.org', true],
+    ['', '', false, 'grace@x.org', false],
+    ['', '', true, 'grace@x.org', true],
+  ])(
+    'account %j, e-mail %j, own changes %s: %j signing in is another: %s',
+    (account, email, stamped, signingIn, another) => {
+      arrangeLiveRecord((s) => {
+        s.account = account
+        s.user.email = email
+        s.user.updateDate = stamped ? 5000 : 0
+      })
+      expect(isAnotherAccount(student, signingIn)).toBe(another)
+      expect(checkUser(signingIn).userNew).toBe(another)
+    },
+  )
+
+  it("another account's sign-in takes its own copy whole: nothing of the previous student stays", async () => {
+    serveDownload(server, 4000)
+    arrangeLiveRecord((s) => {
+      s.account = 'grace@x.org'
+      s.topRIASEC = [{ onetSocCode: '99-0000.00' } as never]
+      s.completedCoursesObj = { '100': true }
+    })
+    times(1000, 90000)
+    await sync(checkUser('ada@x.org').userNew, { email: 'ada@x.org' })
+    expect(uploads()).toEqual([])
+    expect(student.topRIASEC).toEqual([])
+    expect(student.completedCoursesObj).toEqual({ '100': true, '200': true })
+    expect(student.user.firstName).toBe('Ada')
+  })
+
+  it('an upload that changes the e-mail makes it the account the record belongs to', async () => {
+    server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', { lastUpdated: 6000 })
+    arrangeLiveRecord((s) => {
+      s.account = 'ada@x.org'
+    })
+    times(5000, 5000)
+    record.change((s) => {
+      s.user.email = 'Ada.L@x.org'
+    }, 5500)
+    await sync(false)
+    expect(student.account).toBe('ada.l@x.org')
+    expect(checkUser('ada.l@x.org').userNew).toBe(false)
   })
 })
 

@@ -5,9 +5,15 @@
  *
  * Synchronisations run one after another: one started while another is under way (including an
  * upload still in flight) waits for it, so `getSyncStatus()` reads true until the last one ends.
+ * Every server call gives up after the client's timeout, so a stalled one cannot hold the queue.
+ * An upload's synchronisation completes once the server has stored it and fails when it failed,
+ * like any other.
  */
+import type { DeepReadonly } from 'vue'
+import { timeOf, UPLOAD_CONFLICT_STATUS, type ServerTime } from '@velmi/contract'
 import { ui } from '@/core/ui/ui'
 import { record } from '@/core/record/store'
+import type { StudentRecord } from '@/core/record/types'
 import { isOnline } from '@/core/connection/network-status'
 import { studentCalls } from '@/core/http/api'
 import type { ProfileSeed } from '@/core/session/session'
@@ -17,17 +23,32 @@ import { download } from './from-server'
 import { syncPopup } from './popup'
 import { upload } from './to-server'
 
+const normalEmail = (value: unknown): string =>
+  String(value ?? '')
+    .trim()
+    .toLowerCase()
+
+/**
+ * Whether `email` signing in is another account than the one whose data the record holds. A record
+ * kept from before the device remembered its account goes by its e-mail; one without either may
+ * be anyone's once it holds changes of its own, so the server's copy of the account signing in wins.
+ */
+export function isAnotherAccount(
+  student: DeepReadonly<Pick<StudentRecord, 'account' | 'user'>>,
+  email: string,
+): boolean {
+  const signingIn = normalEmail(email)
+  const owner = normalEmail(student.account)
+  if (owner !== '') return owner !== signingIn
+  const recordEmail = normalEmail(student.user?.email)
+  if (recordEmail !== '') return recordEmail !== signingIn
+  return timeOf(student.user?.updateDate) !== 0
+}
+
 /** Whether the account signing in is another than the record's; raises the overlay for the sync that follows. */
 export function checkUser(email: string): { overRide: true; userNew: boolean } {
   ui.showLoading()
-  const current = String(record.state.user?.email ?? '')
-  const userNew =
-    current !== '' &&
-    current.trim().toLowerCase() !==
-      String(email ?? '')
-        .trim()
-        .toLowerCase()
-  return { overRide: true, userNew }
+  return { overRide: true, userNew: isAnotherAccount(record.state, email) }
 }
 
 let running = 0
@@ -47,24 +68,52 @@ function routeNow(): SyncRoute {
   return route
 }
 
-/** One synchronisation; calls `end` exactly once, when it has ended (after a background upload). */
+/** The download, under the overlay. */
+async function downloadNow(
+  serverTime: ServerTime,
+  userInfo: ProfileSeed | null | undefined,
+  newUser: boolean,
+): Promise<SyncOutcome> {
+  ui.showLoading()
+  try {
+    return await download(serverTime, userInfo, newUser)
+  } finally {
+    ui.hideLoading()
+  }
+}
+
+/**
+ * The upload, built on the server time `base`; complete once the server has stored it. A refusal
+ * because the server's copy changed since `base` (another device uploaded meanwhile) means both
+ * sides changed: the student chooses, and keeping the app's data uploads again on the server's
+ * new time.
+ */
+async function uploadOn(base: ServerTime, userInfo: ProfileSeed | null | undefined): Promise<SyncOutcome> {
+  for (;;) {
+    // the overlay only while the upload starts; the student goes on meanwhile
+    ui.showLoading()
+    const pending = upload(base)
+    ui.hideLoading()
+    const result = await pending
+    if (result.stored) return { route: routeNow(), msg: 'User Upload Sync Complete' }
+    // a refusal of an upload built on the very time it names would come back however often asked
+    if (timeOf(result.serverTime) === timeOf(base)) throw { status: UPLOAD_CONFLICT_STATUS } as ApiFailure
+    const choice = await syncPopup(result.serverTime, record.state.user?.updateDate)
+    if (choice === 'Server') return downloadNow(result.serverTime, userInfo, false)
+    base = result.serverTime
+  }
+}
+
+/** One synchronisation; calls `end` exactly once, when it has ended. */
 async function runSync(
   newUser: boolean,
   userInfo: ProfileSeed | null | undefined,
   end: () => void,
 ): Promise<SyncOutcome> {
-  let ended = false
-  const finish = () => {
-    if (!ended) {
-      ended = true
-      end()
-    }
-  }
   try {
     const student = record.state
     if (!isOnline()) {
       // checkUser's overlay is the sign-in's to hide, whatever the synchronisation did
-      finish()
       return { route: 'failedSync', msg: 'Offline' }
     }
     ui.showLoading()
@@ -75,28 +124,11 @@ async function runSync(
       const choice = await syncPopup(serverTime, student.user?.updateDate)
       decision = choice === 'Server' ? 'download' : 'upload'
     }
-    if (decision === 'download') {
-      ui.showLoading()
-      try {
-        return await download(serverTime, userInfo)
-      } finally {
-        ui.hideLoading()
-        finish()
-      }
-    }
-    if (decision === 'upload') {
-      ui.showLoading()
-      void upload().finally(finish)
-      const outcome: SyncOutcome = { route: routeNow(), msg: 'User Upload Sync Complete' }
-      ui.hideLoading()
-      return outcome
-    }
-    const outcome: SyncOutcome = { route: routeNow(), msg: 'Data is the same.' }
-    finish()
-    return outcome
-  } catch (err) {
-    finish()
-    throw err as ApiFailure
+    if (decision === 'download') return await downloadNow(serverTime, userInfo, newUser)
+    if (decision === 'upload') return await uploadOn(serverTime, userInfo)
+    return { route: routeNow(), msg: 'Data is the same.' }
+  } finally {
+    end()
   }
 }
 

@@ -1,27 +1,58 @@
 /**
- * The upload: the record in the server form, posted in the background. The device's stamp follows
- * the server's time afterwards, unless the student changed something while the upload was in flight.
+ * The upload: the record in the server form, built on the server time the synchronisation read.
+ * The server stores it only when its copy is still that one, and answers its new time, which both
+ * stamps then carry (unless the student changed something while the upload was in flight). When
+ * its copy changed in between, it refuses the upload and the synchronisation asks the student.
  */
 import type { DeepReadonly } from 'vue'
-import { buildUploadBody } from '@velmi/contract'
+import { buildUploadBody, UPLOAD_CONFLICT_STATUS, type ServerTime } from '@velmi/contract'
 import { record } from '@/core/record/store'
 import type { StudentRecord } from '@/core/record/types'
 import { objectStore } from '@/core/reference/object-store'
 import type { CoursesMapWithCourses } from '@/core/reference/types'
 import { studentCalls } from '@/core/http/api'
+import { isApiFailure } from '@/core/http/client'
+import type { ApiFailure, LastUpdatedAnswer } from '@/core/types'
 
 /** A deep copy as JSON would carry it (dates become ISO text), the caller's own. */
 function jsonCopy<T>(value: DeepReadonly<T> | T): T {
   return JSON.parse(JSON.stringify(value)) as T
 }
 
-/** Builds the upload body from the given record and posts it; fails without sending when the catalogue is unusable. */
-export async function updateServer(student: DeepReadonly<StudentRecord>): Promise<unknown> {
+/** The course catalogue, or none when the object store cannot give it: the upload goes without it. */
+async function readCatalogue(): Promise<CoursesMapWithCourses | null> {
+  try {
+    return await objectStore.read<CoursesMapWithCourses>('coursesMapWithCourses')
+  } catch (err) {
+    console.log('the course catalogue cannot be read; courses go without their requirement', err)
+    return null
+  }
+}
+
+/**
+ * Builds the upload body from the given record, built on the server time `base` (the server
+ * stores it only while its copy is still at that time), and posts it.
+ */
+export async function updateServer(
+  student: DeepReadonly<StudentRecord>,
+  base: ServerTime,
+): Promise<Partial<LastUpdatedAnswer>> {
   // the body is taken from the record as it is now, before anything asynchronous
   const snapshot = jsonCopy<StudentRecord>(student)
-  const catalogue = await objectStore.read<CoursesMapWithCourses>('coursesMapWithCourses')
-  return studentCalls.postUserUpdate(buildUploadBody(snapshot, catalogue))
+  snapshot.serverUpdatedDate = base
+  const catalogue = await readCatalogue()
+  const answer = await studentCalls.postUserUpdate(buildUploadBody(snapshot, catalogue))
+  return (answer ?? {}) as Partial<LastUpdatedAnswer>
 }
+
+/** The refusal of an upload built on an older copy than the server's. */
+export function isUploadConflict(err: unknown): err is ApiFailure {
+  if (!isApiFailure(err)) return false
+  return err.status === UPLOAD_CONFLICT_STATUS || Number(err.body?.code) === UPLOAD_CONFLICT_STATUS
+}
+
+const isServerTime = (v: unknown): v is ServerTime =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '')
 
 /**
  * What the student's own data looks like, to tell whether it changed while an upload was in
@@ -42,18 +73,41 @@ function studentDataText(student: DeepReadonly<StudentRecord>): string {
   ])
 }
 
-/** Posts the record and takes the server's new time; settles when both are done, never fails. */
-export function upload(): Promise<void> {
+export type UploadResult = { stored: true } | { stored: false; serverTime: ServerTime }
+
+/**
+ * Posts the record built on `base` and takes the server's new time from the upload's own answer.
+ * Answers whether the server stored it, or the server's current time when it refused it because
+ * its copy changed since `base`. Fails with the failure of the call otherwise; the change then
+ * stays newer for the next synchronisation.
+ */
+export async function upload(base: ServerTime): Promise<UploadResult> {
   const student = record.state
   const sentStamp = student.user.updateDate
   const sentText = studentDataText(student)
-  return updateServer(student)
-    .then(() => studentCalls.getUserInfoLastDate())
-    .then((answer) => {
-      const changed = student.user.updateDate !== sentStamp || studentDataText(student) !== sentText
-      record.afterUpload(answer.lastUpdated, changed)
+  const sentEmail = String(student.user.email ?? '')
+    .trim()
+    .toLowerCase()
+  let answer: Partial<LastUpdatedAnswer>
+  try {
+    answer = await updateServer(student, base)
+  } catch (err) {
+    if (!isUploadConflict(err)) throw err
+    const told = err.body?.lastUpdated
+    const serverTime = isServerTime(told) ? told : (await studentCalls.getUserInfoLastDate()).lastUpdated
+    return { stored: false, serverTime }
+  }
+  // the server makes a stored e-mail the account's sign-in address, so the record follows it
+  if (sentEmail !== '' && student.account !== sentEmail)
+    record.setDeviceState((s) => {
+      s.account = sentEmail
     })
-    .catch((err: unknown) =>
-      console.log('upload failed; the change stays newer for the next synchronisation', err),
-    )
+  if (!isServerTime(answer.lastUpdated)) {
+    // without the stored copy's time the stamps stay; the next synchronisation asks rather than guess
+    console.log('the upload was stored but its answer names no time', answer)
+    return { stored: true }
+  }
+  const changed = student.user.updateDate !== sentStamp || studentDataText(student) !== sentText
+  record.afterUpload(answer.lastUpdated, changed)
+  return { stored: true }
 }
