@@ -16,9 +16,19 @@ export function nextStamp(last: unknown, now: number): number {
   return Number.isFinite(previous) && previous >= now ? previous + 1 : now
 }
 
-/** Where a record keeps its change stamp. */
+/** Where a record keeps its change stamp, and the server time it last took. */
 export interface Stamped {
   user: { updateDate?: number | string | null }
+  serverUpdatedDate?: number | string | null
+}
+
+/** The later of two times; an unreadable one counts as none. */
+function later(a: unknown, b: unknown): number {
+  const ta = timeOf(a)
+  const tb = timeOf(b)
+  if (!Number.isFinite(ta)) return tb
+  if (!Number.isFinite(tb)) return ta
+  return Math.max(ta, tb)
 }
 
 /**
@@ -35,7 +45,8 @@ export function stampChange<T extends Stamped>(
   now: number,
 ): number | undefined {
   if (edit(draft) === false) return undefined
-  const stamp = nextStamp(draft.user.updateDate, now)
+  // later than the server time the device took too, should the last stamp be unreadable or older
+  const stamp = nextStamp(later(draft.user.updateDate, draft.serverUpdatedDate), now)
   draft.user.updateDate = stamp
   return stamp
 }

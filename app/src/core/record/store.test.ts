@@ -208,6 +208,23 @@ describe('the stamp of a change', () => {
     expect(record.state.serverUpdatedDate).toBe(1_800_000_000_000)
   })
 
+  it.each([
+    ['an unreadable last stamp', 'soon', 9000, 1000, 9001],
+    ['a last stamp older than the server time taken', 4000, 9000, 1000, 9001],
+    ['a last stamp newer than the server time', 9500, 9000, 1000, 9501],
+    ['a clock ahead of both', 9500, 9000, 20000, 20000],
+  ])(
+    'a change after %s is stamped later than the server time the device took',
+    async (_name, last, seen, now, expected) => {
+      const { record } = await freshModule()
+      record.takeServerCopy((s) => {
+        s.serverUpdatedDate = seen
+        s.user.updateDate = last
+      })
+      expect(record.change((s) => void (s.pairCount = 1), now)).toBe(expected)
+    },
+  )
+
   it('two changes in the same millisecond get increasing stamps', async () => {
     const { record } = await freshModule()
     const stamps = [

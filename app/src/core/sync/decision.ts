@@ -8,7 +8,11 @@ import type { SyncRoute } from '@/core/types'
 
 export type SyncDecision = 'ask' | 'download' | 'upload' | 'none'
 
-/** First match wins. */
+/**
+ * First match wins. The student is asked only when both copies really changed since the last
+ * exchange: the server's time moved away from the one the device saw, and the device's stamp moved
+ * past it. One side's change alone goes that way without a question.
+ */
 export function decideSync(
   serverTime: unknown,
   seenServerTime: unknown,
@@ -18,9 +22,13 @@ export function decideSync(
   const server = timeOf(serverTime)
   const seen = timeOf(seenServerTime)
   const local = timeOf(localTime)
-  // NaN compares unequal to everything, so an unreadable time always "differs"
-  if (!(server === seen) && seen !== 0 && !newUser) return 'ask'
-  if (server > local || newUser) return 'download'
+  if (newUser) return 'download'
+  // NaN compares unequal to everything, so an unreadable server or seen time always "differs";
+  // a device without a readable stamp has no change of its own to keep
+  const serverChanged = !(server === seen)
+  const localChanged = Number.isFinite(local) && !(local === seen)
+  if (serverChanged && localChanged) return 'ask'
+  if (server > local) return 'download'
   if (server < local) return 'upload'
   return 'none'
 }

@@ -131,7 +131,8 @@ describe('decision', () => {
     // server, seen, local, newUser, decision
     ['fresh device, server has data', 5000, 0, 0, false, 'download'],
     ['fresh device, server time exactly 0', 0, 0, 0, false, 'none'],
-    ['changed elsewhere, nothing local', 9000, 5000, 5000, false, 'ask'],
+    // only the server's copy changed: it is taken without a question
+    ['changed elsewhere, nothing local', 9000, 5000, 5000, false, 'download'],
     ['changed elsewhere and locally', 9000, 5000, 9500, false, 'ask'],
     ['local change only', 5000, 5000, 6000, false, 'upload'],
     ['server newer than the local stamp', 5000, 5000, 4000, false, 'download'],
@@ -140,7 +141,11 @@ describe('decision', () => {
     ['another user, server time 0', 0, 0, 100, true, 'download'],
     ['server time as text, same instant', '5000', 5000, 5000, false, 'none'],
     ['server time as date text', '1970-01-01T00:00:05.000Z', 5000, 5000, false, 'none'],
-    ['unreadable server time, exchanged before', 'soon', 5000, 5000, false, 'ask'],
+    ['unreadable server time, exchanged before', 'soon', 5000, 5000, false, 'none'],
+    ['unreadable server time and a local change', 'soon', 5000, 6000, false, 'ask'],
+    // a device that never exchanged but holds changes of its own, and a server copy: both changed
+    ['never exchanged, both hold changes (clock behind)', 9000, 0, 4000, false, 'ask'],
+    ['never exchanged, both hold changes (clock ahead)', 4000, 0, 9000, false, 'ask'],
     ['unreadable server time, fresh device', 'soon', 0, 0, false, 'none'],
     ['unreadable seen time', 5000, 'garbage', 9000, false, 'ask'],
     ['unreadable local time', 5000, 5000, 'garbage', false, 'none'],
