@@ -238,6 +238,8 @@ test.describe('the login screen', () => {
     await expect(page.getByText('You are currently offline. Please go back online to login.')).toBeVisible()
     await expect(page.getByRole('alert').filter({ hasText: 'You are offline!' })).toBeVisible()
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click()
+    // the popup has gone before the next one is opened (nothing else on the page waits for it)
+    await expect(page.locator('ion-alert')).toHaveCount(0)
     expect(sent).toEqual([])
     await context.setOffline(false)
 
