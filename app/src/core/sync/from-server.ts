@@ -20,7 +20,7 @@ import { objectStore } from '@/core/reference/object-store'
 import type { AllHighSchools, Career, CareersAndDegrees } from '@/core/reference/types'
 import { studentCalls } from '@/core/http/api'
 import { session, type ProfileSeed } from '@/core/session/session'
-import type { SyncOutcome } from '@/core/types'
+import type { ApiFailure, SyncOutcome } from '@/core/types'
 
 /** The career records of the given codes from the catalogue; an unknown code leaves an empty slot. */
 export async function careersOf(codes: readonly string[]): Promise<(Career | null)[]> {
@@ -51,14 +51,22 @@ export async function schoolNames(state: unknown, highSchoolId: unknown): Promis
 /**
  * Takes the server's copy into the record; a student who never uploaded starts afresh. For a
  * `newUser` (another account than the record's) nothing of the previous student's stays, the
- * picture game's nearest careers included, which the server's copy does not carry.
+ * picture game's nearest careers included, which the server's copy does not carry. `mayTake` says
+ * whether the exchange may go on (see `sync.ts`).
  */
 export async function download(
   serverTime: ServerTime,
   userInfo: ProfileSeed | null | undefined,
   newUser = false,
+  mayTake: () => boolean = () => true,
 ): Promise<SyncOutcome> {
+  // asked before each call and before the copy is taken: the session may have become another's
+  const stillMay = () => {
+    if (!mayTake()) throw { status: 0 } as ApiFailure
+  }
+  stillMay()
   const bio = await studentCalls.getBioInfo()
+  stillMay()
   if (!bio.user) {
     const downloadDate = record.state.downloadDate
     record.reset()
@@ -74,13 +82,16 @@ export async function download(
   const userTimeline = timelineFromServer(profile.gradYear, bio.userTimeline)
   const userECAP = ecapFromServer(bio.userECAP)
 
+  stillMay()
   const careers = await studentCalls.getTopCareersMajors()
   const topCareers = await careersOf(topCareerCodes(careers.topCareers, careers.pairedMajors))
   const paired = careers.pairedMajors && typeof careers.pairedMajors === 'object' ? careers.pairedMajors : {}
   const pairCount = Object.keys(paired).length
   const completedCoursesObj = completedCoursesFromServer(careers.completedCoursesObj)
 
+  stillMay()
   const riasec = await studentCalls.getRIASEC()
+  stillMay()
   record.takeServerCopy((s) => {
     s.tempCount = 0
     s.retake = false

@@ -116,6 +116,10 @@ beforeEach(() => {
     },
   })
   record.reset()
+  // a synchronisation without a sign-in's details exchanges only a signed-in student's record
+  record.setDeviceState((s) => {
+    s.loggedIn = true
+  })
   server = installFakeServer()
   fake = installFakeUi()
 })
@@ -635,6 +639,51 @@ describe('an upload the server refuses because its copy changed meanwhile', () =
     await expect(sync(false)).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
     expect(uploads()[0].serverUpdatedDate).toBe(0)
     expect(student.serverUpdatedDate).toBe(4000)
+  })
+})
+
+describe('a synchronisation that comes to run after its student signed out', () => {
+  it("exchanges nothing: the session may already be the next student's", async () => {
+    serveDownload(server, 9000)
+    record.setDeviceState((s) => {
+      s.loggedIn = false
+    })
+    times(5000, 6000)
+    await expect(sync(false)).resolves.toEqual({ route: 'failedSync', msg: 'Signed out' })
+    expect(server.requests).toEqual([])
+  })
+
+  it('sends no upload once the student signed out while it was being built', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', { lastUpdated: 7000 })
+    setObjectStore({
+      getItem: async <T>() => {
+        await held
+        return null as T
+      },
+      setItem: async <T>(_k: string, v: T) => v,
+    })
+    times(5000, 6000)
+    const running = sync(false)
+    await flush()
+    record.setDeviceState((s) => {
+      s.loggedIn = false
+    })
+    release()
+    await expect(running).rejects.toEqual({ status: 0 })
+    expect(uploads()).toEqual([])
+    expect(student.user.updateDate).toBe(6000)
+  })
+
+  it("a sign-in's own synchronisation runs before the student is signed in", async () => {
+    serveDownload(server, 9000)
+    record.setDeviceState((s) => {
+      s.loggedIn = false
+    })
+    await expect(sync(false, { email: 'ada@example.org' })).resolves.toMatchObject({
+      msg: 'User Download Sync Complete',
+    })
   })
 })
 

@@ -68,6 +68,16 @@ function routeNow(): SyncRoute {
   return route
 }
 
+/**
+ * Whether the record may be exchanged now. A synchronisation of a signed-in student's record may
+ * come to run after that student signed out (queued behind another, or its upload under way): by
+ * then the server's session may be the next student's, who must not receive this record. The
+ * sign-in's own synchronisation (with the account's details) runs before the student is signed in.
+ */
+function mayExchange(userInfo: ProfileSeed | null | undefined): boolean {
+  return Boolean(userInfo) || record.state.loggedIn
+}
+
 /** The download, under the overlay. */
 async function downloadNow(
   serverTime: ServerTime,
@@ -76,7 +86,7 @@ async function downloadNow(
 ): Promise<SyncOutcome> {
   ui.showLoading()
   try {
-    return await download(serverTime, userInfo, newUser)
+    return await download(serverTime, userInfo, newUser, () => mayExchange(userInfo))
   } finally {
     ui.hideLoading()
   }
@@ -92,7 +102,7 @@ async function uploadOn(base: ServerTime, userInfo: ProfileSeed | null | undefin
   for (;;) {
     // the overlay only while the upload starts; the student goes on meanwhile
     ui.showLoading()
-    const pending = upload(base)
+    const pending = upload(base, () => mayExchange(userInfo))
     ui.hideLoading()
     const result = await pending
     if (result.stored) return { route: routeNow(), msg: 'User Upload Sync Complete' }
@@ -116,6 +126,7 @@ async function runSync(
       // checkUser's overlay is the sign-in's to hide, whatever the synchronisation did
       return { route: 'failedSync', msg: 'Offline' }
     }
+    if (!mayExchange(userInfo)) return { route: 'failedSync', msg: 'Signed out' }
     ui.showLoading()
     const answer = await studentCalls.getUserInfoLastDate().finally(() => ui.hideLoading())
     const serverTime = answer?.lastUpdated

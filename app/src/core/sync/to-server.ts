@@ -36,11 +36,14 @@ async function readCatalogue(): Promise<CoursesMapWithCourses | null> {
 export async function updateServer(
   student: DeepReadonly<StudentRecord>,
   base: ServerTime,
+  mayPost: () => boolean = () => true,
 ): Promise<Partial<LastUpdatedAnswer>> {
   // the body is taken from the record as it is now, before anything asynchronous
   const snapshot = jsonCopy<StudentRecord>(student)
   snapshot.serverUpdatedDate = base
   const catalogue = await readCatalogue()
+  // checked as the request leaves: the server's session may be another student's by now
+  if (!mayPost()) throw { status: 0 } as ApiFailure
   const answer = await studentCalls.postUserUpdate(buildUploadBody(snapshot, catalogue))
   return (answer ?? {}) as Partial<LastUpdatedAnswer>
 }
@@ -79,9 +82,9 @@ export type UploadResult = { stored: true } | { stored: false; serverTime: Serve
  * Posts the record built on `base` and takes the server's new time from the upload's own answer.
  * Answers whether the server stored it, or the server's current time when it refused it because
  * its copy changed since `base`. Fails with the failure of the call otherwise; the change then
- * stays newer for the next synchronisation.
+ * stays newer for the next synchronisation. `mayPost` says, as the request leaves, whether it may.
  */
-export async function upload(base: ServerTime): Promise<UploadResult> {
+export async function upload(base: ServerTime, mayPost?: () => boolean): Promise<UploadResult> {
   const student = record.state
   const sentStamp = student.user.updateDate
   const sentText = studentDataText(student)
@@ -90,7 +93,7 @@ export async function upload(base: ServerTime): Promise<UploadResult> {
     .toLowerCase()
   let answer: Partial<LastUpdatedAnswer>
   try {
-    answer = await updateServer(student, base)
+    answer = await updateServer(student, base, mayPost)
   } catch (err) {
     if (!isUploadConflict(err)) throw err
     const told = err.body?.lastUpdated
