@@ -8,6 +8,7 @@ import {
 } from './index.js'
 import { uploadSchema } from './schemas.js'
 import { courseCatalogue } from './testing/factories.js'
+import { PROFILE_TEXT_LIMITS } from './constants.js'
 
 describe('record to server form', () => {
   function sample(): StudentRecord {
@@ -112,5 +113,16 @@ describe('record to server form', () => {
     expect(buildUploadBody(t, courseCatalogue()).userECAP.extracurricular).toEqual([
       { seq: 0, item: 'Chess', year: '2016' },
     ])
+  })
+
+  it('cuts names a record kept from before the limits to what the server stores, and the server accepts it', () => {
+    const t = defaultRecord()
+    t.user.firstName = 'A'.repeat(PROFILE_TEXT_LIMITS.firstName + 30)
+    t.user.lastName = 'Lovelace'
+    const body = buildUploadBody(t, courseCatalogue())
+    expect(body.user.firstName).toBe('A'.repeat(PROFILE_TEXT_LIMITS.firstName))
+    expect(body.user.lastName).toBe('Lovelace')
+    expect(t.user.firstName).toHaveLength(PROFILE_TEXT_LIMITS.firstName + 30)
+    expect(uploadSchema.safeParse(JSON.parse(JSON.stringify(body))).success).toBe(true)
   })
 })

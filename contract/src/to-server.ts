@@ -1,8 +1,14 @@
 // Record → server form. The app builds the upload body from its record; the server turns the parts
 // it stores (careers, interest scores, the profile) into the form the download calls give back.
 // Both sides use the same rules, so a body the app already converted passes the server unchanged.
-import { HOME_STATE } from './constants.js'
-import { defaultECAP, type EcapListEntry, type EcapWorkEntry, type StudentRecord } from './record.js'
+import { HOME_STATE, PROFILE_TEXT_LIMITS } from './constants.js'
+import {
+  defaultECAP,
+  type EcapListEntry,
+  type EcapWorkEntry,
+  type StudentRecord,
+  type UserProfile,
+} from './record.js'
 import type { CoursesMapWithCourses } from './reference.js'
 import { msOrZero } from './time.js'
 import type {
@@ -116,6 +122,19 @@ function workToServer(entries: EcapWorkEntry[] | undefined): ServerWorkEntry[] {
 }
 
 /**
+ * The names cut to what the server stores: a record kept from before the limits may hold longer
+ * ones, and an upload the server refuses would leave every later change on the device.
+ */
+function namesWithinLimits(user: Pick<UserProfile, 'firstName' | 'lastName'>) {
+  // a download may have left none (null) where the server had none
+  const cut = (value: string, max: number) => (typeof value === 'string' ? value.slice(0, max) : value)
+  return {
+    firstName: cut(user.firstName, PROFILE_TEXT_LIMITS.firstName),
+    lastName: cut(user.lastName, PROFILE_TEXT_LIMITS.lastName),
+  }
+}
+
+/**
  * The upload body, from a copy of the record. Each completed course names its requirement from the
  * catalogue; a course the catalogue does not list (a refreshed catalogue dropped it, or none could
  * be read) goes without one, so that the student's mark still reaches the server.
@@ -126,7 +145,7 @@ export function buildUploadBody(record: StudentRecord, catalogue: CoursesMapWith
   // the device keeps the chosen school in highSchoolId whatever the state, so that is the one to send
   const device =
     copy.user.state === HOME_STATE ? copy.user : { ...copy.user, hsOOSId: copy.user.highSchoolId }
-  const user = profileToServer({ ...device, dob: record.user.dob })
+  const user = profileToServer({ ...device, ...namesWithinLimits(copy.user), dob: record.user.dob })
 
   const completed: ServerCompletedCourse[] = []
   for (const [id, done] of Object.entries(copy.completedCoursesObj ?? {})) {
