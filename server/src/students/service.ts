@@ -1,5 +1,7 @@
 // The student's record: what the three download calls answer, what an upload stores, the survey and
 // push tokens. Every call acts on the signed-in account it is given, whatever the body names.
+import type { z } from 'zod'
+import type { surveySchema } from '@velmi/contract/schemas'
 import type { Db } from '../db/index.js'
 import type { SessionInfo } from '../accounts/sessions.js'
 import { accountEmail } from '../accounts/repository.js'
@@ -19,8 +21,8 @@ import { studentRepository, type UploadOutcome, type UploadTexts } from './repos
 
 type SignedIn = Pick<SessionInfo, 'accountId' | 'email'>
 
-/** the answers of the survey; `comments` is kept only when there are some */
-export type Survey = { comments?: string | null } & Record<string, string | null | undefined>
+/** the answers of the survey as its schema reads them (every answer as text); `comments` is kept only when there are some */
+export type Survey = z.output<typeof surveySchema>
 
 /**
  * The stored texts of an upload. `plain`: the body had no escapes, so the profile's picture goes in
