@@ -4,7 +4,6 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import pg from 'pg'
 import type { LightMyRequestResponse } from 'fastify'
 import { loadConfig, type Config } from '../src/config.js'
 import { buildApp, API_PREFIX, type BuildOptions, type Velmi } from '../src/app.js'
@@ -90,13 +89,9 @@ export async function startTestServer(
     config,
     dataDir,
     async close() {
+      // the schema goes after the whole run (test/global-setup.ts): dropping it now could fail the
+      // migrations of servers starting meanwhile in other test files
       await velmi.app.close()
-      if (schema) {
-        const client = new pg.Client({ connectionString: databaseUrl })
-        await client.connect()
-        await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`)
-        await client.end()
-      }
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
