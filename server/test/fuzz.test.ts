@@ -2,7 +2,8 @@
 // or not. No answer may be a server failure, and every stored record must still read back. Uploads
 // are built on the sending account's current server time (unless the mutation hits that field), so
 // they are stored rather than all refused as conflicts.
-// The run count is fixed; a failure prints the seed that repeats it (VELMI_FUZZ_SEED=<seed>).
+// The run count and the seed are fixed, so every run of the suite is the same; VELMI_FUZZ_SEED=random
+// explores new cases, and a failure prints the seed that repeats it (VELMI_FUZZ_SEED=<seed>).
 import fc from 'fast-check'
 import { REFERENCE_ENDPOINTS } from '../src/reference/store.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -11,7 +12,8 @@ import { credentials, surveyBody, uploadBody } from './factories.js'
 import { activeDatabases, Client, serverTime, signedUp, startTestServer, type TestServer } from './helpers.js'
 
 const RUNS = 500
-const seed = process.env.VELMI_FUZZ_SEED ? Number(process.env.VELMI_FUZZ_SEED) : undefined
+const SEED_SETTING = process.env.VELMI_FUZZ_SEED ?? '20261224'
+const seed = SEED_SETTING === 'random' ? undefined : Number(SEED_SETTING)
 
 const STUDENTS = ['fuzz0@example.com', 'fuzz1@example.com', 'fuzz2@example.com']
 

@@ -27,6 +27,10 @@ vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mob
 vi.mock('@/core/navigation/router-glue', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
 
 const RUNS = Number(process.env.VELMI_EXCHANGE_RUNS ?? 10_000)
+// A fixed seed keeps every run of the suite the same; VELMI_EXCHANGE_SEED=random explores new cases
+// (a failure prints the seed that repeats it).
+const SEED_SETTING = process.env.VELMI_EXCHANGE_SEED ?? '20261224'
+const SEED = SEED_SETTING === 'random' ? undefined : Number(SEED_SETTING)
 const API = 'http://test.local/velmi-mobile/api/v1/'
 const STUDENTS = ['ada@x.org', 'grace@x.org'] as const
 const DAY = 86_400_000
@@ -343,7 +347,7 @@ describe('the exchange between devices and the server', () => {
         // the first broken property, with the requests that led to it
         expect(violations.length ? [violations[0], ...trace] : []).toEqual([])
       }),
-      { numRuns: RUNS },
+      { numRuns: RUNS, ...(SEED !== undefined ? { seed: SEED } : {}) },
     )
   }, 600_000)
 })
