@@ -73,6 +73,8 @@ export interface Career {
   green: boolean
   brightOutlook: boolean
   hasPossibleMajors: boolean
+  /** Other titles the work goes by (O*NET's alternate and reported titles), for search; may be absent. */
+  otherTitles?: string[]
 }
 
 export type MathIntensity = 'G' | 'M' | 'S'
@@ -85,6 +87,8 @@ export interface Degree {
   description: string
   firstMathRequired: string
   mathIntensity: MathIntensity
+  /** Common names of the program ("pre-med", "CS"), for search; may be absent. */
+  otherNames?: string[]
 }
 
 export interface CareersAndDegrees {
