@@ -9,6 +9,8 @@ import { buildQuestionSets } from './questionSets.ts'
 import { buildTimeline } from './timeline.ts'
 import { STUDENT_REQS } from './onTrack.ts'
 import { ATTRIBUTION } from './attribution.ts'
+import { readCipTitles, readCuratedText } from './curated.ts'
+import { addMajorNames, parseSearchWords, SEARCH_WORDS_FILE } from './searchWords.ts'
 
 /**
  * Every built object by its file name (without ".json"), plus the attribution texts. Extending the
@@ -28,8 +30,12 @@ export interface BuiltObjects extends BuiltReferenceObjects {
 export function buildAll(log: (msg: string) => void = () => {}): BuiltObjects {
   const profiles = readInterestProfiles()
   const codes = [...profiles.keys()]
-  const { degrees, acadPlans } = buildMajors(codes, careerTitles())
-  const careers = buildCareers(profiles, new Map(Object.entries(acadPlans)))
+  const titles = careerTitles()
+  const { degrees, acadPlans } = buildMajors(codes, titles)
+  const careerNames = new Map(codes.map((c) => [c, titles.get(c) ?? '']))
+  const words = parseSearchWords(readCuratedText(SEARCH_WORDS_FILE), careerNames, readCipTitles())
+  addMajorNames(degrees, words.majors)
+  const careers = buildCareers(profiles, new Map(Object.entries(acadPlans)), words.careers)
   const careerValues = codes.map((c) => toCareerValue(c, profiles.get(c)!))
   log(`careers ${codes.length}, majors ${Object.keys(degrees).length}`)
   const coursesMapWithCourses = buildCourses(degrees)

@@ -95,15 +95,23 @@ export function parseGreenList(
   })
 }
 
-/** O*NET's sample of reported titles, by occupation. */
-function alternateTitles(): Map<string, string[]> {
+/** One column of an O*NET titles file, by occupation. */
+function titlesByCode(file: string, column: string): Map<string, string[]> {
   const byCode = new Map<string, string[]>()
-  for (const row of readTsv(sourcePath('onet', 'Sample of Reported Titles.txt'))) {
+  for (const row of readTsv(sourcePath('onet', file))) {
     const list = byCode.get(row['O*NET-SOC Code']) ?? []
-    list.push(row['Reported Job Title'])
+    list.push(row[column])
     byCode.set(row['O*NET-SOC Code'], list)
   }
   return byCode
+}
+
+/** O*NET's title without its bracketed abbreviation or expansion ("HVAC Mechanic (Heating, …)"). */
+function withoutBrackets(t: string): string {
+  return t
+    .replace(/\s*\([^)]*\)/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
 }
 
 /** A title with its words in the singular, for telling "Riggers" and "Rigger" to be the same title. */
@@ -147,16 +155,7 @@ const ALTERNATE_TITLE_MAX = 32
  */
 export function pickAlternateTitle(title: string, reported: string[]): string {
   const own = singular(title)
-  const others = [
-    ...new Set(
-      reported.map((t) =>
-        t
-          .replace(/\s*\([^)]*\)/g, ' ')
-          .replace(/\s+/g, ' ')
-          .trim(),
-      ),
-    ),
-  ].filter((t) => t !== '' && singular(t) !== own)
+  const others = [...new Set(reported.map(withoutBrackets))].filter((t) => t !== '' && singular(t) !== own)
   const words = (t: string) => t.split(' ').length
   const long = (t: string) => Number(t.length > ALTERNATE_TITLE_MAX)
   // Sharing a telling word is enough; more would favour specialities ("Operating Room Registered Nurse").
@@ -170,6 +169,45 @@ export function pickAlternateTitle(title: string, reported: string[]): string {
       compareText(a, b),
   )
   return others[0] ?? ''
+}
+
+/** Enough other titles for search to find the career by the name a student knows, few enough to download. */
+export const OTHER_TITLES_MAX = 10
+
+/**
+ * The titles search finds a career by besides its own: the curated everyday words first, as they are
+ * what students type; then O*NET's reported titles, which name the job as people hold it; then the
+ * shortest of O*NET's long alternate list. O*NET's titles lose their brackets and skip those that are
+ * the career's title or alternate_title in another number or case, or too long to read on a phone.
+ */
+export function pickOtherTitles(
+  title: string,
+  alternateTitle: string,
+  words: readonly string[],
+  reported: readonly string[],
+  alternates: readonly string[],
+): string[] {
+  const seen = new Set([title, alternateTitle].map((t) => t.toLowerCase()))
+  const out: string[] = []
+  for (const w of words)
+    if (!seen.has(w.toLowerCase())) {
+      seen.add(w.toLowerCase())
+      out.push(w)
+    }
+  // Singular forms catch "Staff Nurses" next to "Staff Nurse".
+  const taken = new Set([title, alternateTitle, ...out].map(singular))
+  const shortest = (list: readonly string[]) =>
+    [...new Set(list.map(withoutBrackets))]
+      .filter((t) => t !== '' && t.length <= ALTERNATE_TITLE_MAX)
+      .sort((a, b) => a.length - b.length || compareText(a, b))
+  for (const t of [...shortest(reported), ...shortest(alternates)]) {
+    if (out.length >= OTHER_TITLES_MAX) break
+    const key = singular(t)
+    if (key === '' || taken.has(key)) continue
+    taken.add(key)
+    out.push(t)
+  }
+  return out
 }
 
 export function isBrightOutlook(growthPct: number | null, annualOpenings: number | null): boolean {
@@ -187,13 +225,15 @@ export function careerTitles(): Map<string, string> {
 export function buildCareers(
   profiles: Map<string, Profile>,
   majorsByCareer: Map<string, string[]>,
+  words: ReadonlyMap<string, string[]> = new Map(),
 ): Record<string, Career> {
   const occupations = new Map(
     readTsv(sourcePath('onet', 'Occupation Data.txt')).map((r) => [r['O*NET-SOC Code'], r]),
   )
   const oews = new Map(readCsv(sourcePath('bls', 'oews_national_M2025.csv')).map((r) => [r.OCC_CODE, r]))
   const ep = new Map(readCsv(sourcePath('bls', 'ep_occupations_2024_34.csv')).map((r) => [r.occ_code, r]))
-  const reported = alternateTitles()
+  const reported = titlesByCode('Sample of Reported Titles.txt', 'Reported Job Title')
+  const alternates = titlesByCode('Alternate Titles.txt', 'Alternate Title')
   const titles = new Map(
     [...occupations].filter(([code]) => profiles.has(code)).map(([code, r]) => [code, r.Title]),
   )
@@ -211,10 +251,18 @@ export function buildCareers(
     const openingsK = proj ? Number(proj.openings_annual_avg) : NaN
     const jobOpenings = Number.isFinite(openingsK) ? Math.round(openingsK * 1000) : null
     const growth = proj ? Number(proj.emp_change_pct) : NaN
+    const alternateTitle = pickAlternateTitle(occ.Title, reported.get(code) ?? [])
+    const otherTitles = pickOtherTitles(
+      occ.Title,
+      alternateTitle,
+      words.get(code) ?? [],
+      reported.get(code) ?? [],
+      alternates.get(code) ?? [],
+    )
     careers[code] = {
       onetCode: code,
       title: occ.Title,
-      alternate_title: pickAlternateTitle(occ.Title, reported.get(code) ?? []),
+      alternate_title: alternateTitle,
       description: occ.Description,
       national_wage: wage,
       national_salary: salary,
@@ -224,6 +272,7 @@ export function buildCareers(
       brightOutlook: isBrightOutlook(Number.isFinite(growth) ? growth : null, jobOpenings),
       green: green.has(code),
       hasPossibleMajors: (majorsByCareer.get(code)?.length ?? 0) > 0,
+      ...(otherTitles.length > 0 && { otherTitles }),
     }
   }
   return careers
