@@ -13,7 +13,6 @@ export const placeholders: Readonly<Partial<Record<ScreenName, string>>> = {
   createAdvisorPass: 'Create Advisor Password',
   forgotPass: 'Forgot Password',
   resetPass: 'Reset Password',
-  careerSearch: 'Career Search',
   courseDetails: 'High School Courses',
   courseGame: 'Course Game',
   ecap: 'ECAP',
@@ -24,7 +23,5 @@ export const placeholders: Readonly<Partial<Record<ScreenName, string>>> = {
   readyForCollege: 'Ready for College',
   whatIsCollege: 'College Information',
   whereToStart: 'Where to Start?',
-  majorCareerResults: 'Careers',
-  majorSearch: 'Major Search',
   timeline: 'Timeline',
 }

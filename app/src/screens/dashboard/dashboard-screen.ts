@@ -62,7 +62,8 @@ export function createDashboard(deps: DashboardDeps) {
   const state = reactive<DashboardState>({ onTrack: false, highlightIndex: null, thresholds: null })
   let highlightTimer: unknown
 
-  const careers = (): Career[] => withoutEmptySlots(student.topCareers ?? [])
+  // the state is read-only to the type system only; the list is changed inside record.change
+  const careers = (): Career[] => withoutEmptySlots(student.topCareers ?? []) as Career[]
 
   /** The opening steps that work on the record: no empty slots, paired careers first. */
   function open(): void {
