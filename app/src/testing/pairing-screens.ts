@@ -9,6 +9,7 @@ import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { objectStore, setObjectStore } from '@/core/reference/object-store'
 import { navigation } from '@/core/navigation/router-glue'
+import type { ScreenName } from '@/core/navigation/screens'
 import { currentVisit, type ScreenVisit } from '@/core/navigation/visits'
 import { installFakeUi, type FakeUi } from '@/core/ui/testing/fake-ui'
 import { setUi } from '@/core/ui/ui'
@@ -34,7 +35,7 @@ export const pairingCatalogue = {
 } as unknown as CareersAndDegrees
 
 /** The screen under test as the one shown, arrived. */
-export function visit(screen: 'careerResults' | 'degreeResults'): void {
+export function visit(screen: ScreenName): void {
   currentVisit.value = {
     id: Math.random(),
     screen,

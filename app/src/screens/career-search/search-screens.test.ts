@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { objectStore } from '@/core/reference/object-store'
+import { career } from '@/testing/factories'
+import { arrangeLiveRecord } from '@/testing/live-record'
+import { pairingCatalogue, pairingScreenTest, pairingStubs, visit } from '@/testing/pairing-screens'
+import { buttonByText } from '@/testing/stubs'
+import CareerSearch from './CareerSearch.vue'
+import MajorSearch from '../major-search/MajorSearch.vue'
+import { searchCareers } from './catalogue-search'
+
+vi.mock('./catalogue-search', async (actual) => {
+  const real = await actual<typeof import('./catalogue-search')>()
+  return { ...real, searchCareers: vi.fn(real.searchCareers) }
+})
+
+const IonSearchbar = defineComponent({
+  props: { value: { type: String, default: '' }, placeholder: { type: String, default: '' } },
+  emits: ['ionInput'],
+  setup(props, { emit }) {
+    return () =>
+      h('input', {
+        value: props.value,
+        placeholder: props.placeholder,
+        onInput: (e: Event) =>
+          emit(
+            'ionInput',
+            new CustomEvent('ionInput', { detail: { value: (e.target as HTMLInputElement).value } }),
+          ),
+      })
+  },
+})
+const stubs = { ...pairingStubs, IonSearchbar }
+const t = pairingScreenTest()
+const catalogue = {
+  ...pairingCatalogue,
+  careers: {
+    ...pairingCatalogue.careers,
+    n1: { onetCode: 'n1', title: 'Registered Nurses', otherTitles: ['Staff Nurse'] },
+    p1: { onetCode: 'p1', title: 'Software Developers', otherTitles: ['Programmer'] },
+  },
+  degrees: {
+    ...pairingCatalogue.degrees,
+    D4: { acadPlan: 'D4', name: 'Computer Science', otherNames: ['Coding'] },
+  },
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers()
+  await objectStore.put('careersAndDegrees', catalogue)
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function open(component: typeof CareerSearch | typeof MajorSearch) {
+  visit(component === CareerSearch ? 'careerSearch' : 'majorSearch')
+  t.wrapper = mount(component, { global: { stubs } })
+  await flushPromises()
+  return t.wrapper
+}
+async function type(w: VueWrapper, text: string) {
+  await w.find('input').setValue(text)
+}
+async function pause(ms = 500) {
+  vi.advanceTimersByTime(ms)
+  await nextTick()
+}
+const titles = (w: VueWrapper) => w.findAll('.row h2').map((e) => e.text())
+
+describe('career search', () => {
+  it('searches once, 500 ms after the last key, and ranks the career with a wrong letter first', async () => {
+    vi.mocked(searchCareers).mockClear()
+    const w = await open(CareerSearch)
+    for (const text of ['S', 'So', 'Sof', 'Sofw', 'Sofware Developers']) {
+      await type(w, text)
+      await pause(200)
+    }
+    await pause(299)
+    expect(searchCareers).not.toHaveBeenCalled()
+    expect(titles(w)).toEqual([])
+    await pause(1)
+    expect(searchCareers).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(searchCareers).mock.calls[0][1]).toBe('Sofware Developers')
+    expect(titles(w)[0]).toBe('Software Developers')
+  })
+
+  it('shows the other title a career was found by, and its buttons lead to its details and its majors', async () => {
+    const w = await open(CareerSearch)
+    await type(w, 'Programmer')
+    await pause()
+    expect(titles(w)).toEqual(['Software Developers'])
+    expect(w.find('.row').text()).toContain('also called: Programmer')
+    await buttonByText(w, 'Details').trigger('click')
+    expect(t.go).toHaveBeenCalledWith('app.careerDetail', { id: 'p1' })
+    await buttonByText(w, 'Pair Major').trigger('click')
+    expect(t.go).toHaveBeenCalledWith('app.degreeResults', { id: 'p1' })
+  })
+
+  it('leaves out careers paired when it was built; one paired since is found without "Pair Major"', async () => {
+    arrangeLiveRecord((s) => {
+      s.pairedMajors = { c2: { degreeId: 'D1', courseGameValue: 0 } }
+      s.pairCount = 3
+    })
+    const w = await open(CareerSearch)
+    arrangeLiveRecord((s) => {
+      s.pairedMajors.c3 = { degreeId: 'D2', courseGameValue: 0 }
+      s.pairCount = 4
+    })
+    await type(w, 'Career')
+    await pause()
+    expect(titles(w)).not.toContain('Career 2')
+    expect(titles(w)).toContain('Career 3')
+    const row = (title: string) => w.findAll('.row').find((r) => r.find('h2').text() === title)!
+    expect(row('Career 3').text()).not.toContain('Pair Major')
+    expect(row('Career 4').text()).toContain('Pair Major')
+  })
+
+  it('with nothing typed gives a hint and the student careers, offering a pair only to the unpaired', async () => {
+    arrangeLiveRecord((s) => {
+      s.pairedMajors = { c1: { degreeId: 'D1', courseGameValue: 0 } }
+      s.pairCount = 3
+      s.topCareers = [career(1), null, career(4)] as typeof s.topCareers
+    })
+    const w = await open(CareerSearch)
+    expect(w.find('.hint').exists()).toBe(true)
+    expect(titles(w)).toEqual(['Career 1', 'Career 4'])
+    expect(w.findAll('button').filter((b) => b.text() === 'Pair Major')).toHaveLength(1)
+    await type(w, 'Nurses')
+    await pause()
+    expect(titles(w)).toEqual(['Registered Nurses'])
+    await type(w, '')
+    expect(titles(w)).toEqual(['Career 1', 'Career 4'])
+  })
+})
+
+describe('major search', () => {
+  it('leaves out the majors pairs hold, finds by another name, and leads to details and the careers of a major', async () => {
+    arrangeLiveRecord((s) => {
+      s.pairedMajors = { c1: { degreeId: 'D4', courseGameValue: 0 } }
+      s.pairCount = 3
+    })
+    const w = await open(MajorSearch)
+    // nothing typed: the majors of the student's pairs
+    expect(titles(w)).toEqual(['Computer Science'])
+    await type(w, 'Coding')
+    await pause()
+    expect(titles(w)).toEqual([])
+    await type(w, 'Biolgy')
+    await pause()
+    expect(titles(w)).toEqual(['Biology'])
+    await buttonByText(w, 'Details').trigger('click')
+    expect(t.go).toHaveBeenCalledWith('app.degreeDetail', { id: 'D1' })
+    await buttonByText(w, 'Pair Career').trigger('click')
+    expect(t.go).toHaveBeenCalledWith('app.majorCareerResults', { id: 'D1' })
+  })
+
+  it('names the other name a major was found by', async () => {
+    const w = await open(MajorSearch)
+    await type(w, 'Coding')
+    await pause()
+    expect(titles(w)).toEqual(['Computer Science'])
+    expect(w.find('.also').text()).toBe('also called: Coding')
+  })
+})
