@@ -167,7 +167,10 @@ test('the frame: side menu with its nine entries, navigation through it and back
   await p.locator('#menu-item-career-search').click()
   await expect(p).toHaveURL(/#\/app\/careerSearch$/)
   await expect(menu).not.toBeVisible()
-  await p.getByRole('button', { name: 'Back' }).click()
+  // the searches are menu screens without a back button: the way back is the menu
+  await expect(p.getByRole('button', { name: 'Back' })).toHaveCount(0)
+  await p.getByRole('button', { name: 'Open menu' }).click()
+  await menu.getByText('Timeline', { exact: true }).click()
   await expect(p).toHaveURL(/#\/app\/timeline$/)
 })
 
