@@ -174,11 +174,30 @@ export function pickAlternateTitle(title: string, reported: string[]): string {
 /** Enough other titles for search to find the career by the name a student knows, few enough to download. */
 export const OTHER_TITLES_MAX = 10
 
+/** A title naming the worker as a man or a woman ("Draftsman", "Hostess"): shown to every student, so left out. */
+const GENDERED_ENDING = /(man|men)$/
+const NOT_GENDERED = new Set(['human', 'humans', 'german', 'shaman', 'ottoman'])
+const GENDERED_WORDS = new Set([
+  'hostess',
+  'waitress',
+  'actress',
+  'stewardess',
+  'seamstress',
+  'laundress',
+  'headmistress',
+])
+const isGendered = (title: string) =>
+  title
+    .toLowerCase()
+    .split(/[^a-z]+/)
+    .some((w) => GENDERED_WORDS.has(w) || (GENDERED_ENDING.test(w) && !NOT_GENDERED.has(w)))
+
 /**
  * The titles search finds a career by besides its own: the curated everyday words first, as they are
  * what students type; then O*NET's reported titles, which name the job as people hold it; then the
  * shortest of O*NET's long alternate list. O*NET's titles lose their brackets and skip those that are
- * the career's title or alternate_title in another number or case, or too long to read on a phone.
+ * the career's title or alternate_title in another number or case, too long to read on a phone, or
+ * naming the worker as a man or a woman.
  */
 export function pickOtherTitles(
   title: string,
@@ -198,7 +217,7 @@ export function pickOtherTitles(
   const taken = new Set([title, alternateTitle, ...out].map(singular))
   const shortest = (list: readonly string[]) =>
     [...new Set(list.map(withoutBrackets))]
-      .filter((t) => t !== '' && t.length <= ALTERNATE_TITLE_MAX)
+      .filter((t) => t !== '' && t.length <= ALTERNATE_TITLE_MAX && !isGendered(t))
       .sort((a, b) => a.length - b.length || compareText(a, b))
   for (const t of [...shortest(reported), ...shortest(alternates)]) {
     if (out.length >= OTHER_TITLES_MAX) break

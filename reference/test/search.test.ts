@@ -59,6 +59,17 @@ describe('the words students type', () => {
 })
 
 describe('pickOtherTitles', () => {
+  it('leaves out titles that name the worker as a man or a woman, not words that only end alike', () => {
+    const picked = pickOtherTitles(
+      'Drafters',
+      'Drafter',
+      [],
+      ['Draftsman', 'Airline Hostess', 'Human Resources Clerk'],
+      ['CAD Drafter', 'Foremen', 'Account Manager', 'German Teacher'],
+    )
+    expect(picked).toEqual(['Human Resources Clerk', 'CAD Drafter', 'German Teacher', 'Account Manager'])
+  })
+
   it('puts curated words first, then reported, then the shortest alternates, skipping repeats', () => {
     const picked = pickOtherTitles(
       'Registered Nurses',
