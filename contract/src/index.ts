@@ -2,6 +2,7 @@
 // `@velmi/contract/schemas`, so that code needing only types and conversions stays small.
 export * from './constants.js'
 export * from './reference.js'
+export * from './high-schools.js'
 export * from './record.js'
 export * from './server-form.js'
 export * from './time.js'
