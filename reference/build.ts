@@ -4,6 +4,6 @@ import { buildAll } from './lib/build.ts'
 import { DIST_DIR, writeJson } from './lib/io.ts'
 
 const started = Date.now()
-const objects = buildAll((msg) => console.log(`  ${msg}`))
+const objects = await buildAll((msg) => console.log(`  ${msg}`))
 for (const [name, value] of Object.entries(objects)) writeJson(join(DIST_DIR, `${name}.json`), value)
 console.log(`reference data written to ${DIST_DIR} in ${((Date.now() - started) / 1000).toFixed(1)} s`)

@@ -27,7 +27,7 @@ export interface BuiltObjects extends BuiltReferenceObjects {
   attribution: typeof ATTRIBUTION
 }
 
-export function buildAll(log: (msg: string) => void = () => {}): BuiltObjects {
+export async function buildAll(log: (msg: string) => void = () => {}): Promise<BuiltObjects> {
   const profiles = readInterestProfiles()
   const codes = [...profiles.keys()]
   const titles = careerTitles()
@@ -42,7 +42,7 @@ export function buildAll(log: (msg: string) => void = () => {}): BuiltObjects {
   const collegeCourses = { collegeCourses: buildCollegeCourses(degrees) }
   const allHighSchools = buildAllHighSchools()
   log('schools done')
-  const { images, idsByLetter } = buildImages(readPictureSpecs())
+  const { images, idsByLetter } = await buildImages(readPictureSpecs())
   const questionSets = buildQuestionSets(idsByLetter)
   log(`pictures ${Object.keys(images).length}`)
   return {
@@ -51,7 +51,7 @@ export function buildAll(log: (msg: string) => void = () => {}): BuiltObjects {
     coursesMapWithCourses,
     collegeCourses,
     allHighSchools,
-    timeline: buildTimeline(),
+    timeline: await buildTimeline(),
     onTrack: { studentReqs: STUDENT_REQS },
     attribution: ATTRIBUTION,
   }

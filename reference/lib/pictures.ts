@@ -2,9 +2,9 @@ import { createRequire } from 'node:module'
 import { getIconData, iconToSVG } from '@iconify/utils'
 import type { IconifyJSON } from '@iconify/types'
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
 import { RIASEC_TYPES, type PictureImage, type RiasecType } from '@velmi/contract'
 import { curatedName, parseCuratedTsv, readCuratedText, rowError } from './curated.ts'
-import { encodeRgbPng } from './png.ts'
 import { seededRandom, shuffle } from './rng.ts'
 
 const require = createRequire(import.meta.url)
@@ -70,12 +70,23 @@ function placeIcon(name: string, x: number, y: number, size: number): string {
   return `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="${svg.attributes.viewBox}">${body}</svg>`
 }
 
-export function renderPng(svg: string, size: number): Buffer {
-  const rendered = new Resvg(svg, {
+/**
+ * The picture as a lossless WebP file. The pictures are flat emoji art, which lossless WebP keeps
+ * pixel for pixel in well under half the bytes of a PNG. Lossy WebP saves a sixth more, but it moved
+ * the background colour by a step in some pictures and not in others, left halos round outlines and
+ * blurred the small details (eyes, sprinkles) that the game and the phones' screens enlarge.
+ */
+export async function renderPicture(svg: string, size: number): Promise<Buffer> {
+  const { pixels, width, height } = new Resvg(svg, {
     fitTo: { mode: 'width', value: size },
     font: { loadSystemFonts: false },
   }).render()
-  return encodeRgbPng(rendered.pixels, rendered.width, rendered.height)
+  // Every picture paints its background first, so it is opaque and needs no alpha plane. The effort is
+  // pinned so that a new default of the encoder cannot change the committed files unseen.
+  return sharp(pixels, { raw: { width, height, channels: 4 } })
+    .removeAlpha()
+    .webp({ lossless: true, effort: 4 })
+    .toBuffer()
 }
 
 /** The activity's main emoji, large, with its second emoji as a badge in the lower right corner. */
@@ -102,10 +113,10 @@ export const IMAGE_ID_SEED = 20240602
  * Image ids carry no hint of their letter: the pictures are numbered in a shuffled order (numbering them
  * in turn across the letters would let the number modulo 6 tell the letter).
  */
-export function buildImages(specs: PictureSpec[]): {
+export async function buildImages(specs: PictureSpec[]): Promise<{
   images: Record<string, PictureImage>
   idsByLetter: Record<RiasecType, string[]>
-} {
+}> {
   const byLetter = Object.fromEntries(
     RIASEC_TYPES.map((l) => [l, specs.filter((s) => s.letter === l)]),
   ) as Record<RiasecType, PictureSpec[]>
@@ -119,16 +130,19 @@ export function buildImages(specs: PictureSpec[]): {
     ordered.map((_, i) => i + 1),
     seededRandom(IMAGE_ID_SEED),
   )
+  // encoded side by side (the encoder's output does not depend on the order), then filed in turn
+  const files = await Promise.all(ordered.map((spec) => renderPicture(pictureSvg(spec), PICTURE_SIZE)))
   let k = 0
   for (const l of RIASEC_TYPES) {
     for (const spec of byLetter[l]) {
-      const id = `img${String(numbers[k++]).padStart(3, '0')}`
+      const id = `img${String(numbers[k]).padStart(3, '0')}`
       images[id] = {
-        image: renderPng(pictureSvg(spec), PICTURE_SIZE).toString('base64'),
+        image: files[k].toString('base64'),
         imageDescription: l,
         description: spec.activity,
       }
       idsByLetter[l].push(id)
+      k++
     }
   }
   return { images, idsByLetter }

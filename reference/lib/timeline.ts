@@ -3,7 +3,7 @@ import type { IconifyJSON } from '@iconify/types'
 import { createRequire } from 'node:module'
 import { MILESTONE_COUNT, type TimelineReward } from '@velmi/contract'
 import { curatedName, parseKeyedTsv, readCuratedText } from './curated.ts'
-import { hasEmoji, prefixIds, renderPng } from './pictures.ts'
+import { hasEmoji, prefixIds, renderPicture } from './pictures.ts'
 
 const require = createRequire(import.meta.url)
 const ICONS = require('@iconify-json/fluent-emoji-flat/icons.json') as IconifyJSON
@@ -68,21 +68,20 @@ export function rewardSvg(name: string, locked: boolean): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}"><rect width="${s}" height="${s}" fill="#FFFFFF"/>${filter}${disc}${main}${badge}</svg>`
 }
 
-export function buildTimeline(): { timeline: TimelineReward[] } {
-  const links = readRewardLinks()
-  const timeline: TimelineReward[] = []
-  for (const link of links.sort((a, b) => a.rewardId - b.rewardId)) {
-    timeline.push({
-      rewardId: link.rewardId,
-      lockStatus: 'L',
-      rewardImage: renderPng(rewardSvg(link.icon, true), REWARD_SIZE).toString('base64'),
-    })
-    timeline.push({
-      rewardId: link.rewardId,
-      lockStatus: 'U',
-      rewardImage: renderPng(rewardSvg(link.icon, false), REWARD_SIZE).toString('base64'),
-      url: link.url,
-    })
-  }
-  return { timeline }
+export async function buildTimeline(): Promise<{ timeline: TimelineReward[] }> {
+  const links = readRewardLinks().sort((a, b) => a.rewardId - b.rewardId)
+  const picture = async (icon: string, locked: boolean) =>
+    (await renderPicture(rewardSvg(icon, locked), REWARD_SIZE)).toString('base64')
+  const rewards = await Promise.all(
+    links.map(async (link): Promise<TimelineReward[]> => [
+      { rewardId: link.rewardId, lockStatus: 'L', rewardImage: await picture(link.icon, true) },
+      {
+        rewardId: link.rewardId,
+        lockStatus: 'U',
+        rewardImage: await picture(link.icon, false),
+        url: link.url,
+      },
+    ]),
+  )
+  return { timeline: rewards.flat() }
 }

@@ -5,9 +5,9 @@ import { buildAll } from '../lib/build.ts'
 import { DIST_DIR, stableJson } from '../lib/io.ts'
 
 describe('the build', () => {
-  it('gives byte for byte the committed files (so it is deterministic and dist is up to date)', () => {
+  it('gives byte for byte the committed files (so it is deterministic and dist is up to date)', async () => {
     const started = Date.now()
-    const objects = buildAll()
+    const objects = await buildAll()
     // A fresh clone rebuilds in seconds, not minutes.
     expect(Date.now() - started).toBeLessThan(60_000)
     for (const [name, value] of Object.entries(objects)) {

@@ -13,6 +13,7 @@ import {
 } from './dist.ts'
 import { STATES, UNLISTED_NAME, unlistedId } from '../lib/schools.ts'
 import { DIST_DIR } from '../lib/io.ts'
+import { decodePicture } from './picture.ts'
 
 const { careers, degrees, acadPlans } = careersAndDegrees
 
@@ -231,12 +232,19 @@ describe('high schools', () => {
 })
 
 describe('timeline, on-track thresholds and attribution', () => {
-  it('has a locked and an unlocked PNG for each reward 1–11, the unlocked one with an https address', () => {
+  it('has a locked and an unlocked opaque 128 × 128 lossless WebP for each reward 1–11, the unlocked one with an https address', async () => {
     for (let id = 1; id <= 11; id++) {
       const entries = timeline.timeline.filter((e) => Number(e.rewardId) === id)
       expect(entries.map((e) => e.lockStatus).sort()).toEqual(['L', 'U'])
-      for (const e of entries)
-        expect(Buffer.from(e.rewardImage, 'base64').subarray(1, 4).toString()).toBe('PNG')
+      for (const e of entries) {
+        const img = await decodePicture(e.rewardImage)
+        expect([img.webpChunk, img.width, img.height, img.channels], `reward ${id} ${e.lockStatus}`).toEqual([
+          'VP8L',
+          128,
+          128,
+          3,
+        ])
+      }
       expect(entries.find((e) => e.lockStatus === 'U')?.url).toMatch(/^https:\/\/[a-z.]+\//)
     }
     expect(timeline.timeline).toHaveLength(22)

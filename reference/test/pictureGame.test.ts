@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { careersAndDegrees, pictureGame } from './dist.ts'
-import { decodeRgbPng, pixel } from './png.ts'
+import { Resvg } from '@resvg/resvg-js'
+import { decodePicture, pixel } from './picture.ts'
 import { RIASEC_TYPES, type CareerValue, type RiasecType } from '@velmi/contract'
 import { toCareerValue } from '../lib/careers.ts'
-import { PICTURE_BACKGROUND } from '../lib/pictures.ts'
+import {
+  PICTURE_BACKGROUND,
+  PICTURE_SIZE,
+  pictureSvg,
+  readPictureSpecs,
+  renderPicture,
+} from '../lib/pictures.ts'
+import { REWARD_SIZE, rewardSvg } from '../lib/timeline.ts'
 import { buildQuestionSets, letterPairs } from '../lib/questionSets.ts'
 
 const { images, careerValues, questionSets } = pictureGame
@@ -18,10 +26,10 @@ describe('pictures', () => {
     for (const d of descriptions) expect(d).toMatch(/^[A-Z].{8,}\.$/)
   })
 
-  it('are 256 × 256 PNGs on one neutral background, whatever their letter', () => {
+  it('are opaque 256 × 256 lossless WebP files on one neutral background, whatever their letter', async () => {
     for (const [id, rec] of Object.entries(images)) {
-      const img = decodeRgbPng(Buffer.from(rec.image, 'base64'))
-      expect([img.width, img.height], id).toEqual([256, 256])
+      const img = await decodePicture(rec.image)
+      expect([img.webpChunk, img.width, img.height, img.channels], id).toEqual(['VP8L', 256, 256, 3])
       for (const [x, y] of [
         [0, 0],
         [255, 0],
@@ -30,6 +38,22 @@ describe('pictures', () => {
       ])
         expect(pixel(img, x, y), id).toBe(PICTURE_BACKGROUND)
     }
+  })
+
+  // Lossless, so the background and every outline stay exactly as drawn.
+  it.each([
+    ['a game picture', pictureSvg(readPictureSpecs()[0]), PICTURE_SIZE],
+    ['a locked reward', rewardSvg('trophy', true), REWARD_SIZE],
+  ])('keep every pixel of the drawing: %s', async (_, svg, size) => {
+    // `pixels` copies the whole rendering on every read, so it is read once
+    const { pixels } = new Resvg(svg, {
+      fitTo: { mode: 'width', value: size },
+      font: { loadSystemFonts: false },
+    }).render()
+    const rgb = Buffer.alloc(size * size * 3)
+    for (let i = 0; i < size * size; i++) pixels.copy(rgb, i * 3, i * 4, i * 4 + 3)
+    const img = await decodePicture((await renderPicture(svg, size)).toString('base64'))
+    expect(img.rgb.equals(rgb)).toBe(true)
   })
 
   it('give no hint of the letter in their ids, not even by their number modulo a small number', () => {
