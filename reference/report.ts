@@ -19,6 +19,7 @@ const { careers, degrees, acadPlans } = read('careersAndDegrees')
 const { images } = read('pictureGame')
 const { courses, coursesMap } = read('coursesMapWithCourses')
 const { schools } = read('allHighSchools')
+const { timeline } = read('timeline')
 const careerList = Object.values(careers) as Any[]
 
 console.log('Reference data in', DIST_DIR)
@@ -36,6 +37,33 @@ const perLetter: Record<string, number> = {}
 for (const img of Object.values(images) as Any[])
   perLetter[img.imageDescription] = (perLetter[img.imageDescription] ?? 0) + 1
 console.log(`pictures per letter:        ${RIASEC_TYPES.map((l) => `${l} ${perLetter[l] ?? 0}`).join(', ')}`)
+
+/** The file type from its first bytes, as the app tells it. */
+function fileType(base64: string): string {
+  const head = Buffer.from(base64.slice(0, 24), 'base64')
+  const text = head.toString('latin1')
+  if (text.startsWith('RIFF') && text.slice(8, 12) === 'WEBP')
+    return text.slice(12, 16) === 'VP8L' ? 'WebP (lossless)' : 'WebP (lossy)'
+  if (text.slice(4, 8) === 'ftyp') return `ISO media (${text.slice(8, 12)})`
+  if (text.slice(1, 4) === 'PNG') return 'PNG'
+  if (head[0] === 0xff && head[1] === 0xd8) return 'JPEG'
+  return 'unknown'
+}
+function pictureFiles(label: string, base64s: string[]): void {
+  const types = new Map<string, number>()
+  for (const t of base64s.map(fileType)) types.set(t, (types.get(t) ?? 0) + 1)
+  const bytes = base64s.reduce((n, b) => n + Buffer.from(b, 'base64').length, 0)
+  const list = [...types].map(([t, n]) => `${n} ${t}`).join(', ')
+  console.log(`${label.padEnd(28)}${list}; ${(bytes / 1024).toFixed(0)} KiB as files`)
+}
+pictureFiles(
+  'picture game pictures:',
+  (Object.values(images) as Any[]).map((i) => i.image),
+)
+pictureFiles(
+  'timeline pictures:',
+  (timeline as Any[]).map((e) => e.rewardImage),
+)
 const states = Object.keys(schools).sort()
 const total = states.reduce((n, s) => n + schools[s].length, 0)
 console.log(`schools: ${total} in ${states.length} lists (each list ends with its "not listed" entry)`)
