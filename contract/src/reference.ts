@@ -32,7 +32,10 @@ export type RiasecType = 'R' | 'I' | 'A' | 'S' | 'E' | 'C'
 export const RIASEC_TYPES: readonly RiasecType[] = ['R', 'I', 'A', 'S', 'E', 'C']
 
 export interface PictureImage {
-  /** The picture in Base64. */
+  /**
+   * The picture file in Base64, without a `data:` prefix: WebP from the reference build, PNG or JPEG
+   * from older data.
+   */
   image: string
   imageDescription: RiasecType
   description: string
@@ -143,6 +146,7 @@ export interface TimelineReward {
   /** 1 to 11; may arrive as text. */
   rewardId: number | string
   lockStatus: 'L' | 'U'
+  /** The picture file in Base64, like `PictureImage.image`. */
   rewardImage: string
   url?: string
 }
