@@ -1,7 +1,9 @@
+import { pictureAddress, pictureType } from '@/core/reference/picture-type'
+
 /**
- * Ready-to-show pictures for the game. Each picture arrives as Base64 PNG text; turning it into
- * a blob address once (instead of a long data address in the page) and decoding it before its
- * question comes up is what lets the next pair appear the moment a pick is made.
+ * Ready-to-show pictures for the game. Each picture arrives as Base64 text (WebP, or PNG from older
+ * data); turning it into a blob address once (instead of a long data address in the page) and
+ * decoding it before its question comes up is what lets the next pair appear the moment a pick is made.
  */
 
 export interface PictureCache {
@@ -13,20 +15,11 @@ export interface PictureCache {
   dispose(): void
 }
 
-function base64ToBlob(base64: string, type = 'image/png'): Blob {
+function base64ToBlob(base64: string, type: string): Blob {
   const bytes = atob(base64.replace(/^data:[^,]*,/, ''))
   const buf = new Uint8Array(bytes.length)
   for (let i = 0; i < bytes.length; i++) buf[i] = bytes.charCodeAt(i)
   return new Blob([buf], { type })
-}
-
-function mimeOf(base64: string): string {
-  const prefix = /^data:([^;,]+)/.exec(base64)
-  if (prefix) return prefix[1]
-  // the picture data is PNG; a JPEG or SVG slipped in still shows under its own type
-  if (base64.startsWith('/9j/')) return 'image/jpeg'
-  if (base64.startsWith('PHN2') || base64.startsWith('PD94')) return 'image/svg+xml'
-  return 'image/png'
 }
 
 export function createPictureCache(): PictureCache {
@@ -39,10 +32,10 @@ export function createPictureCache(): PictureCache {
     let u = urls.get(id)
     if (!u) {
       try {
-        u = URL.createObjectURL(base64ToBlob(base64, mimeOf(base64)))
+        u = URL.createObjectURL(base64ToBlob(base64, pictureType(base64)))
       } catch {
         // not valid Base64: fall back to the data address, which the browser can still try
-        u = base64.startsWith('data:') ? base64 : `data:image/png;base64,${base64}`
+        u = pictureAddress(base64)
       }
       urls.set(id, u)
     }
