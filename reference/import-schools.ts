@@ -23,10 +23,12 @@ for (let i = 0; i < args.length; i++) {
   } else files.push(resolve(cwd, args[i]))
 }
 try {
-  const result = importSchools(files, { out })
+  const result = await importSchools(files, { out })
   const states = Object.entries(result.states).sort(([a], [b]) => (a < b ? -1 : 1))
   console.log(`imported ${states.length} state list(s): ${states.map(([s, n]) => `${s} ${n}`).join(', ')}`)
-  console.log(`wrote ${result.out}; restart the server to serve it`)
+  console.log(
+    `wrote ${result.out}${result.answers ? ' and its answers' : ''}; restart the server to serve it`,
+  )
 } catch (err) {
   console.error(`import failed: ${(err as Error).message}`)
   process.exit(1)

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, renameSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { basename, dirname, join, resolve } from 'node:path'
 import type { AllHighSchools } from '@velmi/contract'
+import { writeAnswers } from '@velmi/contract/answers'
 import { DIST_DIR, REFERENCE_DIR, readJson, writeJson } from './io.ts'
 import { buildLists, mergeImport, readDirectory } from './schools.ts'
 
@@ -13,14 +14,21 @@ export function defaultOutFile(env: NodeJS.ProcessEnv = process.env): string {
 export interface ImportResult {
   out: string
   states: Record<string, number>
+  /** whether the answers were written precompressed beside the file (only for the server's file name) */
+  answers: boolean
 }
 
 /**
  * Reads NCES directory exports, rebuilds the lists of the states they hold and writes a whole
  * `allHighSchools` object: the lists of the other states (and Kestria's) come from `base`, the object
- * currently in force (the earlier import when there is one, otherwise the built one).
+ * currently in force (the earlier import when there is one, otherwise the built one). Beside a file
+ * the server reads (named allHighSchools.json), its answers are written precompressed into
+ * `answers/`, so the server starts without parsing and compressing the lists.
  */
-export function importSchools(files: string[], opts: { out?: string; base?: string } = {}): ImportResult {
+export async function importSchools(
+  files: string[],
+  opts: { out?: string; base?: string } = {},
+): Promise<ImportResult> {
   if (files.length === 0) throw new Error('give one or more NCES school directory CSV files')
   const out = opts.out ?? defaultOutFile()
   const base = opts.base ?? (existsSync(out) ? out : join(DIST_DIR, 'allHighSchools.json'))
@@ -37,7 +45,9 @@ export function importSchools(files: string[], opts: { out?: string; base?: stri
   const tmp = `${out}.tmp-${process.pid}`
   writeJson(tmp, { schools: merged })
   renameSync(tmp, out)
+  const answers = basename(out) === 'allHighSchools.json'
+  if (answers) await writeAnswers(dirname(out), ['allHighSchools'])
   const states: Record<string, number> = {}
   for (const [state, list] of Object.entries(imported)) states[state] = list.length
-  return { out, states }
+  return { out, states, answers }
 }

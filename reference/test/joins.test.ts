@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { REFERENCE_OBJECT_FIELDS, REFERENCE_OBJECT_NAMES } from '@velmi/contract'
+import { ANSWERS_DIR } from '@velmi/contract/answers'
 import {
   allHighSchools,
   attribution,
@@ -19,9 +20,9 @@ const { careers, degrees, acadPlans } = careersAndDegrees
 
 describe('the served files', () => {
   // The server refuses an object without one of its fields, and serves only the files it names.
-  it('are the seven objects, each with exactly the fields the server requires, and the attribution', () => {
+  it('are the seven objects, each with exactly the fields the server requires, the attribution and the answers', () => {
     expect(readdirSync(DIST_DIR).sort()).toEqual(
-      [...REFERENCE_OBJECT_NAMES, 'attribution'].map((n) => `${n}.json`).sort(),
+      [...[...REFERENCE_OBJECT_NAMES, 'attribution'].map((n) => `${n}.json`), ANSWERS_DIR].sort(),
     )
     const objects = {
       pictureGame,

@@ -1,7 +1,10 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { compactStateSchools } from '@velmi/contract'
+import { readAnswersManifest, sha256Hex } from '@velmi/contract/answers'
 import { buildLists, isHighSchool, mixedCase, readDirectory, stateOf, UNLISTED_NAME } from '../lib/schools.ts'
 import { importSchools } from '../lib/importSchools.ts'
 import { DIST_DIR } from '../lib/io.ts'
@@ -92,12 +95,12 @@ describe('directory layouts', () => {
 describe('importing a newer directory', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velmi-schools-'))
 
-  it('replaces the imported states only, keeps Kestria and the other states, ends each list with "not listed"', () => {
+  it('replaces the imported states only, keeps Kestria and the other states, ends each list with "not listed"', async () => {
     const file = join(dir, 'vt.csv')
     writeFileSync(file, NATIONAL_LAYOUT)
     const out = join(dir, 'allHighSchools.json')
-    const result = importSchools([file], { out })
-    expect(result).toEqual({ out, states: { VT: 1 } })
+    const result = await importSchools([file], { out })
+    expect(result).toEqual({ out, states: { VT: 1 }, answers: true })
     const built = JSON.parse(readFileSync(join(DIST_DIR, 'allHighSchools.json'), 'utf8')).schools
     const written = JSON.parse(readFileSync(out, 'utf8')).schools
     expect(written.VT.map((s: { hs_name: string }) => s.hs_name)).toEqual([
@@ -111,19 +114,35 @@ describe('importing a newer directory', () => {
     // A second import starts from the first one: Vermont stays as imported.
     const ak = join(dir, 'ak.csv')
     writeFileSync(ak, STATE_FILE_LAYOUT)
-    importSchools([ak], { out })
+    await importSchools([ak], { out })
     const again = JSON.parse(readFileSync(out, 'utf8')).schools
     expect(again.VT).toEqual(written.VT)
     expect(again.AK[0].hs_name).toBe('Joann A. Alexie Memorial School')
+
+    // the answers beside it are made from the second import's file, for every state
+    const manifest = readAnswersManifest(dir)!
+    expect(manifest.objects.allHighSchools.sha256).toBe(sha256Hex(readFileSync(out)))
+    const states = Object.keys(manifest.answers).filter((k) => k.startsWith('allHighSchools/'))
+    expect(states.sort()).toEqual(
+      Object.keys(again)
+        .map((s) => `allHighSchools/${s}`)
+        .sort(),
+    )
+    for (const state of ['AK', 'VT', 'KE']) {
+      const br = readFileSync(join(dir, 'answers', manifest.answers[`allHighSchools/${state}`].br.file))
+      expect(JSON.parse(brotliDecompressSync(br).toString())).toEqual(
+        compactStateSchools(state, again[state]),
+      )
+    }
   })
 
-  it('writes nothing when the files hold no high school or do not exist', () => {
+  it('writes nothing when the files hold no high school or do not exist', async () => {
     const file = join(dir, 'elementary.csv')
     writeFileSync(file, MERGED_LAYOUT.split('\n').slice(0, 1).concat(MERGED_LAYOUT.split('\n')[3]).join('\n'))
     const out = join(dir, 'none.json')
-    expect(() => importSchools([file], { out })).toThrow(/no public school offering grade 12/)
-    expect(() => importSchools([join(dir, 'missing.csv')], { out })).toThrow(/no such file/)
-    expect(() => importSchools([], { out })).toThrow(/give one or more/)
+    await expect(importSchools([file], { out })).rejects.toThrow(/no public school offering grade 12/)
+    await expect(importSchools([join(dir, 'missing.csv')], { out })).rejects.toThrow(/no such file/)
+    await expect(importSchools([], { out })).rejects.toThrow(/give one or more/)
     expect(() => readFileSync(out)).toThrow()
   })
 })

@@ -120,10 +120,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config.referenceDir,
     join(config.dataDir, 'reference'),
   )
-  for (const { name, from } of report.loaded) app.log.info(`reference data: ${name} from ${from}`)
+  for (const warning of report.warnings) app.log.warn(`reference data: ${warning}`)
+  for (const { name, from, prebuilt } of report.loaded)
+    app.log.info(`reference data: ${name} from ${from}${prebuilt ? ' (prebuilt answers)' : ''}`)
   for (const { name, why } of report.missing) {
     app.log.warn(
-      `reference data: ${name} is missing (${why}); its endpoints answer 500 until it is built or imported`,
+      `reference data: ${name} is missing (${why}); its endpoints answer 503 until it is built or imported`,
     )
   }
 

@@ -12,6 +12,7 @@ import {
 import { basename, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createInterface } from 'node:readline'
+import { writeAnswers } from '@velmi/contract/answers'
 import { loadConfig, type Config } from './config.js'
 import { migrate, openDb } from './db/index.js'
 import { createAccount } from './accounts/service.js'
@@ -34,8 +35,8 @@ const HELP = `velmi operator commands (npm run velmi -- <command>):
   import-reference <dir-or-file>
       Checks and installs reference-data objects (pictureGame.json, careersAndDegrees.json,
       coursesMapWithCourses.json, collegeCourses.json, allHighSchools.json, timeline.json,
-      onTrack.json) into <data folder>/reference/, where they override the built ones.
-      Restart the server to serve them.
+      onTrack.json) into <data folder>/reference/, where they override the built ones, and
+      writes their answers precompressed beside them. Restart the server to serve them.
 
   outbox [<name>|latest]
       Lists the messages in the mail outbox (used when SMTP_URL is not set), or prints one.
@@ -109,7 +110,7 @@ async function createAccountCommand(config: Config, args: string[], io: Io): Pro
   }
 }
 
-function importReferenceCommand(config: Config, args: string[], io: Io, cwd: string): number {
+async function importReferenceCommand(config: Config, args: string[], io: Io, cwd: string): Promise<number> {
   if (args.length !== 1) {
     io.err('usage: import-reference <dir-or-file>')
     return 2
@@ -162,6 +163,11 @@ function importReferenceCommand(config: Config, args: string[], io: Io, cwd: str
     renameSync(tmp, join(target, `${name}.json`))
     io.out(`imported ${name} (${Math.round(text.length / 1024)} KB)`)
   }
+  // precompressed now, so that the server does not compress them at every start
+  await writeAnswers(
+    target,
+    checked.map((c) => c.name),
+  )
   io.out('Restart the server to serve the imported data.')
   return 0
 }

@@ -6,6 +6,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { runCli, type Io } from '../src/cli.js'
 import { loadConfig } from '../src/config.js'
 import { createMailer } from '../src/mail/mailer.js'
+import { ReferenceStore } from '../src/reference/store.js'
 import { PASSWORD } from './factories.js'
 import { fixtureReference, signIn, startTestServer, writeReference } from './helpers.js'
 
@@ -82,6 +83,11 @@ describe('operator commands', () => {
     expect(ok.out.filter((l) => l.startsWith('imported'))).toHaveLength(7)
     const installed = JSON.parse(readFileSync(join(dataDir, 'reference', 'timeline.json'), 'utf8'))
     expect(installed).toEqual(fixtureReference.timeline)
+    // installed with their answers, so the server starts without encoding them
+    const served = () => ReferenceStore.load(join(dataDir, 'built'), join(dataDir, 'reference')).report
+    expect(served().loaded.map((l) => [l.name, l.prebuilt])).toEqual(
+      Object.keys(fixtureReference).map((name) => [name, true]),
+    )
 
     mkdirSync(join(dataDir, 'bad'))
     writeFileSync(join(dataDir, 'bad', 'timeline.json'), JSON.stringify({ timeline: [] }))
@@ -96,6 +102,9 @@ describe('operator commands', () => {
 
     const one = fakeIo()
     expect(await runCli(['import-reference', join(src, 'onTrack.json')], one.io, env, dataDir)).toBe(0)
+    // one object imported again leaves the others' answers in force
+    expect(served()).toMatchObject({ warnings: [], missing: [] })
+    expect(served().loaded.every((l) => l.prebuilt)).toBe(true)
     writeFileSync(join(dataDir, 'notes.json'), '{}')
     expect(await runCli(['import-reference', 'notes.json'], fakeIo().io, env, dataDir)).toBe(1)
     writeFileSync(join(dataDir, 'timeline.json'), '{not json')

@@ -57,12 +57,12 @@ export interface TestServer extends Velmi {
 export async function startTestServer(
   database: string,
   env: Record<string, string> = {},
-  setup?: (dataDir: string) => Record<string, string> | void,
+  setup?: (dataDir: string) => Record<string, string> | void | Promise<Record<string, string> | void>,
   options?: BuildOptions,
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmi-test-'))
   const referenceDir = writeReference(join(dataDir, 'built-reference'))
-  const fromSetup = setup?.(dataDir) ?? {}
+  const fromSetup = (await setup?.(dataDir)) ?? {}
   let schema: string | undefined
   let databaseUrl = `sqlite:${join(dataDir, 'velmi.sqlite')}`
   if (database === 'postgres') {

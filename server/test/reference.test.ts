@@ -2,15 +2,30 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { REFERENCE_OBJECT_NAMES } from '@velmi/contract'
+import { writeAnswers } from '@velmi/contract/answers'
+import { NOT_A_STATE } from '../src/reference/routes.js'
 import { fixtureReference, startTestServer, writeReference, type TestServer } from './helpers.js'
 
 const API = '/velmi-mobile/api/v1'
 const f = fixtureReference
 
-describe('reference-data endpoints', () => {
+const KE_SCHOOLS = {
+  state: 'KE',
+  districts: { '7': 'Metro' },
+  schools: [{ id: 1, hs_name: 'Central High', districtId: 7 }],
+}
+
+// the answers precompressed by the build, or encoded at load when the build has none
+describe.each([
+  ['prebuilt', true],
+  ['encoded at load', false],
+])('reference-data endpoints, %s', (_mode, prebuilt) => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startTestServer('sqlite')
+    server = await startTestServer('sqlite', {}, async (dataDir) => {
+      if (prebuilt) await writeAnswers(join(dataDir, 'built-reference'), REFERENCE_OBJECT_NAMES)
+    })
   })
   afterAll(async () => server?.close())
 
@@ -26,6 +41,8 @@ describe('reference-data endpoints', () => {
     ['courses', f.coursesMapWithCourses],
     ['collegeCourses', f.collegeCourses],
     ['allHighSchools', f.allHighSchools],
+    ['allHighSchools?state=KE', KE_SCHOOLS],
+    ['allHighSchools?state=ZZ', { state: 'ZZ', districts: {}, schools: [] }],
     ['timeline', f.timeline],
     ['studentReqs', f.onTrack],
   ])('%s answers exactly its fields', async (path, expected) => {
@@ -75,6 +92,39 @@ describe('reference-data endpoints', () => {
     expect(other.statusCode).toBe(200)
   })
 
+  it('answers one state compressed, with an ETag of its own and a 304 on a repeat', async () => {
+    const url = `${API}/allHighSchools?state=KE`
+    const br = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(KE_SCHOOLS)
+    const gz = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } })
+    expect(JSON.parse(gunzipSync(gz.rawPayload).toString())).toEqual(KE_SCHOOLS)
+    const whole = await server.app.inject({ method: 'GET', url: `${API}/allHighSchools` })
+    expect(br.headers.etag).toBe(gz.headers.etag)
+    expect(br.headers.etag).not.toBe(whole.headers.etag)
+    const repeat = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'if-none-match': String(br.headers.etag) },
+    })
+    expect(repeat.statusCode).toBe(304)
+    const empty = await server.app.inject({
+      method: 'GET',
+      url: `${API}/allHighSchools?state=ZZ`,
+      headers: { 'if-none-match': String(br.headers.etag) },
+    })
+    expect(empty.statusCode).toBe(200)
+  })
+
+  it.each(['ke', 'K', 'KEY', '', 'K1', 'KE&state=TX', 'KE%00'])(
+    'refuses the state code %j with 400',
+    async (code) => {
+      const res = await server.app.inject({ method: 'GET', url: `${API}/allHighSchools?state=${code}` })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ code: 400, message: NOT_A_STATE })
+    },
+  )
+
   it.each(['questionSets=-1', 'questionSets=ten', 'questionSets=1.5'])(
     'refuses %s with 406',
     async (query) => {
@@ -95,6 +145,7 @@ describe('reference data missing, broken or imported', () => {
       writeReference(built, rest)
       writeFileSync(join(built, 'timeline.json'), '', { flag: 'w' })
       writeFileSync(join(built, 'onTrack.json'), '{"notTheField": 1}')
+      writeFileSync(join(built, 'allHighSchools.json'), '[]')
       const { questionSets: _q, ...pictures } = fixtureReference.pictureGame
       writeFileSync(join(built, 'pictureGame.json'), JSON.stringify(pictures))
       mkdirSync(join(dataDir, 'reference'), { recursive: true })
@@ -114,6 +165,8 @@ describe('reference data missing, broken or imported', () => {
     'careerValues',
     'questionSets',
     'questionSets?questionSets=10',
+    'allHighSchools',
+    'allHighSchools?state=KE',
   ])('answers %s with 503 while its object is not loaded', async (path) => {
     const res = await server.app.inject({ method: 'GET', url: `${API}/${path}` })
     expect(res.statusCode).toBe(503)

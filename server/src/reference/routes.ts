@@ -3,6 +3,7 @@ import { z } from 'zod'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod'
 import { ApiError } from '../http/errors.js'
+import { STATE_CODE } from '@velmi/contract'
 import { REFERENCE_ENDPOINTS, type Encoded, type ReferenceStore } from './store.js'
 
 /** picks the best encoding the client accepts (brotli, then gzip) */
@@ -35,6 +36,8 @@ export function send(request: FastifyRequest, reply: FastifyReply, encoded: Enco
   return reply.send(encoding === 'br' ? encoded.br : encoding === 'gzip' ? encoded.gzip : encoded.identity)
 }
 
+export const NOT_A_STATE = 'The state must be a two-letter code in capitals, such as KE.'
+
 export const REFERENCE_UNAVAILABLE = 'This data is not available right now. Please try again later.'
 
 /** 503: the object may be loaded after a fix and a restart, and the app retries a download */
@@ -46,7 +49,7 @@ function unavailable(request: FastifyRequest, endpoint: string): ApiError {
 export function referenceRoutes(store: ReferenceStore): FastifyPluginAsyncZod {
   return async (app) => {
     for (const endpoint of Object.keys(REFERENCE_ENDPOINTS)) {
-      if (endpoint === 'questionSets') continue
+      if (endpoint === 'questionSets' || endpoint === 'allHighSchools') continue
       app.get(`/${endpoint}`, async (request, reply) => {
         const encoded = store.answer(endpoint)
         if (!encoded) throw unavailable(request, endpoint)
@@ -64,6 +67,23 @@ export function referenceRoutes(store: ReferenceStore): FastifyPluginAsyncZod {
         const count = request.query.questionSets
         const encoded = count === undefined ? store.answer('questionSets') : store.questionSets(count)
         if (!encoded) throw unavailable(request, 'questionSets')
+        return send(request, reply, encoded)
+      },
+    )
+    // `state` is checked here rather than by the schema, whose refusals are 406
+    app.get(
+      '/allHighSchools',
+      { schema: { querystring: z.object({ state: z.unknown().optional() }) } },
+      async (request, reply) => {
+        const { state } = request.query
+        if (state === undefined) {
+          const encoded = store.answer('allHighSchools')
+          if (!encoded) throw unavailable(request, 'allHighSchools')
+          return send(request, reply, encoded)
+        }
+        if (typeof state !== 'string' || !STATE_CODE.test(state)) throw new ApiError(400, NOT_A_STATE)
+        const encoded = store.stateSchools(state)
+        if (!encoded) throw unavailable(request, 'allHighSchools')
         return send(request, reply, encoded)
       },
     )
