@@ -76,12 +76,14 @@ describe('writing the answers of a folder', () => {
       sha256: sha256Hex(readFileSync(join(dir, 'onTrack.json'))),
     })
     const entry = manifest.answers.studentReqs
-    const identity = read(dir, entry.identity.file)
+    const identity = gunzipSync(read(dir, entry.gzip.file))
     expect(identity.toString()).toBe('{"studentReqs":{"GPA":3}}')
     expect(entry.etag).toBe(answerEtag(identity))
-    expect(gunzipSync(read(dir, entry.gzip.file)).equals(identity)).toBe(true)
+    expect(entry.identity).toEqual({ bytes: identity.length, sha256: sha256Hex(identity) })
     expect(brotliDecompressSync(read(dir, entry.br.file)).equals(identity)).toBe(true)
-    for (const form of [entry.identity, entry.gzip, entry.br]) {
+    // the uncompressed form is not written: the server unpacks gzip for a client that needs it
+    expect(existsSync(join(dir, 'answers', 'studentReqs.json'))).toBe(false)
+    for (const form of [entry.gzip, entry.br]) {
       expect(read(dir, form.file).length).toBe(form.bytes)
       expect(sha256Hex(read(dir, form.file))).toBe(form.sha256)
     }
@@ -100,10 +102,10 @@ describe('writing the answers of a folder', () => {
     expect(Object.keys(second.answers)).toEqual(['allHighSchools', 'allHighSchools/KE', 'studentReqs'])
     // the state that is gone leaves no files behind
     expect(existsSync(join(dir, 'answers', 'allHighSchools', 'AK.json.br'))).toBe(false)
-    expect(JSON.parse(read(dir, 'allHighSchools/KE.json').toString()).schools).toEqual(AK)
+    expect(JSON.parse(gunzipSync(read(dir, 'allHighSchools/KE.json.gz')).toString()).schools).toEqual(AK)
 
     const rebuilt = await writeAnswers(dir, ['onTrack'], { replace: true })
     expect(Object.keys(rebuilt.answers)).toEqual(['studentReqs'])
-    expect(existsSync(join(dir, 'answers', 'allHighSchools.json'))).toBe(false)
+    expect(existsSync(join(dir, 'answers', 'allHighSchools.json.br'))).toBe(false)
   })
 })

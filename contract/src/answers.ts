@@ -122,6 +122,9 @@ export async function encodeAnswerAsync(body: unknown, brotliQuality = 11): Prom
   return { etag: answerEtag(identity), identity, gzip: gz, br }
 }
 
+/** the forms written to files: clients nearly always take one, and the server unpacks gzip for the rest */
+const WRITTEN = ['gzip', 'br'] as const
+
 /** the answers folder beside the object files, and its manifest inside it */
 export const ANSWERS_DIR = 'answers'
 export const ANSWERS_MANIFEST = 'manifest.json'
@@ -147,7 +150,8 @@ export const answersManifestSchema = z.object({
     z.object({
       object: z.string(),
       etag: z.string(),
-      identity: fileEntry,
+      /** the uncompressed answer is not written: it is the gzip form unpacked */
+      identity: z.object({ bytes: z.number().int().min(0), sha256: z.string().regex(/^[0-9a-f]{64}$/) }),
       gzip: fileEntry,
       br: fileEntry,
     }),
@@ -217,17 +221,16 @@ export async function writeAnswers(
       if (answer.object !== name) continue
       delete manifest.answers[key]
       if (!keys.has(key))
-        for (const encoding of ENCODINGS) rmSync(join(answersDir, answerFile(key, encoding)), { force: true })
+        for (const encoding of WRITTEN) rmSync(join(answersDir, answerFile(key, encoding)), { force: true })
     }
     for (const [key, encoded] of answers) {
-      const files = Object.fromEntries(
-        ENCODINGS.map((encoding) => {
-          const file = answerFile(key, encoding)
-          writeWhole(join(answersDir, file), encoded[encoding])
-          return [encoding, fileEntryOf(file, encoded[encoding])]
-        }),
-      ) as Record<AnswerEncoding, ManifestFile>
-      manifest.answers[key] = { object: name, etag: encoded.etag, ...files }
+      const [gzip, br] = WRITTEN.map((encoding) => {
+        const file = answerFile(key, encoding)
+        writeWhole(join(answersDir, file), encoded[encoding])
+        return fileEntryOf(file, encoded[encoding])
+      })
+      const identity = { bytes: encoded.identity.length, sha256: sha256Hex(encoded.identity) }
+      manifest.answers[key] = { object: name, etag: encoded.etag, identity, gzip, br }
     }
     manifest.objects[name] = fileEntryOf(`${name}.json`, source)
   }

@@ -154,11 +154,6 @@ describe('prebuilt answers that cannot be used', () => {
       ['careersAndDegrees'],
     ],
     [
-      'an uncompressed answer is missing',
-      (dir) => unlinkSync(join(dir, 'answers', 'timeline.json')),
-      ['timeline'],
-    ],
-    [
       'an answer file changed, same size',
       (dir) => {
         const file = join(dir, 'answers', 'courses.json.gz')

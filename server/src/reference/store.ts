@@ -2,7 +2,7 @@
 // the build (or an import), checked against the manifest that names it: no parse and no compression
 // at start. An object without sound prebuilt answers is parsed and encoded here, as a fallback.
 // Each answer carries an ETag so that a repeat download is a 304.
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 
@@ -119,13 +119,6 @@ function prebuiltAnswers(
       if (!isEndpoint && !(name === 'allHighSchools' && stateOfAnswerKey(key)))
         return `the manifest names an unknown answer ${JSON.stringify(key)}`
       const entry = manifest.answers[key]
-      // the uncompressed file is only looked at: it is unpacked from gzip when asked for
-      const identity = answerFile(key, 'identity')
-      if (
-        entry.identity.file !== identity ||
-        statSync(join(answersDir, identity)).size !== entry.identity.bytes
-      )
-        return `${identity} is not the file the manifest records`
       answers.set(
         key,
         new PrebuiltAnswer(
