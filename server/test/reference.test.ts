@@ -117,11 +117,11 @@ describe.each([
   })
 
   it.each(['ke', 'K', 'KEY', '', 'K1', 'KE&state=TX', 'KE%00'])(
-    'refuses the state code %j with 400',
+    'refuses the state code %j with 406',
     async (code) => {
       const res = await server.app.inject({ method: 'GET', url: `${API}/allHighSchools?state=${code}` })
-      expect(res.statusCode).toBe(400)
-      expect(res.json()).toEqual({ code: 400, message: NOT_A_STATE })
+      expect(res.statusCode).toBe(406)
+      expect(res.json()).toEqual({ code: 406, message: NOT_A_STATE })
     },
   )
 

@@ -81,7 +81,7 @@ export function referenceRoutes(store: ReferenceStore): FastifyPluginAsyncZod {
           if (!encoded) throw unavailable(request, 'allHighSchools')
           return send(request, reply, encoded)
         }
-        if (typeof state !== 'string' || !STATE_CODE.test(state)) throw new ApiError(400, NOT_A_STATE)
+        if (typeof state !== 'string' || !STATE_CODE.test(state)) throw new ApiError(406, NOT_A_STATE)
         const encoded = store.stateSchools(state)
         if (!encoded) throw unavailable(request, 'allHighSchools')
         return send(request, reply, encoded)
