@@ -26,8 +26,8 @@ function editDistance(a: string, b: string): number {
 }
 
 /**
- * What the test promises, worked out the slow way: the text is the pattern, or some piece of the
- * pattern has a start in the text with few enough edits for the threshold.
+ * What the test promises, worked out the slow way: the text is the pattern, or the pattern (or one
+ * of its pieces) turns into a stretch of the text with few enough edits for where it starts.
  */
 function bound(pattern: string, text: string, { threshold, location, distance }: FuzzySettings): boolean {
   const p = pattern.toLowerCase()
@@ -59,7 +59,7 @@ const settings = fc.record({
 })
 
 describe('the quick test before the fuzzy match', () => {
-  it('passes exactly the texts with a piece near enough to the pattern, as worked out the slow way', () => {
+  it('passes exactly the texts with a stretch near enough to the pattern, as worked out the slow way', () => {
     fc.assert(
       fc.property(
         word('abcAé -', 1, 7),
@@ -83,28 +83,16 @@ describe('the quick test before the fuzzy match', () => {
   })
 
   it.each([
-    ['32 letters', 32, [[0, 32]]],
-    [
-      '64 letters',
-      64,
-      [
-        [0, 32],
-        [32, 64],
-      ],
-    ],
-    [
-      '70 letters',
-      70,
-      [
-        [0, 32],
-        [32, 64],
-        [38, 70],
-      ],
-    ],
-  ])('cuts a pattern of %s as the matcher does', (_, length, spans) => {
+    [32, '0-32'],
+    [64, '0-32 32-64'],
+    [70, '0-32 32-64 38-70'],
+  ])('cuts a pattern of %i letters as the matcher does: %s', (length, spans) => {
     const pattern = Array.from({ length }, (_, i) => String.fromCharCode(97 + (i % 26))).join('')
     expect(patternPieces(pattern)).toEqual(
-      spans.map(([from, to]) => ({ piece: pattern.slice(from, to), start: from })),
+      spans.split(' ').map((span) => {
+        const [from, to] = span.split('-').map(Number)
+        return { piece: pattern.slice(from, to), start: from }
+      }),
     )
   })
 

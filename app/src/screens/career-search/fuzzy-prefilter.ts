@@ -3,12 +3,12 @@
  * reject: scoring all ten thousand names of the careers on every search is too slow on a phone.
  *
  * The matcher (Fuse's bitap search) accepts a text, both lower-cased, when it is the pattern, or
- * when the pattern lies within `e` edits (letters changed, added or left out) of a piece of the
+ * when the pattern lies within `e` edits (letters changed, added or left out) of a stretch of the
  * text starting at `s`, with `e / patternLength + |s - location| / distance <= threshold`. A
  * pattern longer than 32 letters is cut into pieces of 32 (the last one ending with the pattern),
  * each expected at the location plus its own start, and one piece accepted is enough. The test
- * finds, for each start `s`, the fewest edits that turn the pattern (or piece) into a piece of the
- * text starting there, and passes a text when the bound holds at some start. Every text the
+ * finds, for each start `s`, the fewest edits that turn the pattern (or piece) into a stretch of
+ * the text starting there, and passes a text when the bound holds at some start. Every text the
  * matcher accepts passes, so the matcher run over the texts that pass finds what it finds over all.
  */
 
@@ -50,10 +50,6 @@ export class PrefilterTexts {
       for (let j = 0; j < t.length; j++) this.codes[at++] = t.charCodeAt(j)
       this.ends[n] = at
     })
-  }
-
-  get size(): number {
-    return this.ends.length
   }
 
   /**
@@ -104,7 +100,7 @@ export class PrefilterTexts {
       const end = ends[n]
       const expected = Math.max(0, Math.min(location, end - begin))
       // Myers' bit-parallel edit distance over the text read from its end: after the letter at
-      // `s`, `edits` is the fewest edits of the piece onto a piece of the text starting at `s`.
+      // `s`, `edits` is the fewest edits that turn the piece into a stretch starting at `s`.
       let pv = -1
       let mv = 0
       let edits = m
