@@ -132,6 +132,7 @@ try {
     console.log(
       `  slowest words now (median): ${slowest.map(([w, t]) => `"${w}" ${t.toFixed(1)} ms`).join(', ')}`,
     )
+    console.log(`  the very first search, before the engine has optimised anything: ${now[0].toFixed(1)} ms`)
   }
   console.log(
     times.differ.length === 0
