@@ -76,7 +76,7 @@ const QUERIES = [
   ...slippedTitles,
   // as typed, one letter at a time
   'd', 'do', 'doc', 'doct', 'docto',
-  // odd input: capitals, spaces, signs, a letter beyond ASCII, and longer than the quick test takes
+  // odd input: capitals, spaces, signs, a letter beyond ASCII, and longer than the matcher takes whole
   'REGISTERED NURSES', '  nurse  ', 'c++', 'café', "sheriff's", 'a very long search text over thirty-two letters',
 ] // prettier-ignore
 
