@@ -1,12 +1,10 @@
 // The career search on a reference set of its own: a slip of the keyboard still finds the career,
-// and a pair made from a search shows on the dashboard.
+// and a pair made from a search shows on the dashboard and reaches the server.
 import type { Page } from '@playwright/test'
-import { expect, test, uniqueEmail } from '../support/fixtures'
+import { expect, test } from '../support/fixtures'
 import { FIXTURE_REFERENCE, startServer, writeReferenceDir, type VelmiServer } from '../support/server'
-import { leaveTour, openMenuEntry } from './student-road.helpers'
-
-const API = '/velmi-mobile/api/v1/'
-const PASSWORD = 'Search2Velmi'
+import { seedStudent, serverPairs, signInToDashboard } from './search.helpers'
+import { openMenuEntry } from './student-road.helpers'
 
 const base = FIXTURE_REFERENCE.careersAndDegrees
 const templateCareer = base.careers['17-2141.00']
@@ -48,52 +46,9 @@ test.afterAll(async () => {
 
 /** A student with the first three careers paired, signed in on the dashboard. */
 async function seededOnDashboard(page: Page): Promise<void> {
-  const email = uniqueEmail('search')
-  const api = (path: string) => srv.url + API + path
-  expect((await page.request.post(api('register'), { data: { email, password: PASSWORD } })).ok()).toBe(true)
-  const year = new Date().getFullYear()
-  const pairs = WORK.slice(0, 3)
-  const upload = {
-    user: {
-      firstName: 'Sam',
-      lastName: 'Lee',
-      email,
-      state: 'KE',
-      agreeFlag: 'Y',
-      emailAgree: 'N',
-      gradYear: year + 1,
-      surveyNag: 'N',
-      gpaScore: null,
-      satScore: null,
-      actScore: null,
-      classRank: null,
-      dob: 0,
-      updateDate: Date.now(),
-    },
-    topCareers: pairs.map(([onetCode]) => ({ onetCode })),
-    pairedMajors: Object.fromEntries(
-      pairs.map(([code, , plan], i) => [code, { degreeId: plan, courseGameValue: 0, position: i + 1 }]),
-    ),
-    userTimeline: Array.from({ length: 11 }, (_, i) => ({
-      rewardId: i + 1,
-      hasViewed: 'N',
-      rewardDate: new Date(year, 8, 1).toISOString(),
-      lockStatus: 'L',
-    })),
-    completedCoursesObj: [],
-    riasec: { R: 10, I: 10, A: 10, S: 10, E: 10, C: 10 },
-  }
-  expect((await page.request.post(api('userUpdate'), { data: upload })).ok()).toBe(true)
-  await page.request.get(api('logout'))
-
-  await page.goto(srv.url + '/#/app/frontPage')
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
-  await page.getByRole('button', { name: 'Login' }).click()
-  await page.getByPlaceholder('Email').fill(email)
-  await page.getByPlaceholder('Password').fill(PASSWORD)
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
-  await expect(page).toHaveURL(/#\/app\/dashBoard$/)
-  await leaveTour(page)
+  const pairs = WORK.slice(0, 3).map(([code, , plan]) => [code, plan] as const)
+  const email = await seedStudent(page.request, srv.url, pairs)
+  await signInToDashboard(page, srv.url, email)
 }
 
 test('a search with one wrong letter finds the career, and pairing it lands on the dashboard with the pair', async ({
@@ -118,6 +73,8 @@ test('a search with one wrong letter finds the career, and pairing it lands on t
   const things = await page.evaluate(() => JSON.parse(localStorage.getItem('things') ?? '{}'))
   expect(things.pairedMajors['29-1131.00'].degreeId).toBe('VE')
   expect(things.pairCount).toBe(4)
+  // and on the server
+  await expect.poll(async () => (await serverPairs(page, srv.url))['29-1131.00']?.degreeId).toBe('VE')
 
   // the screen is kept: back on it, the same text and results, the new pair offering no second one
   await openMenuEntry(page, 'Career Search')

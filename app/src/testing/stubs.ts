@@ -25,6 +25,24 @@ export const IonButtonStub = defineComponent({
   },
 })
 
+/** A search field: an input showing `value` that reports each change as Ionic's `ionInput`. */
+export const IonSearchbarStub = defineComponent({
+  props: { value: { type: String, default: '' }, placeholder: { type: String, default: '' } },
+  emits: ['ionInput'],
+  setup(props, { emit }) {
+    return () =>
+      h('input', {
+        value: props.value,
+        placeholder: props.placeholder,
+        onInput: (e: Event) =>
+          emit(
+            'ionInput',
+            new CustomEvent('ionInput', { detail: { value: (e.target as HTMLInputElement).value } }),
+          ),
+      })
+  },
+})
+
 /** An element with the given tag around the component's content. */
 export const plainStub = (tag: string) =>
   defineComponent({

@@ -138,7 +138,9 @@ describe('career and major search', () => {
     ['cashier', '41-2031'],
     ['film director', '27-2012'],
     ['pre-med', 'BIO'],
+    ['CS', 'CS'],
     ['coding', 'CS'],
+    ['nursing', 'NURS'],
     ['business', 'BUS'],
   ])('"%s" finds %s among the first five', (word, code) => {
     const found = /^[A-Z]+$/.test(code) ? searchMajors(majors, word) : searchCareers(careers, word)

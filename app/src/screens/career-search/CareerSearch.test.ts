@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { objectStore } from '@/core/reference/object-store'
 import { career } from '@/testing/factories'
 import { arrangeLiveRecord } from '@/testing/live-record'
 import { pairingCatalogue, pairingScreenTest, pairingStubs, visit } from '@/testing/pairing-screens'
-import { buttonByText } from '@/testing/stubs'
+import { buttonByText, IonSearchbarStub } from '@/testing/stubs'
 import CareerSearch from './CareerSearch.vue'
-import MajorSearch from '../major-search/MajorSearch.vue'
 import { searchCareers } from './catalogue-search'
 
 vi.mock('./catalogue-search', async (actual) => {
@@ -15,23 +14,7 @@ vi.mock('./catalogue-search', async (actual) => {
   return { ...real, searchCareers: vi.fn(real.searchCareers) }
 })
 
-const IonSearchbar = defineComponent({
-  props: { value: { type: String, default: '' }, placeholder: { type: String, default: '' } },
-  emits: ['ionInput'],
-  setup(props, { emit }) {
-    return () =>
-      h('input', {
-        value: props.value,
-        placeholder: props.placeholder,
-        onInput: (e: Event) =>
-          emit(
-            'ionInput',
-            new CustomEvent('ionInput', { detail: { value: (e.target as HTMLInputElement).value } }),
-          ),
-      })
-  },
-})
-const stubs = { ...pairingStubs, IonSearchbar }
+const stubs = { ...pairingStubs, IonSearchbar: IonSearchbarStub }
 const t = pairingScreenTest()
 const catalogue = {
   ...pairingCatalogue,
@@ -39,10 +22,6 @@ const catalogue = {
     ...pairingCatalogue.careers,
     n1: { onetCode: 'n1', title: 'Registered Nurses', otherTitles: ['Staff Nurse'] },
     p1: { onetCode: 'p1', title: 'Software Developers', otherTitles: ['Programmer'] },
-  },
-  degrees: {
-    ...pairingCatalogue.degrees,
-    D4: { acadPlan: 'D4', name: 'Computer Science', otherNames: ['Coding'] },
   },
 }
 
@@ -54,9 +33,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(component: typeof CareerSearch | typeof MajorSearch) {
-  visit(component === CareerSearch ? 'careerSearch' : 'majorSearch')
-  t.wrapper = mount(component, { global: { stubs } })
+async function open() {
+  visit('careerSearch')
+  t.wrapper = mount(CareerSearch, { global: { stubs } })
   await flushPromises()
   return t.wrapper
 }
@@ -72,7 +51,7 @@ const titles = (w: VueWrapper) => w.findAll('.row h2').map((e) => e.text())
 describe('career search', () => {
   it('searches once, 500 ms after the last key, and ranks the career with a wrong letter first', async () => {
     vi.mocked(searchCareers).mockClear()
-    const w = await open(CareerSearch)
+    const w = await open()
     for (const text of ['S', 'So', 'Sof', 'Sofw', 'Sofware Developers']) {
       await type(w, text)
       await pause(200)
@@ -87,7 +66,7 @@ describe('career search', () => {
   })
 
   it('shows the other title a career was found by, and its buttons lead to its details and its majors', async () => {
-    const w = await open(CareerSearch)
+    const w = await open()
     await type(w, 'Programmer')
     await pause()
     expect(titles(w)).toEqual(['Software Developers'])
@@ -103,7 +82,7 @@ describe('career search', () => {
       s.pairedMajors = { c2: { degreeId: 'D1', courseGameValue: 0 } }
       s.pairCount = 3
     })
-    const w = await open(CareerSearch)
+    const w = await open()
     arrangeLiveRecord((s) => {
       s.pairedMajors.c3 = { degreeId: 'D2', courseGameValue: 0 }
       s.pairCount = 4
@@ -123,7 +102,7 @@ describe('career search', () => {
       s.pairCount = 3
       s.topCareers = [career(1), null, career(4)] as typeof s.topCareers
     })
-    const w = await open(CareerSearch)
+    const w = await open()
     expect(w.find('.hint').exists()).toBe(true)
     expect(titles(w)).toEqual(['Career 1', 'Career 4'])
     expect(w.findAll('button').filter((b) => b.text() === 'Pair Major')).toHaveLength(1)
@@ -132,35 +111,5 @@ describe('career search', () => {
     expect(titles(w)).toEqual(['Registered Nurses'])
     await type(w, '')
     expect(titles(w)).toEqual(['Career 1', 'Career 4'])
-  })
-})
-
-describe('major search', () => {
-  it('leaves out the majors pairs hold, finds by another name, and leads to details and the careers of a major', async () => {
-    arrangeLiveRecord((s) => {
-      s.pairedMajors = { c1: { degreeId: 'D4', courseGameValue: 0 } }
-      s.pairCount = 3
-    })
-    const w = await open(MajorSearch)
-    // nothing typed: the majors of the student's pairs
-    expect(titles(w)).toEqual(['Computer Science'])
-    await type(w, 'Coding')
-    await pause()
-    expect(titles(w)).toEqual([])
-    await type(w, 'Biolgy')
-    await pause()
-    expect(titles(w)).toEqual(['Biology'])
-    await buttonByText(w, 'Details').trigger('click')
-    expect(t.go).toHaveBeenCalledWith('app.degreeDetail', { id: 'D1' })
-    await buttonByText(w, 'Pair Career').trigger('click')
-    expect(t.go).toHaveBeenCalledWith('app.majorCareerResults', { id: 'D1' })
-  })
-
-  it('names the other name a major was found by', async () => {
-    const w = await open(MajorSearch)
-    await type(w, 'Coding')
-    await pause()
-    expect(titles(w)).toEqual(['Computer Science'])
-    expect(w.find('.also').text()).toBe('also called: Coding')
   })
 })
