@@ -229,10 +229,52 @@ export function pickOtherTitles(
   return out
 }
 
-export function isBrightOutlook(growthPct: number | null, annualOpenings: number | null): boolean {
+/**
+ * Bright outlook from the projection that the career's figures come from. A group's growth rate is the
+ * best estimate for each of its occupations, but its openings are the sum over all of them (904,300 a
+ * year for baristas' group of fast food and counter workers), so they say nothing of one occupation's:
+ * a career whose figures are a group's qualifies by growth alone.
+ */
+export function isBrightOutlook(
+  growthPct: number | null,
+  annualOpenings: number | null,
+  openingsOfGroup = false,
+): boolean {
   if (growthPct === null) return false
   if (growthPct >= BRIGHT_GROWTH_PCT) return true
-  return annualOpenings !== null && annualOpenings >= BRIGHT_OPENINGS && growthPct >= 0
+  return !openingsOfGroup && annualOpenings !== null && annualOpenings >= BRIGHT_OPENINGS && growthPct >= 0
+}
+
+/**
+ * The SOC code whose pay and projections a career takes, and whether that code is a broader group than
+ * the career: O*NET's more specific occupations (codes not ending in .00, such as 35-3023.01 Baristas)
+ * share their SOC code's figures with the others under it, and an occupation without figures of its own
+ * takes its broad group's (15-1252 → 15-1250) or a combined code's (53-1042 → 53-1047).
+ */
+export function figureSource(
+  onetCode: string,
+  published: (soc: string) => boolean,
+): { soc: string; group: boolean } | null {
+  const own = onetCode.slice(0, 7)
+  const soc = BLS_COMBINED[own] ?? own
+  const used = published(soc) ? soc : published(broadGroup(soc)) ? broadGroup(soc) : null
+  if (used === null) return null
+  return { soc: used, group: used !== own || !onetCode.endsWith('.00') }
+}
+
+type FigureSource = ReturnType<typeof figureSource>
+
+/**
+ * The title of the group whose figures a career shows, as OEWS names it ("Fast Food and Counter
+ * Workers"), or undefined when they are its own. Pay and projections come from the same code wherever
+ * both are published.
+ */
+function groupTitle(pay: FigureSource, proj: FigureSource, oews: Map<string, Record<string, string>>) {
+  const group = [pay, proj].find((s) => s?.group)
+  if (!group) return undefined
+  if (pay?.group && proj?.group && pay.soc !== proj.soc)
+    throw new Error(`pay of ${pay.soc} and openings of ${proj.soc} are of different groups`)
+  return oews.get(group.soc)?.OCC_TITLE ?? group.soc
 }
 
 export function careerTitles(): Map<string, string> {
@@ -262,11 +304,13 @@ export function buildCareers(
   for (const code of profiles.keys()) {
     const occ = occupations.get(code)
     if (!occ) throw new Error(`no occupation data for ${code}`)
-    const soc = BLS_COMBINED[code.slice(0, 7)] ?? code.slice(0, 7)
-    const pay = oews.get(soc) ?? oews.get(broadGroup(soc))
+    const paySource = figureSource(code, (soc) => oews.has(soc))
+    const projSource = figureSource(code, (soc) => ep.has(soc))
+    const pay = paySource && oews.get(paySource.soc)
     const wage = pay ? wageValue(pay.H_MEAN, TOP_HOURLY) : null
     const salary = pay ? wageValue(pay.A_MEAN, TOP_ANNUAL) : null
-    const proj = ep.get(soc) ?? ep.get(broadGroup(soc))
+    const proj = projSource && ep.get(projSource.soc)
+    const figureGroup = groupTitle(paySource, projSource, oews)
     const openingsK = proj ? Number(proj.openings_annual_avg) : NaN
     const jobOpenings = Number.isFinite(openingsK) ? Math.round(openingsK * 1000) : null
     const growth = proj ? Number(proj.emp_change_pct) : NaN
@@ -288,9 +332,14 @@ export function buildCareers(
       ke_wage: wage === null ? null : round2(wage * KESTRIA_PAY_FACTOR),
       ke_salary: salary === null ? null : Math.round(salary * KESTRIA_PAY_FACTOR),
       jobOpenings,
-      brightOutlook: isBrightOutlook(Number.isFinite(growth) ? growth : null, jobOpenings),
+      brightOutlook: isBrightOutlook(
+        Number.isFinite(growth) ? growth : null,
+        jobOpenings,
+        projSource?.group ?? false,
+      ),
       green: green.has(code),
       hasPossibleMajors: (majorsByCareer.get(code)?.length ?? 0) > 0,
+      ...(figureGroup && { figureGroup }),
       ...(otherTitles.length > 0 && { otherTitles }),
     }
   }
