@@ -95,6 +95,31 @@ export function parseGreenList(
   })
 }
 
+export const ALTERNATE_TITLES_FILE = 'alternate-titles.tsv'
+
+/**
+ * The curated alternate titles, by O*NET code: each row's code a career with its O*NET title, the title
+ * one of O*NET's reported or alternate titles of the occupation (or empty), naming no man or woman, and
+ * a reason given.
+ */
+export function parseAlternateTitles(
+  text: string,
+  careers: Map<string, string>,
+  onetTitles: (code: string) => readonly string[],
+  file = curatedName(ALTERNATE_TITLES_FILE),
+): Map<string, string> {
+  return parseKeyedTsv(text, file, ['onetCode', 'title', 'alternateTitle', 'reason'], (r, fail) => {
+    const title = careers.get(r.onetCode)
+    if (title === undefined) throw fail(`${r.onetCode} is no O*NET occupation with an interest profile`)
+    if (title !== r.title) throw fail(`${r.onetCode} is "${title}" in O*NET, not "${r.title}"`)
+    if (r.alternateTitle !== '' && !onetTitles(r.onetCode).map(withoutBrackets).includes(r.alternateTitle))
+      throw fail(`"${r.alternateTitle}" is none of O*NET's reported or alternate titles of ${r.onetCode}`)
+    if (isGendered(r.alternateTitle)) throw fail(`"${r.alternateTitle}" names the worker as a man or a woman`)
+    if (r.reason === '') throw fail('no reason')
+    return r.alternateTitle
+  })
+}
+
 /** One column of an O*NET titles file, by occupation. */
 function titlesByCode(file: string, column: string): Map<string, string[]> {
   const byCode = new Map<string, string[]>()
@@ -146,7 +171,8 @@ const GENERIC_TITLE_WORDS = new Set([
 const ALTERNATE_TITLE_MAX = 32
 
 /**
- * A common reported title that differs from the occupation's own (not merely its singular), without
+ * A common reported title that differs from the occupation's own (not merely its singular) and names no
+ * man or woman ("Maintenance Man", "Buffet Hostess"), without
  * O*NET's bracketed abbreviation or expansion ("HVAC Mechanic (Heating, …)" → "HVAC Mechanic"). Titles
  * of at most 32 characters come first; among them one that shares a telling word with the occupation's
  * title, so that it names the same work ("Software Engineer" for software developers, not "Network
@@ -155,7 +181,9 @@ const ALTERNATE_TITLE_MAX = 32
  */
 export function pickAlternateTitle(title: string, reported: string[]): string {
   const own = singular(title)
-  const others = [...new Set(reported.map(withoutBrackets))].filter((t) => t !== '' && singular(t) !== own)
+  const others = [...new Set(reported.map(withoutBrackets))].filter(
+    (t) => t !== '' && singular(t) !== own && !isGendered(t),
+  )
   const words = (t: string) => t.split(' ').length
   const long = (t: string) => Number(t.length > ALTERNATE_TITLE_MAX)
   // Sharing a telling word is enough; more would favour specialities ("Operating Room Registered Nurse").
@@ -299,6 +327,10 @@ export function buildCareers(
     [...occupations].filter(([code]) => profiles.has(code)).map(([code, r]) => [code, r.Title]),
   )
   const green = parseGreenList(readCuratedText(GREEN_FILE), titles)
+  const chosenTitles = parseAlternateTitles(readCuratedText(ALTERNATE_TITLES_FILE), titles, (code) => [
+    ...(reported.get(code) ?? []),
+    ...(alternates.get(code) ?? []),
+  ])
 
   const careers: Record<string, Career> = {}
   for (const code of profiles.keys()) {
@@ -314,7 +346,7 @@ export function buildCareers(
     const openingsK = proj ? Number(proj.openings_annual_avg) : NaN
     const jobOpenings = Number.isFinite(openingsK) ? Math.round(openingsK * 1000) : null
     const growth = proj ? Number(proj.emp_change_pct) : NaN
-    const alternateTitle = pickAlternateTitle(occ.Title, reported.get(code) ?? [])
+    const alternateTitle = chosenTitles.get(code) ?? pickAlternateTitle(occ.Title, reported.get(code) ?? [])
     const otherTitles = pickOtherTitles(
       occ.Title,
       alternateTitle,
