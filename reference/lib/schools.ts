@@ -277,8 +277,9 @@ export function buildLists(rows: DirectoryRow[], choices: SchoolChoices = school
 /**
  * The profile's picker returns the first school of a name, so names must be unique within a state. Two
  * schools of one name get, in brackets, the first of these that tells them apart: their place, their
- * district, their place or else their district, that with their grades. Two records that agree in all that and in their district
- * are one school to a student, listed once (the lower id); a namesake left over keeps its id.
+ * district, their place or else their district, that with their grades. Two records that agree in all
+ * that and in their district (or, with a known place, their district's name) are one school to a
+ * student, listed once (the lower id); a namesake left over keeps its id.
  */
 function namesakesApart(schools: Listed[]): Listed[] {
   const groups = new Map<string, Listed[]>()
