@@ -185,13 +185,16 @@ function writeAcronyms(name: string, acronyms: readonly string[]): string {
   return writers.write(name)
 }
 
-/** NCES files a school named "The …" as "… (THE)"; the school puts "The" first. */
+/** NCES files a school named "The …" as "… (THE)" or "… The"; the school puts "The" first. */
 function theFirst(s: string): string {
-  const suffix = /\s*\(the\)(-?)/i
+  const suffix = /\s*\(the\)(-?)|(?<!\b(?:of|for|at|in|and|to|on|by)) the$/i
   if (!suffix.test(s)) return s
-  const rest = s.replace(suffix, (_, dash: string) => (dash ? ' -' : '')).trim()
+  const rest = s.replace(suffix, (_, dash?: string) => (dash ? ' -' : '')).trim()
   return /^the\b/i.test(rest) ? rest : `${/[a-z]/.test(s) ? 'The' : 'THE'} ${rest}`
 }
+
+/** Three or more single capitals in a row spell an acronym out: "J J A E P" → "JJAEP", "P R I D E". */
+const SPELLED_OUT = /(?<![A-Za-z0-9'])[A-Z](?: [A-Z](?![A-Za-z0-9'])){2,}/g
 
 /**
  * "MIAMI SPRINGS SENIOR HIGH SCHOOL" → "Miami Springs Senior High School"; names in mixed case stay.
@@ -205,12 +208,12 @@ function caseOf(s: string): string {
   if (/[a-z]/.test(s))
     // Names given in mixed case keep it, but for "Mcclintock" and a capital "Of" or "And" inside.
     return s
+      .replace(SPELLED_OUT, (run) => run.replace(/ /g, ''))
       .replace(/\bMc([a-z])(?=[a-z])/g, (_, c: string) => 'Mc' + c.toUpperCase())
       .replace(/(?<=[A-Za-z.,] )(Of|And|For|At|In)(?= [A-Za-z])/g, (w: string) => w.toLowerCase())
       .replace(/(?<=\b(?:of|for|at|in|and|Of|For|At|In|And) )The(?= [A-Za-z])/g, 'the')
-  // Three or more single letters in a row spell an acronym out: "BELL CO J J A E P" → "Bell Co JJAEP".
   const spelled = new Set<string>()
-  const joined = s.replace(/(?<![A-Z0-9'])[A-Z](?: [A-Z](?![A-Z0-9'])){2,}/g, (run) => {
+  const joined = s.replace(SPELLED_OUT, (run) => {
     const word = run.replace(/ /g, '')
     spelled.add(word)
     return word

@@ -144,6 +144,9 @@ describe('names as the schools write them', () => {
     ['Academy (The)- SF @McAteer', 'The Academy - SF @McAteer'],
     ['GWINNETT INTERVENTION EDUCATION (GIVE) CENTER', 'Gwinnett Intervention Education (GIVE) Center'],
     ['GIVE AND TAKE ACADEMY', 'Give and Take Academy'],
+    ['P R I D E School', 'PRIDE School'],
+    ['Learning Institute The', 'The Learning Institute'],
+    ['SCHOOL OF THE', 'School of the'],
   ])('%s → %s', (raw, expected) => {
     expect(mixedCase(raw)).toBe(expected)
   })
