@@ -76,6 +76,11 @@ export interface Career {
   green: boolean
   brightOutlook: boolean
   hasPossibleMajors: boolean
+  /**
+   * The broader occupation group whose pay and openings these are (its title, e.g. "Fast Food and Counter
+   * Workers" for baristas), when no figure is published for the career alone; absent when they are its own.
+   */
+  figureGroup?: string
   /** Other titles the work goes by (O*NET's alternate and reported titles), for search; may be absent. */
   otherTitles?: string[]
 }

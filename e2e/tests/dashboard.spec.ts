@@ -596,3 +596,47 @@ test('"NEXT!" clicked the moment the first step shows moves the tour on, each ti
     await expect(menuItem).not.toBeInViewport()
   }
 })
+
+test("the career detail marks a group's figures as the whole group's and shows yearly pay alone without an hourly mean", async ({
+  page,
+}) => {
+  const seed = await seedStudent(page, { pairs: 3, unpaired: 0 })
+  await openDashboard(page, seed)
+  const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' })
+  const block = page.locator('.career-block').first()
+  // The career detail is reached from the dashboard (one detail does not lead to another).
+  const open = async (code: string) => {
+    await page.evaluate(() => (window.location.hash = '#/app/dashBoard'))
+    await expect(page).toHaveURL(/#\/app\/dashBoard$/)
+    await page.evaluate((c) => (window.location.hash = `#/app/careerDetail/${c}`), code)
+    await expect(page).toHaveURL(new RegExp(`#/app/careerDetail/${code.replace('.', '\\.')}$`))
+  }
+
+  // Baristas take the figures of all fast food and counter workers.
+  const { careers } = (await catalogue(page.request)) as unknown as {
+    careers: Record<
+      string,
+      CareerRec & { ke_wage: number | null; figureGroup?: string; brightOutlook: boolean }
+    >
+  }
+  const barista = careers['35-3023.01']
+  expect(barista.figureGroup).toBe('Fast Food and Counter Workers')
+  await open(barista.onetCode)
+  await expect(block.locator('.title')).toHaveText(barista.title)
+  await expect(block.locator('[data-fact="openings"]')).toHaveText(
+    `Job openings: ${new Intl.NumberFormat('en-US').format(barista.jobOpenings)} for the whole group`,
+  )
+  await expect(block.locator('[data-fact="ke-pay"]')).toContainText('for the whole group')
+  await expect(block.locator('[data-fact="group"]')).toContainText('Fast Food and Counter Workers')
+  await expect(block.getByText('Bright Outlook')).toHaveCount(0)
+
+  // Teachers are paid by the year: no hourly mean, so the yearly figure stands alone.
+  const teacher = careers['25-2021.00']
+  expect(teacher.ke_wage).toBeNull()
+  await open(teacher.onetCode)
+  await expect(block.locator('.title')).toHaveText(teacher.title)
+  await expect(block.locator('[data-fact="ke-pay"]')).toHaveText(
+    `Average pay Kestria: ${money.format(teacher.ke_salary)}`,
+  )
+  await expect(block.locator('[data-fact="group"]')).toHaveCount(0)
+})

@@ -95,6 +95,31 @@ export function parseGreenList(
   })
 }
 
+export const ALTERNATE_TITLES_FILE = 'alternate-titles.tsv'
+
+/**
+ * The curated alternate titles, by O*NET code: each row's code a career with its O*NET title, the title
+ * one of O*NET's reported or alternate titles of the occupation (or empty), naming no man or woman, and
+ * a reason given.
+ */
+export function parseAlternateTitles(
+  text: string,
+  careers: Map<string, string>,
+  onetTitles: (code: string) => readonly string[],
+  file = curatedName(ALTERNATE_TITLES_FILE),
+): Map<string, string> {
+  return parseKeyedTsv(text, file, ['onetCode', 'title', 'alternateTitle', 'reason'], (r, fail) => {
+    const title = careers.get(r.onetCode)
+    if (title === undefined) throw fail(`${r.onetCode} is no O*NET occupation with an interest profile`)
+    if (title !== r.title) throw fail(`${r.onetCode} is "${title}" in O*NET, not "${r.title}"`)
+    if (r.alternateTitle !== '' && !onetTitles(r.onetCode).map(withoutBrackets).includes(r.alternateTitle))
+      throw fail(`"${r.alternateTitle}" is none of O*NET's reported or alternate titles of ${r.onetCode}`)
+    if (isGendered(r.alternateTitle)) throw fail(`"${r.alternateTitle}" names the worker as a man or a woman`)
+    if (r.reason === '') throw fail('no reason')
+    return r.alternateTitle
+  })
+}
+
 /** One column of an O*NET titles file, by occupation. */
 function titlesByCode(file: string, column: string): Map<string, string[]> {
   const byCode = new Map<string, string[]>()
@@ -146,7 +171,8 @@ const GENERIC_TITLE_WORDS = new Set([
 const ALTERNATE_TITLE_MAX = 32
 
 /**
- * A common reported title that differs from the occupation's own (not merely its singular), without
+ * A common reported title that differs from the occupation's own (not merely its singular) and names no
+ * man or woman ("Maintenance Man", "Buffet Hostess"), without
  * O*NET's bracketed abbreviation or expansion ("HVAC Mechanic (Heating, …)" → "HVAC Mechanic"). Titles
  * of at most 32 characters come first; among them one that shares a telling word with the occupation's
  * title, so that it names the same work ("Software Engineer" for software developers, not "Network
@@ -155,7 +181,9 @@ const ALTERNATE_TITLE_MAX = 32
  */
 export function pickAlternateTitle(title: string, reported: string[]): string {
   const own = singular(title)
-  const others = [...new Set(reported.map(withoutBrackets))].filter((t) => t !== '' && singular(t) !== own)
+  const others = [...new Set(reported.map(withoutBrackets))].filter(
+    (t) => t !== '' && singular(t) !== own && !isGendered(t),
+  )
   const words = (t: string) => t.split(' ').length
   const long = (t: string) => Number(t.length > ALTERNATE_TITLE_MAX)
   // Sharing a telling word is enough; more would favour specialities ("Operating Room Registered Nurse").
@@ -229,10 +257,52 @@ export function pickOtherTitles(
   return out
 }
 
-export function isBrightOutlook(growthPct: number | null, annualOpenings: number | null): boolean {
+/**
+ * Bright outlook from the projection that the career's figures come from. A group's growth rate is the
+ * best estimate for each of its occupations, but its openings are the sum over all of them (904,300 a
+ * year for baristas' group of fast food and counter workers), so they say nothing of one occupation's:
+ * a career whose figures are a group's qualifies by growth alone.
+ */
+export function isBrightOutlook(
+  growthPct: number | null,
+  annualOpenings: number | null,
+  openingsOfGroup = false,
+): boolean {
   if (growthPct === null) return false
   if (growthPct >= BRIGHT_GROWTH_PCT) return true
-  return annualOpenings !== null && annualOpenings >= BRIGHT_OPENINGS && growthPct >= 0
+  return !openingsOfGroup && annualOpenings !== null && annualOpenings >= BRIGHT_OPENINGS && growthPct >= 0
+}
+
+/**
+ * The SOC code whose pay and projections a career takes, and whether that code is a broader group than
+ * the career: O*NET's more specific occupations (codes not ending in .00, such as 35-3023.01 Baristas)
+ * share their SOC code's figures with the others under it, and an occupation without figures of its own
+ * takes its broad group's (15-1252 → 15-1250) or a combined code's (53-1042 → 53-1047).
+ */
+export function figureSource(
+  onetCode: string,
+  published: (soc: string) => boolean,
+): { soc: string; group: boolean } | null {
+  const own = onetCode.slice(0, 7)
+  const soc = BLS_COMBINED[own] ?? own
+  const used = published(soc) ? soc : published(broadGroup(soc)) ? broadGroup(soc) : null
+  if (used === null) return null
+  return { soc: used, group: used !== own || !onetCode.endsWith('.00') }
+}
+
+type FigureSource = ReturnType<typeof figureSource>
+
+/**
+ * The title of the group whose figures a career shows, as OEWS names it ("Fast Food and Counter
+ * Workers"), or undefined when they are its own. Pay and projections come from the same code wherever
+ * both are published.
+ */
+function groupTitle(pay: FigureSource, proj: FigureSource, oews: Map<string, Record<string, string>>) {
+  const group = [pay, proj].find((s) => s?.group)
+  if (!group) return undefined
+  if (pay?.group && proj?.group && pay.soc !== proj.soc)
+    throw new Error(`pay of ${pay.soc} and openings of ${proj.soc} are of different groups`)
+  return oews.get(group.soc)?.OCC_TITLE ?? group.soc
 }
 
 export function careerTitles(): Map<string, string> {
@@ -257,20 +327,26 @@ export function buildCareers(
     [...occupations].filter(([code]) => profiles.has(code)).map(([code, r]) => [code, r.Title]),
   )
   const green = parseGreenList(readCuratedText(GREEN_FILE), titles)
+  const chosenTitles = parseAlternateTitles(readCuratedText(ALTERNATE_TITLES_FILE), titles, (code) => [
+    ...(reported.get(code) ?? []),
+    ...(alternates.get(code) ?? []),
+  ])
 
   const careers: Record<string, Career> = {}
   for (const code of profiles.keys()) {
     const occ = occupations.get(code)
     if (!occ) throw new Error(`no occupation data for ${code}`)
-    const soc = BLS_COMBINED[code.slice(0, 7)] ?? code.slice(0, 7)
-    const pay = oews.get(soc) ?? oews.get(broadGroup(soc))
+    const paySource = figureSource(code, (soc) => oews.has(soc))
+    const projSource = figureSource(code, (soc) => ep.has(soc))
+    const pay = paySource && oews.get(paySource.soc)
     const wage = pay ? wageValue(pay.H_MEAN, TOP_HOURLY) : null
     const salary = pay ? wageValue(pay.A_MEAN, TOP_ANNUAL) : null
-    const proj = ep.get(soc) ?? ep.get(broadGroup(soc))
+    const proj = projSource && ep.get(projSource.soc)
+    const figureGroup = groupTitle(paySource, projSource, oews)
     const openingsK = proj ? Number(proj.openings_annual_avg) : NaN
     const jobOpenings = Number.isFinite(openingsK) ? Math.round(openingsK * 1000) : null
     const growth = proj ? Number(proj.emp_change_pct) : NaN
-    const alternateTitle = pickAlternateTitle(occ.Title, reported.get(code) ?? [])
+    const alternateTitle = chosenTitles.get(code) ?? pickAlternateTitle(occ.Title, reported.get(code) ?? [])
     const otherTitles = pickOtherTitles(
       occ.Title,
       alternateTitle,
@@ -288,9 +364,14 @@ export function buildCareers(
       ke_wage: wage === null ? null : round2(wage * KESTRIA_PAY_FACTOR),
       ke_salary: salary === null ? null : Math.round(salary * KESTRIA_PAY_FACTOR),
       jobOpenings,
-      brightOutlook: isBrightOutlook(Number.isFinite(growth) ? growth : null, jobOpenings),
+      brightOutlook: isBrightOutlook(
+        Number.isFinite(growth) ? growth : null,
+        jobOpenings,
+        projSource?.group ?? false,
+      ),
       green: green.has(code),
       hasPossibleMajors: (majorsByCareer.get(code)?.length ?? 0) > 0,
+      ...(figureGroup && { figureGroup }),
       ...(otherTitles.length > 0 && { otherTitles }),
     }
   }

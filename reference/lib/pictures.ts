@@ -5,6 +5,7 @@ import { Resvg } from '@resvg/resvg-js'
 import sharp from 'sharp'
 import { RIASEC_TYPES, type PictureImage, type RiasecType } from '@velmi/contract'
 import { curatedName, parseCuratedTsv, readCuratedText, rowError } from './curated.ts'
+import { checkPictureChoices } from './pictureChoices.ts'
 import { seededRandom, shuffle } from './rng.ts'
 
 const require = createRequire(import.meta.url)
@@ -49,7 +50,7 @@ export function parsePictures(text: string, file = curatedName(PICTURES_FILE)): 
 }
 
 export function readPictureSpecs(): PictureSpec[] {
-  return parsePictures(readCuratedText(PICTURES_FILE))
+  return checkPictureChoices(parsePictures(readCuratedText(PICTURES_FILE)))
 }
 
 let idCounter = 0

@@ -14,9 +14,26 @@ export function letterPairs(): [RiasecType, RiasecType][] {
 }
 
 /**
+ * The questions of one set as letter pairs: each pair of letters 4 times, half of them with each letter
+ * on the first side, so that every letter is shown first in half of its 20 questions (a letter that
+ * mostly came first or mostly second would be chosen by its place for a player who favours one side).
+ * With an odd number of repeats the last one's side is drawn.
+ */
+export function sideBalancedSlots(random: () => number, repeats = PAIR_REPEATS): [RiasecType, RiasecType][] {
+  const half = Math.floor(repeats / 2)
+  return letterPairs().flatMap(([a, b]) =>
+    Array.from({ length: repeats }, (_, i): [RiasecType, RiasecType] => {
+      const aFirst = i < half || (i >= 2 * half && random() < 0.5)
+      return aFirst ? [a, b] : [b, a]
+    }),
+  )
+}
+
+/**
  * Ten sets of 60 questions. In each set every pair of letters comes 4 times, so each letter is in 20
- * questions. Each letter's pictures are dealt from a reshuffled deck that runs on across sets, so every
- * picture is used about equally often and none twice in a set; sides and question order are shuffled.
+ * questions, 10 of them on the first side. Each letter's pictures are dealt from a reshuffled deck that
+ * runs on across sets, so every picture is used about equally often and none twice in a set; question
+ * order is shuffled.
  */
 export function buildQuestionSets(
   idsByLetter: Record<RiasecType, string[]>,
@@ -41,16 +58,13 @@ export function buildQuestionSets(
   for (let s = 0; s < QUESTION_SETS; s++) {
     const used = new Set<string>()
     const questions: string[][] = []
-    const slots = shuffle(
-      letterPairs().flatMap((p) => Array.from({ length: PAIR_REPEATS }, () => p)),
-      random,
-    )
+    const slots = shuffle(sideBalancedSlots(random), random)
     for (const [a, b] of slots) {
       const ia = draw(a, used)
       const ib = draw(b, used)
       used.add(ia)
       used.add(ib)
-      questions.push(random() < 0.5 ? [ia, ib] : [ib, ia])
+      questions.push([ia, ib])
     }
     sets.push(questions)
   }

@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { HOME_STATE, type AllHighSchools, type HighSchool } from '@velmi/contract'
 import { compareText, parseCsv, sourcePath, type Row } from './io.ts'
 import { curatedName, parseKeyedTsv, readCuratedText } from './curated.ts'
+import { isAdultCorrections, schoolChoices, type SchoolChoices } from './schoolChoices.ts'
 
 export const UNLISTED_NAME = 'My school is not listed'
 export const unlistedId = (state: string) => `unlisted-${state}`
@@ -70,6 +71,7 @@ export interface DirectoryRow {
   districtId: string
   districtName: string
   city: string
+  lowGrade: string
   highGrade: string
   status: string
 }
@@ -82,6 +84,7 @@ const COLUMNS: Record<keyof DirectoryRow, string[]> = {
   districtName: ['lea_name', 'district_name', 'district', 'agency name'],
   city: ['city', 'lcity', 'city_location', 'mcity'],
   state: ['state', 'st', 'lstate', 'state_location'],
+  lowGrade: ['low_grade', 'lowest_grade', 'gslo', 'low grade*', 'low grade', 'lowest_grade_offered'],
   highGrade: ['high_grade', 'highest_grade', 'gshi', 'high grade*', 'high grade', 'highest_grade_offered'],
   status: ['status', 'sy_status_text', 'updated_status_text'],
 }
@@ -125,12 +128,28 @@ export function stateOf(r: DirectoryRow): string {
   return r.state.toUpperCase()
 }
 
-const KEEP_UPPER = new Set(
+/** Acronyms kept in capitals when an all-capital name is put in mixed case. */
+export const KEEP_UPPER = new Set(
   'STEM STEAM KIPP JROTC ROTC CTE ESE PK USD ISD CISD CUSD SD ESD HS MS ES IB AP GED DJJ NE NW SE SW USA US DC MLK JFK YMCA AVID BOCES CCSD UCSD LA TV AG UC CSU ALC MAST IDEA LEAD VPA ROP PS JJC YES MCF'.split(
     ' ',
   ),
 )
-const SMALL = new Set(['of', 'the', 'and', 'at', 'for', 'in', 'on', 'a', 'an', 'to', 'de', 'del', 'la', 'y'])
+const SMALL = new Set(['of', 'the', 'and', 'at', 'for', 'in', 'on', 'an', 'to', 'de', 'del', 'la', 'y'])
+/**
+ * A lone "A" is the article only before these words ("It Takes a Village", "- A College Board School");
+ * elsewhere it is a middle initial ("Thomas A Edison", "Arturo A Schomburg").
+ */
+const ARTICLE_NEXT = new Set([
+  'COLLEGE',
+  'CIVICS',
+  'NEW',
+  'SCHOOL',
+  'CAMBRIDGE',
+  'PUBLIC',
+  'VILLAGE',
+  'CHARTER',
+  'LABORATORY',
+])
 const ROMAN = /^(I|II|III|IV|V|VI|VII|VIII|IX|X|XI|XII)$/
 
 function caseWord(w: string, first: boolean): string {
@@ -148,20 +167,66 @@ function caseWord(w: string, first: boolean): string {
   return w[0] + lower.slice(1)
 }
 
-/** "MIAMI SPRINGS SENIOR HIGH SCHOOL" → "Miami Springs Senior High School"; names in mixed case stay. */
-export function mixedCase(name: string): string {
-  const s = name.replace(/\s+/g, ' ').trim()
+/** Writes the curated acronyms and brand names as the schools do, whatever case the name came in. */
+function acronymWriter(acronyms: readonly string[]): (name: string) => string {
+  if (acronyms.length === 0) return (name) => name
+  const written = new Map(acronyms.map((a) => [a.toUpperCase(), a]))
+  const escaped = [...written.values()]
+    .sort((a, b) => b.length - a.length)
+    .map((a) => a.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'))
+  const pattern = new RegExp(`(?<![A-Za-z0-9])(?:${escaped.join('|')})(?![A-Za-z0-9])`, 'gi')
+  return (name) => name.replace(pattern, (m) => written.get(m.toUpperCase()) ?? m)
+}
+
+let writers: { list: readonly string[]; write: (name: string) => string } | undefined
+
+function writeAcronyms(name: string, acronyms: readonly string[]): string {
+  if (writers?.list !== acronyms) writers = { list: acronyms, write: acronymWriter(acronyms) }
+  return writers.write(name)
+}
+
+/** NCES files a school named "The …" as "… (THE)" or "… The"; the school puts "The" first. */
+function theFirst(s: string): string {
+  const suffix = /\s*\(the\)(-?)|(?<!\b(?:of|for|at|in|and|to|on|by)) the$/i
+  if (!suffix.test(s)) return s
+  const rest = s.replace(suffix, (_, dash?: string) => (dash ? ' -' : '')).trim()
+  return /^the\b/i.test(rest) ? rest : `${/[a-z]/.test(s) ? 'The' : 'THE'} ${rest}`
+}
+
+/** Three or more single capitals in a row spell an acronym out: "J J A E P" → "JJAEP", "P R I D E". */
+const SPELLED_OUT = /(?<![A-Za-z0-9'])[A-Z](?: [A-Z](?![A-Za-z0-9'])){2,}/g
+
+/**
+ * "MIAMI SPRINGS SENIOR HIGH SCHOOL" → "Miami Springs Senior High School"; names in mixed case stay.
+ * Middle initials, acronyms and "The" read as the school writes them.
+ */
+export function mixedCase(name: string, acronyms: readonly string[] = schoolChoices().acronyms): string {
+  return writeAcronyms(caseOf(theFirst(name.replace(/\s+/g, ' ').trim())), acronyms)
+}
+
+function caseOf(s: string): string {
   if (/[a-z]/.test(s))
     // Names given in mixed case keep it, but for "Mcclintock" and a capital "Of" or "And" inside.
     return s
+      .replace(SPELLED_OUT, (run) => run.replace(/ /g, ''))
       .replace(/\bMc([a-z])(?=[a-z])/g, (_, c: string) => 'Mc' + c.toUpperCase())
       .replace(/(?<=[A-Za-z.,] )(Of|And|For|At|In)(?= [A-Za-z])/g, (w: string) => w.toLowerCase())
       .replace(/(?<=\b(?:of|for|at|in|and|Of|For|At|In|And) )The(?= [A-Za-z])/g, 'the')
+  const spelled = new Set<string>()
+  const joined = s.replace(SPELLED_OUT, (run) => {
+    const word = run.replace(/ /g, '')
+    spelled.add(word)
+    return word
+  })
   let first = true
-  return s.replace(/[A-Z0-9]+(?:'[A-Z]+)?/g, (token) => {
+  return joined.replace(/[A-Z0-9]+(?:'[A-Z]+)?/g, (token: string, at: number) => {
     const apos = token.indexOf("'")
     let out: string
-    if (apos > 0) {
+    if (spelled.has(token)) out = token
+    else if (token === 'A' && !first) {
+      const next = /^ ([A-Z]+)/.exec(joined.slice(at + 1))?.[1] ?? ''
+      out = ARTICLE_NEXT.has(next) && /[A-Z0-9] $/.test(joined.slice(0, at)) ? 'a' : 'A'
+    } else if (apos > 0) {
       const [a, b] = [token.slice(0, apos), token.slice(apos + 1)]
       out = caseWord(a, first) + "'" + (b.length === 1 ? b.toLowerCase() : caseWord(b, false))
     } else out = caseWord(token, first)
@@ -170,41 +235,93 @@ export function mixedCase(name: string): string {
   })
 }
 
-/** Builds each state's list from directory rows: mixed-case names, duplicates told apart, sorted by name. */
-export function buildLists(rows: DirectoryRow[]): AllHighSchools {
-  const byState = new Map<string, Map<string, DirectoryRow & { hsName: string; dname: string }>>()
+/** "grades 7–12", "grades K–12": a school's span, to tell two of one name and place apart. */
+function gradeSpan(low: string, high: string): string {
+  const grade = (g: string) =>
+    /^(KG|K)$/i.test(g) ? 'K' : /^PK$/i.test(g) ? 'PK' : g.replace(/^0+(?=\d)/, '')
+  return low && high ? `grades ${grade(low)}–${grade(high)}` : ''
+}
+
+type Listed = DirectoryRow & { hsName: string; dname: string; place: string }
+
+/**
+ * Builds each state's list from directory rows: high schools other than those of adult jails and
+ * prisons, names as the schools write them, namesakes told apart, sorted by name.
+ */
+export function buildLists(rows: DirectoryRow[], choices: SchoolChoices = schoolChoices()): AllHighSchools {
+  const byState = new Map<string, Map<string, Listed>>()
   for (const r of rows) {
     if (!isHighSchool(r) || !r.id) continue
+    if (isAdultCorrections(r, choices.corrections)) continue
     const state = stateOf(r)
     if (!STATES.includes(state)) continue
     const list = byState.get(state) ?? new Map()
-    list.set(r.id, { ...r, hsName: mixedCase(r.name), dname: mixedCase(r.districtName) })
+    // A curated row applies while the directory still gives the name it was written for.
+    const known = choices.names.get(r.id)
+    const curated = known?.directoryName === r.name ? known : undefined
+    const hsName = curated?.name || mixedCase(r.name, choices.acronyms)
+    const dname = mixedCase(r.districtName, choices.acronyms)
+    list.set(r.id, { ...r, hsName, dname, place: curated?.place || (r.city ? mixedCase(r.city) : '') })
     byState.set(state, list)
   }
   const out: AllHighSchools = {}
   for (const [state, map] of byState) {
-    const schools = [...map.values()]
-    // The picker returns the first school of a name, so names must be unique within a state.
-    const count = (key: (s: (typeof schools)[number]) => string) => {
-      const n = new Map<string, number>()
-      for (const s of schools) n.set(key(s), (n.get(key(s)) ?? 0) + 1)
-      return n
-    }
-    const byName = count((s) => s.hsName.toLowerCase())
-    for (const s of schools) {
-      if (byName.get(s.hsName.toLowerCase())! < 2) continue
-      const where = s.city ? mixedCase(s.city) : s.dname
-      s.hsName = where ? `${s.hsName} (${where})` : s.hsName
-    }
-    const again = count((s) => s.hsName.toLowerCase())
-    for (const s of schools) if (again.get(s.hsName.toLowerCase())! > 1) s.hsName = `${s.hsName} [${s.id}]`
-    out[state] = schools
+    out[state] = namesakesApart([...map.values()])
       .sort((a, b) => compareText(a.hsName.toLowerCase(), b.hsName.toLowerCase()) || compareText(a.id, b.id))
       .map((s) => {
         const school: HighSchool = { id: s.id, hs_name: s.hsName }
         if (s.districtId) school.district = { id: s.districtId, districtName: s.dname }
         return school
       })
+  }
+  return out
+}
+
+/**
+ * The profile's picker returns the first school of a name, so names must be unique within a state. Two
+ * schools of one name get, in brackets, the first of these that tells them apart: their place, their
+ * district, their place or else their district, that with their grades. Two records that agree in all
+ * that and in their district (or, with a known place, their district's name) are one school to a
+ * student, listed once (the lower id); a namesake left over keeps its id.
+ */
+function namesakesApart(schools: Listed[]): Listed[] {
+  const groups = new Map<string, Listed[]>()
+  for (const s of schools)
+    groups.set(s.hsName.toLowerCase(), [...(groups.get(s.hsName.toLowerCase()) ?? []), s])
+  const out: Listed[] = []
+  for (const group of groups.values()) {
+    if (group.length === 1) {
+      out.push(group[0])
+      continue
+    }
+    const ways: ((s: Listed) => string)[] = [
+      (s) => s.place,
+      (s) => s.dname,
+      (s) => s.place || s.dname,
+      (s) => [s.place || s.dname, gradeSpan(s.lowGrade, s.highGrade)].filter(Boolean).join(', '),
+    ]
+    const distinct = (key: (s: Listed) => string) =>
+      group.every((s) => key(s) !== '') &&
+      new Set(group.map((s) => key(s).toLowerCase())).size === group.length
+    const way = ways.find(distinct)
+    if (way) {
+      for (const s of group) out.push({ ...s, hsName: `${s.hsName} (${way(s)})` })
+      continue
+    }
+    // Records that agree in all a student sees and in their district (or their town) are one school.
+    const where = ways[3]
+    const same = (s: Listed) => `${where(s)}|${s.place ? s.dname : s.districtId}`.toLowerCase()
+    const kept = new Map<string, Listed>()
+    for (const s of [...group].sort((a, b) => compareText(a.id, b.id)))
+      if (!kept.has(same(s))) kept.set(same(s), s)
+    const left = [...kept.values()]
+    const shared = (s: Listed) => left.filter((o) => where(o) === where(s)).length > 1
+    for (const s of left)
+      out.push(
+        left.length === 1
+          ? s
+          : { ...s, hsName: `${s.hsName} (${[where(s), shared(s) ? s.id : ''].filter(Boolean).join(', ')})` },
+      )
   }
   return out
 }

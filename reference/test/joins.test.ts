@@ -2,6 +2,8 @@ import { readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { REFERENCE_OBJECT_FIELDS, REFERENCE_OBJECT_NAMES } from '@velmi/contract'
 import { ANSWERS_DIR } from '@velmi/contract/answers'
+import { schoolChoices } from '../lib/schoolChoices.ts'
+import { KEEP_UPPER } from '../lib/schools.ts'
 import {
   allHighSchools,
   attribution,
@@ -212,12 +214,18 @@ describe('high schools', () => {
   })
 
   it('writes names in mixed case, with NCES ids and districts', () => {
+    const acronyms = new Set([...schoolChoices().acronyms, ...KEEP_UPPER])
     for (const [state, list] of Object.entries(schools)) {
       if (state === 'KE') continue
       for (const s of list.slice(0, -1)) {
         expect(s.id, `${state} ${s.hs_name}`).toMatch(/^\d{12}$/)
-        // Names are never all capitals, save those made of initials and numbers ("PS 138", "A. C. E.").
-        if (!/[a-z]/.test(s.hs_name)) expect(s.hs_name).toMatch(/^(PS|CTE|[A-Z]\.)[\s\d.A-Z-]*$/)
+        // Names are never all capitals, save those made of initials and numbers ("PS 138", "A. C. E.")
+        // or of the acronyms schools write in capitals ("BASIS DC PCS").
+        if (
+          !/[a-z]/.test(s.hs_name) &&
+          !s.hs_name.split(/[ @/-]/).every((w) => acronyms.has(w) || /^[A-Z]?$/.test(w))
+        )
+          expect(s.hs_name).toMatch(/^(PS|CTE|[A-Z]\.)[\s\d.A-Z-]*$/)
         expect(s.district?.id).toMatch(/^\d{7}$/)
       }
     }

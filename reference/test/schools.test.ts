@@ -8,6 +8,8 @@ import { readAnswersManifest, sha256Hex } from '@velmi/contract/answers'
 import { buildLists, isHighSchool, mixedCase, readDirectory, stateOf, UNLISTED_NAME } from '../lib/schools.ts'
 import { importSchools } from '../lib/importSchools.ts'
 import { DIST_DIR } from '../lib/io.ts'
+import { isAdultCorrections } from '../lib/schoolChoices.ts'
+import { allHighSchools } from './dist.ts'
 
 describe('school names', () => {
   it.each([
@@ -144,5 +146,118 @@ describe('importing a newer directory', () => {
     await expect(importSchools([join(dir, 'missing.csv')], { out })).rejects.toThrow(/no such file/)
     await expect(importSchools([], { out })).rejects.toThrow(/give one or more/)
     expect(() => readFileSync(out)).toThrow()
+  })
+})
+
+describe('names as the schools write them', () => {
+  it.each([
+    ['THOMAS A EDISON HIGH SCHOOL', 'Thomas A Edison High School'],
+    ['IT TAKES A VILLAGE ACADEMY', 'It Takes a Village Academy'],
+    ['QUEENS COLLEGIATE - A COLLEGE BOARD SCHOOL', 'Queens Collegiate - A College Board School'],
+    ['BELL CO J J A E P', 'Bell Co JJAEP'],
+    ['L A WEBBER MIDDLE-HIGH SCHOOL', 'L A Webber Middle-High School'],
+    ['DISTRICT INSTRUCTIONAL CENTER (DIC)', 'District Instructional Center (DIC)'],
+    ['BASIS DC PCS', 'BASIS DC PCS'],
+    ['Trenton Stem-to-Civics Charter School', 'Trenton STEM-to-Civics Charter School'],
+    ['BRONX HIGH SCHOOL OF SCIENCE (THE)', 'The Bronx High School of Science'],
+    ['Academy (The)- SF @McAteer', 'The Academy - SF @McAteer'],
+    ['GWINNETT INTERVENTION EDUCATION (GIVE) CENTER', 'Gwinnett Intervention Education (GIVE) Center'],
+    ['GIVE AND TAKE ACADEMY', 'Give and Take Academy'],
+    ['P R I D E School', 'PRIDE School'],
+    ['Learning Institute The', 'The Learning Institute'],
+    ['SCHOOL OF THE', 'School of the'],
+  ])('%s → %s', (raw, expected) => {
+    expect(mixedCase(raw)).toBe(expected)
+  })
+
+  const byId = new Map(
+    Object.values(allHighSchools.schools)
+      .flat()
+      .map((s) => [String(s.id), s.hs_name]),
+  )
+
+  it.each([
+    ['361059000830', 'Thomas A Edison High School'],
+    ['120039007215', 'District Instructional Center (DIC)'],
+    ['110008300443', 'BASIS DC PCS'],
+    ['340077003291', 'Trenton STEM-to-Civics Charter School'],
+    ['360007706372', 'The Urban Assembly School for Emergency Management'],
+    ['090282001913', 'Science and Technology Magnet School of Southeastern Connecticut'],
+    ['480027111189', 'Richland Collegiate H S of Math Science Engineering'],
+  ])('school %s reads "%s"', (id, name) => {
+    expect(byId.get(id)).toBe(name)
+  })
+
+  it.each([
+    ['390464302552', 'Crestview High School (Columbiana County)'],
+    ['390494203583', 'Crestview High School (Richland County)'],
+    ['390503503919', 'Crestview High School (Van Wert County)'],
+    ['530267002818', 'Special Services (Everett School District)'],
+    ['530543002820', 'Special Services (Mukilteo School District)'],
+    ['120099007878', 'Jefferson Virtual Instruction Program (Monticello, grades K–12)'],
+  ])('namesake %s is told apart as "%s"', (id, name) => {
+    expect(byId.get(id)).toBe(name)
+  })
+
+  it('lists once two records of one school that nothing tells apart', () => {
+    expect(byId.get('120084007753')).toBe('Highlands Virtual Franchise')
+    expect(byId.has('120084007859')).toBe(false)
+  })
+
+  it('tells namesakes apart by a raw id only in the few districts of one name that the directory does not place', () => {
+    const withId = Object.entries(allHighSchools.schools).flatMap(([state, list]) =>
+      list.filter((s) => /\d{12}/.test(s.hs_name)).map(() => state),
+    )
+    expect(withId.length).toBeLessThanOrEqual(12)
+    expect([...new Set(withId)].sort()).toEqual(['KS', 'OK', 'TX'])
+  })
+
+  it('leaves out adult jails and prisons, keeps juvenile detention and alternative schools', () => {
+    const names = new Map([...byId].map(([id, n]) => [n, id]))
+    for (const gone of [
+      'Yakima Adult Jail',
+      'Louisiana State Penitentiary',
+      'Waupun Correctional Institution',
+    ])
+      expect(names.has(gone), gone).toBe(false)
+    expect(byId.has('531011003399')).toBe(false)
+    for (const kept of [
+      'Juvenile Detention Center (Yakima School District)',
+      'Lincoln Hills School',
+      'Tuscaloosa County Juvenile Detention Center',
+    ])
+      expect(
+        [...byId.values()].some((n) => n.startsWith(kept.split(' (')[0])),
+        kept,
+      ).toBe(true)
+  })
+})
+
+describe('directory rows of correctional facilities', () => {
+  const row = (name: string, districtName: string, id = '550000000001') => ({ id, name, districtName })
+  it.each([
+    ['Yakima Adult Jail', 'Yakima School District', true],
+    ['Allendale High', 'Dept of Correction N04', true],
+    ["Five Keys Charter (SF Sheriff's)", 'Five Keys Charter District', true],
+    ['LaPorte Juvenile Correctional', 'Indiana Department of Correction', false],
+    ['Pine Hills Youth Corr Facil HS', 'Dept of Corrections-Youth', false],
+    ['Juvenile Detention Center', 'Yakima School District', false],
+    ['Broward Detention Center', 'Broward', false],
+    ['Evening Alternative High', 'Springfield Public Schools', false],
+  ])('%s of %s is an adult facility: %s', (name, district, adult) => {
+    expect(isAdultCorrections(row(name, district), new Map())).toBe(adult)
+  })
+
+  it('follows the curated table over the rule', () => {
+    const table = new Map([['550003502016', 'juvenile' as const]])
+    expect(
+      isAdultCorrections(row('Lincoln Hills School', 'Wisconsin Department of Corrections'), table),
+    ).toBe(true)
+    expect(
+      isAdultCorrections(
+        row('Lincoln Hills School', 'Wisconsin Department of Corrections', '550003502016'),
+        table,
+      ),
+    ).toBe(false)
   })
 })

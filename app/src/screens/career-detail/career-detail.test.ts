@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { arrowsFor, compareRowHeight, formatCount, formatCurrency } from './career-detail'
+import { arrowsFor, compareRowHeight, formatCount, formatCurrency, formatPay } from './career-detail'
 
 describe('figures', () => {
   it.each([
@@ -67,5 +67,17 @@ describe('compare row height', () => {
     [40, 1435, 49],
   ])('title length %i at %i px gives %i px', (length, width, height) => {
     expect(compareRowHeight(length, width)).toBe(height)
+  })
+})
+
+describe('pay', () => {
+  it.each([
+    [25.1, 52210, '$25.10/hour ($52,210.00)'],
+    [null, 66400, '$66,400.00'], // paid by the year: no hourly mean
+    [31.5, null, '$31.50/hour'],
+    [null, null, ''],
+    ['18', '37440', '$18.00/hour ($37,440.00)'],
+  ])('hourly %s and yearly %s read "%s"', (hourly, yearly, text) => {
+    expect(formatPay(hourly, yearly)).toBe(text)
   })
 })

@@ -34,6 +34,17 @@ export function formatCount(v: unknown): string {
   return n === null ? '' : whole.format(n)
 }
 
+/**
+ * "$25.10/hour ($52,210.00)". Where only one figure is published it stands alone: teachers are paid by
+ * the year and have no hourly mean, some performers only an hourly one. Empty when neither is known.
+ */
+export function formatPay(hourly: unknown, yearly: unknown): string {
+  const h = formatCurrency(hourly)
+  const y = formatCurrency(yearly)
+  if (h && y) return `${h}/hour (${y})`
+  return h ? `${h}/hour` : y
+}
+
 function greater(a: unknown, b: unknown): boolean {
   const x = numberOf(a)
   const y = numberOf(b)
