@@ -305,6 +305,9 @@ const MAJORS: Record<MajorFile, string> = {
     '51.20\tPharmacy, Pharmaceutical Sciences, and Administration\tS\tCalculus I',
     '*\t\tG\tQuantitative Reasoning',
   ].join('\n'),
+  certificates: 'cipPrefix\tcipTitle\treason\n12.0502\tBartending/Bartender\ttaught in days',
+  fields: 'cipPrefix\tcipTitle\tfield\tfieldTitle\n30.70\tData Science\t51.2001\tPharmacy',
+  graduate: 'cip\tcipTitle\troutes\n51.2001\tPharmacy\t26.0101',
 }
 const FIRST_MATH = new Set(['Calculus I', 'Introduction to Statistics', 'Quantitative Reasoning'])
 
@@ -336,7 +339,7 @@ describe('major files', () => {
     const core = 'cip\tcipTitle\n26.0101\tBiology/Biological Sciences, General\n28.0101\tAir Force JROTC/ROTC'
     const tables = parseMajorTables({ ...MAJORS, core }, undefined, FIRST_MATH)
     expect(() => buildMajors([], undefined, tables)).toThrow(
-      'sources/curated/majors-core.tsv line 3: 28.0101 is not a current program (moved, deleted or excluded)',
+      'sources/curated/majors-core.tsv line 3: 28.0101 is not a current program (moved, deleted, excluded or a certificate)',
     )
   })
 
