@@ -275,7 +275,7 @@ export interface MajorSelection {
 
 /** Words that the careers and programs of a whole occupation group share, so sharing one tells nothing. */
 const GROUP_WORDS = new Set(
-  'engineer engineers engineering manager managers management technician technicians technology specialist specialists analyst analysts scientist scientists science sciences worker workers physician physicians therapist therapists studies'.split(
+  'engineer engineers engineering manager managers management technician technicians technologist technologists technology specialist specialists analyst analysts scientist scientists science sciences worker workers physician physicians therapist therapists medical studies'.split(
     ' ',
   ),
 )
