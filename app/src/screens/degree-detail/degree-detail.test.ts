@@ -22,7 +22,9 @@ describe('math intensity picture', () => {
 
 describe('graduate program note', () => {
   it("says that a graduate program follows a bachelor's degree", () => {
-    expect(graduateNote({ graduateProgram: true })).toMatch(/graduate program: .*after earning a bachelor's degree/)
+    expect(graduateNote({ graduateProgram: true })).toMatch(
+      /graduate program: .*after earning a bachelor's degree/,
+    )
   })
 
   it.each([{}, { graduateProgram: false }, { graduateProgram: 'true' }, undefined])(
