@@ -398,8 +398,9 @@ export function parseCareerMajors(
  * 2. then the crosswalk's links: the program that shares the most words with the career's title, then
  *    a core major (the much-chosen programs), then the program whose crosswalk entry names the fewest
  *    occupations (the most specific), then by name;
- * 3. where a graduate program is among them, its undergraduate routes come just before it; for a career
- *    that needs no graduate degree, graduate programs come after every undergraduate major.
+ * 3. for a career entered with a graduate degree, the undergraduate routes of each graduate program
+ *    among them come just before it; for any other career, graduate programs come after every
+ *    undergraduate major, without routes.
  */
 export function orderMajors(
   title: string,
