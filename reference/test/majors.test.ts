@@ -91,11 +91,11 @@ describe('the track and core of a major follow its field', () => {
 
   it('rate no computing major below information technology in math', () => {
     const rank = { G: 0, M: 1, S: 2 }
-    const it = rank[degrees['11.0103'].mathIntensity]
+    const itRank = rank[degrees['11.0103'].mathIntensity]
     for (const d of Object.values(degrees))
       if (d.college === 'College of Computing')
-        expect(rank[d.mathIntensity], d.name).toBeGreaterThanOrEqual(it)
-    expect(rank[degrees['30.7001'].mathIntensity]).toBeGreaterThanOrEqual(it)
+        expect(rank[d.mathIntensity], d.name).toBeGreaterThanOrEqual(itRank)
+    expect(rank[degrees['30.7001'].mathIntensity]).toBeGreaterThanOrEqual(itRank)
   })
 
   it('give Anthrozoology the animal science plan, not the humanities one', () => {
