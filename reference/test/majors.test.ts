@@ -105,6 +105,15 @@ describe('the track and core of a major follow its field', () => {
     for (const id of humanities) expect(hs).not.toContain(id)
   })
 
+  it.each([
+    ['43.0406', 'CHEM 1210', 'M'], // Forensic Science: chemistry, not only criminal justice
+    ['43.0403', 'CS 1400', 'M'], // Cyber Forensics: programming
+    ['30.0801', 'CS 2420', 'S'], // Mathematics and Computer Science: the computing core, not interdisciplinary
+  ])('give %s the college course %s and math intensity %s of its field', (cip, course, math) => {
+    expect(courseLists[cip].map((c) => `${c.sub} ${c.num}`)).toContain(course)
+    expect(degrees[cip].mathIntensity).toBe(math)
+  })
+
   it.each(['14.0901', '14.0903'])('give %s programming and no statics', (cip) => {
     const names = courseLists[cip].map((c) => c.name)
     expect(names).toEqual(
