@@ -1,4 +1,5 @@
-// Prints the figures of the built reference data: counts, and the size of each object raw and compressed.
+// Prints the figures of the built reference data: counts, the size of each object raw and compressed, and
+// every career with its first majors, for a reader to skim.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
@@ -16,6 +17,7 @@ const sizes = (text: string) => ({
 })
 
 const { careers, degrees, acadPlans } = read('careersAndDegrees')
+const { collegeCourses } = read('collegeCourses')
 const { images } = read('pictureGame')
 const { courses, coursesMap } = read('coursesMapWithCourses')
 const { schools } = read('allHighSchools')
@@ -91,4 +93,28 @@ console.log(`${'  of which images'.padEnd(24)} ${kb(img.raw)} ${kb(img.gzip)} ${
 const MB = 1024 * 1024
 console.log(
   `\nlimits: all seven ≤ 3 MiB compressed: ${sum.gzip <= 3 * MB ? 'yes' : 'NO'}; images ≤ 2 MiB: ${img.gzip <= 2 * MB ? 'yes' : 'NO'}`,
+)
+
+/** How many of a career's majors the listing shows. */
+const FIRST_MAJORS = 3
+console.log(
+  `\nfirst ${FIRST_MAJORS} majors of every career (* a graduate program; careers marked [grad] usually need a graduate degree)`,
+)
+for (const c of [...careerList].sort((a, b) => (a.onetCode < b.onetCode ? -1 : 1))) {
+  const majors: string[] = acadPlans[c.onetCode] ?? []
+  const shown = majors
+    .slice(0, FIRST_MAJORS)
+    .map((m) => `${degrees[m].name}${degrees[m].graduateProgram ? ' *' : ''}`)
+    .join('; ')
+  const more = majors.length > FIRST_MAJORS ? ` (+${majors.length - FIRST_MAJORS})` : ''
+  console.log(`${c.onetCode} ${c.title}${c.graduateDegree ? ' [grad]' : ''}: ${shown || '(no major)'}${more}`)
+}
+const codes = new Map<string, Set<string>>()
+for (const list of Object.values(collegeCourses) as Any[][])
+  for (const course of list) {
+    const code = `${course.sub} ${course.num}`
+    codes.set(code, (codes.get(code) ?? new Set()).add(course.name))
+  }
+console.log(
+  `\ncollege courses: ${codes.size} codes, ${[...codes.values()].filter((names) => names.size > 1).length} of them with more than one name`,
 )

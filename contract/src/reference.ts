@@ -83,6 +83,8 @@ export interface Career {
   figureGroup?: string
   /** Other titles the work goes by (O*NET's alternate and reported titles), for search; may be absent. */
   otherTitles?: string[]
+  /** True when the career is usually entered with a master's, doctoral or professional degree; may be absent. */
+  graduateDegree?: boolean
 }
 
 export type MathIntensity = 'G' | 'M' | 'S'
@@ -97,6 +99,8 @@ export interface Degree {
   mathIntensity: MathIntensity
   /** Common names of the program ("pre-med", "CS"), for search; may be absent. */
   otherNames?: string[]
+  /** True for a program entered after a bachelor's degree (medicine, law, dentistry…); may be absent. */
+  graduateProgram?: boolean
 }
 
 export interface CareersAndDegrees {

@@ -1,6 +1,12 @@
 import type { BuiltReferenceObjects, CareerValue, PictureImage } from '@velmi/contract'
-import { buildCareers, careerTitles, readInterestProfiles, toCareerValue } from './careers.ts'
-import { buildMajors } from './majors.ts'
+import {
+  buildCareers,
+  careerTitles,
+  graduateCareers,
+  readInterestProfiles,
+  toCareerValue,
+} from './careers.ts'
+import { buildMajors, CAREER_MAJORS_FILE, parseCareerMajors } from './majors.ts'
 import { buildCourses, type HighSchoolCourses } from './courses.ts'
 import { buildCollegeCourses } from './collegeCourses.ts'
 import { buildAllHighSchools } from './schools.ts'
@@ -31,11 +37,13 @@ export async function buildAll(log: (msg: string) => void = () => {}): Promise<B
   const profiles = readInterestProfiles()
   const codes = [...profiles.keys()]
   const titles = careerTitles()
-  const { degrees, acadPlans } = buildMajors(codes, titles)
   const careerNames = new Map(codes.map((c) => [c, titles.get(c) ?? '']))
+  const careerMajors = parseCareerMajors(readCuratedText(CAREER_MAJORS_FILE), careerNames)
+  const graduate = graduateCareers(codes)
+  const { degrees, acadPlans } = buildMajors(codes, titles, undefined, careerMajors, graduate)
   const words = parseSearchWords(readCuratedText(SEARCH_WORDS_FILE), careerNames, readCipTitles())
   addMajorNames(degrees, words.majors)
-  const careers = buildCareers(profiles, new Map(Object.entries(acadPlans)), words.careers)
+  const careers = buildCareers(profiles, new Map(Object.entries(acadPlans)), words.careers, graduate)
   const careerValues = codes.map((c) => toCareerValue(c, profiles.get(c)!))
   log(`careers ${codes.length}, majors ${Object.keys(degrees).length}`)
   const coursesMapWithCourses = buildCourses(degrees)

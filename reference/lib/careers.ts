@@ -22,6 +22,24 @@ export const BRIGHT_GROWTH_PCT = 8
 /** ...or at least this many openings a year (100,000 over the decade) without shrinking employment. */
 export const BRIGHT_OPENINGS = 10000
 
+/** BLS typical entry education that comes after a bachelor's degree. */
+const GRADUATE_ENTRY = new Set(["Master's degree", 'Doctoral or professional degree'])
+
+/**
+ * The careers usually entered with a master's, doctoral or professional degree, by the BLS typical
+ * entry education of their SOC code (or its broad group, as for the openings).
+ */
+export function graduateCareers(careerCodes: readonly string[]): Set<string> {
+  const ep = new Map(readCsv(sourcePath('bls', 'ep_occupations_2024_34.csv')).map((r) => [r.occ_code, r]))
+  return new Set(
+    careerCodes.filter((code) => {
+      const soc = BLS_COMBINED[code.slice(0, 7)] ?? code.slice(0, 7)
+      const proj = ep.get(soc) ?? ep.get(broadGroup(soc))
+      return proj !== undefined && GRADUATE_ENTRY.has(proj.typical_entry_education)
+    }),
+  )
+}
+
 export type Profile = Record<RiasecType, number>
 
 /** O*NET interest levels (1–7) of every occupation that has a profile, keyed by O*NET-SOC code. */
@@ -315,6 +333,7 @@ export function buildCareers(
   profiles: Map<string, Profile>,
   majorsByCareer: Map<string, string[]>,
   words: ReadonlyMap<string, string[]> = new Map(),
+  graduate: ReadonlySet<string> = graduateCareers([...profiles.keys()]),
 ): Record<string, Career> {
   const occupations = new Map(
     readTsv(sourcePath('onet', 'Occupation Data.txt')).map((r) => [r['O*NET-SOC Code'], r]),
@@ -373,6 +392,7 @@ export function buildCareers(
       hasPossibleMajors: (majorsByCareer.get(code)?.length ?? 0) > 0,
       ...(figureGroup && { figureGroup }),
       ...(otherTitles.length > 0 && { otherTitles }),
+      ...(graduate.has(code) && { graduateDegree: true }),
     }
   }
   return careers

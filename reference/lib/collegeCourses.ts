@@ -11,6 +11,7 @@ import {
   readCuratedText,
   rowError,
 } from './curated.ts'
+import { fieldOf } from './majors.ts'
 
 const STOP = new Set([
   'and',
@@ -196,7 +197,7 @@ export function collegeCoursesFor(d: Degree, tables: CollegeTables = collegeTabl
     { sub, num: '2100', name: `${topic} Methods and Practice` },
     { sub, num: '2900', name: `Seminar in ${topic}` },
   ]
-  const family = mostSpecific(tables.familyCore, d.acadPlan)
+  const family = mostSpecific(tables.familyCore, fieldOf(d.acadPlan))
   if (!family) throw new Error(`${d.acadPlan}: no core courses in ${curatedName(COLLEGE_FILES.familyCore)}`)
   const math = tables.firstMath.get(d.firstMathRequired)
   if (!math)
@@ -216,9 +217,70 @@ export function collegeCoursesFor(d: Degree, tables: CollegeTables = collegeTabl
   return out
 }
 
-export function buildCollegeCourses(degrees: Record<string, Degree>): CollegeCourses {
-  const tables = collegeTables()
+/** Course names longer than this do not fit a phone's course card. */
+export const COURSE_NAME_MAX = 80
+
+/**
+ * Every major's courses as one catalogue: a code names one course everywhere. The curated courses keep
+ * their codes; a major's own course whose code another course holds already takes the next free number
+ * of its subject, ten on (BIOL 1010, BIOL 1020…), and the same course in two majors keeps one code.
+ * A subject code derived for majors of two CIP families, or a name too long to read, stops the build.
+ */
+export function buildCollegeCourses(
+  degrees: Record<string, Degree>,
+  tables: CollegeTables = collegeTables(),
+): CollegeCourses {
+  const nameOf = new Map<string, string>()
+  const codeOf = new Map<string, string>()
+  const reserve = (c: CollegeCourse, where: string) => {
+    const code = `${c.sub} ${c.num}`
+    const held = nameOf.get(code)
+    if (held !== undefined && held !== c.name)
+      throw new Error(`${where}: ${code} is both "${held}" and "${c.name}"`)
+    nameOf.set(code, c.name)
+    codeOf.set(`${c.sub} ${c.name}`, code)
+  }
+  for (const list of tables.familyCore.values())
+    for (const c of list) reserve(c, curatedName(COLLEGE_FILES.familyCore))
+  for (const c of tables.firstMath.values()) reserve(c, curatedName(COLLEGE_FILES.firstMath))
+  const curated = new Set(nameOf.keys())
+
+  const subjectTopic = new Map<string, { topic: string; cip: string; family: string }>()
+  const problems = new Set<string>()
   const out: CollegeCourses = {}
-  for (const d of Object.values(degrees)) out[d.acadPlan] = collegeCoursesFor(d, tables)
+  for (const d of Object.values(degrees).sort((a, b) => (a.acadPlan < b.acadPlan ? -1 : 1))) {
+    const topic = topicOf(d.name, d.acadPlan, tables)
+    const derived = mostSpecific(tables.subjects, d.acadPlan) === undefined
+    const list = collegeCoursesFor(d, tables)
+    for (const c of list) {
+      if (c.name.length > COURSE_NAME_MAX)
+        problems.add(
+          `${d.acadPlan} ${d.name}: "${c.name}" is longer than ${COURSE_NAME_MAX} characters: give the major a shorter topic in ${curatedName(COLLEGE_FILES.topics)}`,
+        )
+      const code = `${c.sub} ${c.num}`
+      if (curated.has(code) && nameOf.get(code) === c.name) continue
+      if (derived) {
+        // Related words of one field may share a code (Dentistry, Dental Hygiene); other fields may not.
+        const family = fieldOf(d.acadPlan).slice(0, 2)
+        const other = subjectTopic.get(c.sub)
+        if (other && other.family !== family)
+          problems.add(
+            `${d.acadPlan} ${d.name}: subject ${c.sub} stands for both "${other.topic}" (${other.cip}) and "${topic}": give one a subject in ${curatedName(COLLEGE_FILES.subjects)}`,
+          )
+        else subjectTopic.set(c.sub, { topic, cip: d.acadPlan, family })
+      }
+      const known = codeOf.get(`${c.sub} ${c.name}`)
+      if (known) {
+        c.num = known.slice(c.sub.length + 1)
+        continue
+      }
+      let num = Number(c.num)
+      while (nameOf.has(`${c.sub} ${num}`)) num += 10
+      c.num = String(num)
+      reserve(c, d.acadPlan)
+    }
+    out[d.acadPlan] = list
+  }
+  if (problems.size > 0) throw new Error([...problems].join('\n'))
   return out
 }

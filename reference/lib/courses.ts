@@ -10,6 +10,7 @@ import {
   readCuratedText,
   rowError,
 } from './curated.ts'
+import { fieldOf } from './majors.ts'
 
 /**
  * A catalogue row with the build's own tag (lab science, math step, language and level). Its ids are
@@ -217,7 +218,7 @@ function mathYears(d: Degree): string[][] {
 
 /** The four-year plan of one major, year "1" (freshman) to "4" (senior). */
 export function courseMapFor(d: Degree): Record<TermNumber, string[]> {
-  const t = trackOf(d.acadPlan)
+  const t = trackOf(fieldOf(d.acadPlan))
   const science = [
     ...(t.science ?? (d.mathIntensity === 'G' ? ['BIO', 'CHEM', 'EARTH'] : ['BIO', 'CHEM', 'PHYS'])),
   ]

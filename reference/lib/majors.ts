@@ -21,6 +21,8 @@ export interface Program {
   definition: string
 }
 
+const PROGRAM = /^\d\d\.\d{4}$/
+
 /** Most majors a Dunmoor catalogue may hold. */
 export const MAX_MAJORS = 350
 
@@ -40,6 +42,12 @@ export interface MajorTables {
   colleges: Map<string, string>
   /** The math of a major by CIP prefix, and of every major no prefix covers. */
   math: { byPrefix: Map<string, MajorMath>; otherwise: MajorMath }
+  /** CIP prefixes of programs that are short certificates rather than degree programs. */
+  certificates: string[]
+  /** The CIP code whose field an interdisciplinary program belongs to, by CIP prefix. */
+  fields: Map<string, string>
+  /** Programs entered after a bachelor's degree, each with the undergraduate majors that lead to it. */
+  graduate: Map<string, string[]>
 }
 
 export const MAJOR_FILES = {
@@ -47,6 +55,9 @@ export const MAJOR_FILES = {
   excluded: 'majors-excluded.tsv',
   colleges: 'majors-colleges.tsv',
   math: 'majors-math.tsv',
+  certificates: 'majors-certificates.tsv',
+  fields: 'majors-fields.tsv',
+  graduate: 'majors-graduate.tsv',
 } as const
 export type MajorFile = keyof typeof MAJOR_FILES
 
@@ -66,7 +77,7 @@ export function parseMajorTables(
     if (problem) throw fail(problem)
   }
   const core = parseKeyedTsv(texts.core, file('core'), ['cip', 'cipTitle'], (r, fail, line) => {
-    if (!/^\d\d\.\d{4}$/.test(r.cip)) throw fail(`"${r.cip}" is not a CIP program (26.0101)`)
+    if (!PROGRAM.test(r.cip)) throw fail(`"${r.cip}" is not a CIP program (26.0101)`)
     check(cipTitleProblem(r.cip, r.cipTitle, cip), fail)
     return line
   })
@@ -103,7 +114,56 @@ export function parseMajorTables(
   const otherwise = math.get(EVERY_OTHER)
   if (!otherwise) throw new Error(`${file('math')}: no row for every other major (cipPrefix ${EVERY_OTHER})`)
   math.delete(EVERY_OTHER)
-  return { core, excluded: [...excluded.keys()], colleges, math: { byPrefix: math, otherwise } }
+  const certificates = parseKeyedTsv(
+    texts.certificates,
+    file('certificates'),
+    ['cipPrefix', 'cipTitle', 'reason'],
+    (r, fail) => {
+      check(cipTitleProblem(r.cipPrefix, r.cipTitle, cip), fail)
+      if (r.reason === '') throw fail(`${r.cipPrefix} has no reason`)
+    },
+  )
+  const fields = parseKeyedTsv(
+    texts.fields,
+    file('fields'),
+    ['cipPrefix', 'cipTitle', 'field', 'fieldTitle'],
+    (r, fail) => {
+      check(cipTitleProblem(r.cipPrefix, r.cipTitle, cip), fail)
+      check(cipTitleProblem(r.field, r.fieldTitle, cip), fail)
+      if (cipCovers(r.cipPrefix, r.field))
+        throw fail(`${r.cipPrefix} cannot take the field of its own ${r.field}`)
+      return r.field
+    },
+  )
+  const graduate = parseKeyedTsv(
+    texts.graduate,
+    file('graduate'),
+    ['cip', 'cipTitle', 'routes'],
+    (r, fail) => {
+      if (!PROGRAM.test(r.cip)) throw fail(`"${r.cip}" is not a CIP program (51.1201)`)
+      check(cipTitleProblem(r.cip, r.cipTitle, cip), fail)
+      const routes = r.routes.split(/\s+/).filter(Boolean)
+      if (routes.length === 0) throw fail(`${r.cip} has no undergraduate routes`)
+      for (const route of routes) {
+        if (!PROGRAM.test(route)) throw fail(`route "${route}" is not a CIP program (26.0101)`)
+        if (!cip.has(route)) throw fail(`route ${route} is not a CIP 2020 code`)
+      }
+      return routes
+    },
+  )
+  for (const [program, routes] of graduate)
+    for (const route of routes)
+      if (graduate.has(route))
+        throw new Error(`${file('graduate')}: the route ${route} of ${program} is itself a graduate program`)
+  return {
+    core,
+    excluded: [...excluded.keys()],
+    colleges,
+    math: { byPrefix: math, otherwise },
+    certificates: [...certificates.keys()],
+    fields,
+    graduate,
+  }
 }
 
 let tables: MajorTables | undefined
@@ -116,13 +176,21 @@ export function majorTables(): MajorTables {
   return tables
 }
 
-/** The math of the most specific prefix that covers the major. */
+/**
+ * The code whose field decides a program's planning track, college core, math and college: its own, or
+ * for an interdisciplinary program the code of majors-fields.tsv ("Data Science" takes computer science's).
+ */
+export function fieldOf(cip: string, t: MajorTables = majorTables()): string {
+  return mostSpecific(t.fields, cip) ?? cip
+}
+
+/** The math of the most specific prefix that covers the major's field. */
 export function mathOf(cip: string, t: MajorTables = majorTables()): MajorMath {
-  return mostSpecific(t.math.byPrefix, cip) ?? t.math.otherwise
+  return mostSpecific(t.math.byPrefix, fieldOf(cip, t)) ?? t.math.otherwise
 }
 
 export function collegeOf(cip: string, t: MajorTables = majorTables()): string {
-  const college = mostSpecific(t.colleges, cip)
+  const college = mostSpecific(t.colleges, fieldOf(cip, t))
   if (!college) throw new Error(`${cip}: no college in ${curatedName(MAJOR_FILES.colleges)}`)
   return college
 }
@@ -166,13 +234,16 @@ export function formatDescription(definition: string): string {
   return `<p>${escapeHtml(m[1])}</p><p><strong>Coursework covers:</strong> ${escapeHtml(items)}.</p>`
 }
 
-/** The current CIP 2020 programs, but for those of the excluded prefixes. */
-export function readPrograms(excluded: string[] = majorTables().excluded): Map<string, Program> {
+/** The current CIP 2020 programs, but for those of the excluded prefixes (not majors, or certificates). */
+export function readPrograms(
+  excluded: string[] = [...majorTables().excluded, ...majorTables().certificates],
+): Map<string, Program> {
   const programs = new Map<string, Program>()
   for (const row of readCsv(sourcePath('cip', 'CIPCode2020.csv'))) {
     const cip = row.CIPCode
-    if (!/^\d\d\.\d{4}$/.test(cip)) continue
-    if (/^(Moved to|Deleted)/.test(row.Action)) continue
+    if (!PROGRAM.test(cip)) continue
+    // In CIP 2020 a "Moved from" row is the old code of a program; its "Moved to" row is the current one.
+    if (/^(Moved from|Deleted)/.test(row.Action)) continue
     if (excluded.some((prefix) => cipCovers(prefix, cip))) continue
     programs.set(cip, { cip, family: cip.slice(0, 2), title: row.CIPTitle, definition: row.CIPDefinition })
   }
@@ -202,9 +273,21 @@ export interface MajorSelection {
   acadPlans: Record<string, string[]>
 }
 
+/** Words that the careers and programs of a whole occupation group share, so sharing one tells nothing. */
+const GROUP_WORDS = new Set(
+  'engineer engineers engineering manager managers management technician technicians technologist technologists technology specialist specialists analyst analysts scientist scientists science sciences worker workers physician physicians therapist therapists medical studies'.split(
+    ' ',
+  ),
+)
+
+/** A SOC 2018 catch-all ("Social Scientists and Related Workers, All Other"). */
+const ALL_OTHER = /, All Other$/
+
 /**
  * Which careers each program leads to, by the CIP–SOC crosswalk; an O*NET-SOC code takes the links of
- * its SOC 2018 code (its first seven characters). Also the number of SOC codes each program links to.
+ * its SOC 2018 code (its first seven characters). `viaGroup` holds the careers a program reaches only
+ * through an "All Other" SOC code, whose links O*NET's detailed occupations under it merely inherit.
+ * Also the number of SOC codes each program links to.
  */
 export function readCrosswalk(programs: Map<string, Program>, careerCodes: string[]) {
   const careersBySoc = new Map<string, string[]>()
@@ -213,16 +296,20 @@ export function readCrosswalk(programs: Map<string, Program>, careerCodes: strin
     careersBySoc.set(soc, [...(careersBySoc.get(soc) ?? []), code])
   }
   const careersByProgram = new Map<string, Set<string>>()
+  const viaGroup = new Set<string>()
   const socCount = new Map<string, number>()
   for (const row of readCsv(sourcePath('cip', 'CIP2020_SOC2018_Crosswalk.csv'))) {
     const cip = row.CIP2020Code
     if (!programs.has(cip) || row.SOC2018Code === '99-9999') continue
     socCount.set(cip, (socCount.get(cip) ?? 0) + 1)
     const set = careersByProgram.get(cip) ?? new Set<string>()
-    for (const c of careersBySoc.get(row.SOC2018Code) ?? []) set.add(c)
+    for (const c of careersBySoc.get(row.SOC2018Code) ?? []) {
+      set.add(c)
+      if (ALL_OTHER.test(row.SOC2018Title)) viaGroup.add(`${cip} ${c}`)
+    }
     careersByProgram.set(cip, set)
   }
-  return { careersByProgram, socCount }
+  return { careersByProgram, viaGroup, socCount }
 }
 
 /**
@@ -234,6 +321,7 @@ export function selectMajors(core: string[], careersByProgram: Map<string, Set<s
   const chosen: string[] = []
   const covered = new Set<string>()
   const take = (cip: string) => {
+    if (chosen.includes(cip)) return
     chosen.push(cip)
     for (const c of careersByProgram.get(cip) ?? []) covered.add(c)
   }
@@ -260,22 +348,161 @@ export function selectMajors(core: string[], careersByProgram: Map<string, Set<s
   return chosen
 }
 
+/** What the curated career-majors.tsv says of one career. */
+export interface CareerMajors {
+  /** Majors the career lists first, in this order. */
+  first: string[]
+  /** Majors the crosswalk links to the career that it never lists. */
+  drop: string[]
+  line: number
+}
+
+export const CAREER_MAJORS_FILE = 'career-majors.tsv'
+
+/**
+ * The rows of career-majors.tsv: each an O*NET career by its code and title, the majors it lists first
+ * and those it never lists, and why.
+ */
+export function parseCareerMajors(
+  text: string,
+  careers: ReadonlyMap<string, string>,
+  cip: Map<string, string> = readCipTitles(),
+  file = curatedName(CAREER_MAJORS_FILE),
+): Map<string, CareerMajors> {
+  return parseKeyedTsv(text, file, ['onetCode', 'title', 'first', 'drop', 'reason'], (r, fail, line) => {
+    const title = careers.get(r.onetCode)
+    if (title === undefined) throw fail(`${r.onetCode} is no O*NET occupation with an interest profile`)
+    if (title !== r.title) throw fail(`${r.onetCode} is "${title}" in O*NET, not "${r.title}"`)
+    const codes = (column: 'first' | 'drop') => {
+      const list = r[column].split(/\s+/).filter(Boolean)
+      for (const code of list) {
+        if (!PROGRAM.test(code)) throw fail(`${column}: "${code}" is not a CIP program (26.0101)`)
+        if (!cip.has(code)) throw fail(`${column}: ${code} is not a CIP 2020 code`)
+      }
+      if (new Set(list).size !== list.length) throw fail(`${column} lists a program twice`)
+      return list
+    }
+    const first = codes('first')
+    const drop = codes('drop')
+    if (first.length + drop.length === 0) throw fail(`${r.onetCode} lists no major first and drops none`)
+    const both = first.find((c) => drop.includes(c))
+    if (both) throw fail(`${both} is both listed first and dropped`)
+    if (r.reason === '') throw fail(`${r.onetCode} has no reason`)
+    return { first, drop, line }
+  })
+}
+
+/**
+ * A career's majors, best first:
+ * 1. those career-majors.tsv lists first, in its order;
+ * 2. then the crosswalk's links: the program that shares the most words with the career's title, then
+ *    a core major (the much-chosen programs), then the program whose crosswalk entry names the fewest
+ *    occupations (the most specific), then by name;
+ * 3. for a career entered with a graduate degree, the undergraduate routes of each graduate program
+ *    among them come just before it; for any other career, graduate programs come after every
+ *    undergraduate major, without routes.
+ */
+export function orderMajors(
+  title: string,
+  links: string[],
+  o: {
+    names: ReadonlyMap<string, string>
+    core: ReadonlySet<string>
+    socCount: ReadonlyMap<string, number>
+    graduate: ReadonlyMap<string, string[]>
+    /** Whether the career is usually entered with a graduate degree. */
+    needsGraduate: boolean
+    curated?: CareerMajors
+  },
+): string[] {
+  const drop = new Set(o.curated?.drop ?? [])
+  const first = o.curated?.first ?? []
+  const overlap = (cip: string) => sharedWords(title, o.names.get(cip) ?? '')
+  const own = links.filter((c) => !drop.has(c) && !first.includes(c))
+  const late = (cip: string) => Number(!o.needsGraduate && o.graduate.has(cip))
+  own.sort(
+    (a, b) =>
+      late(a) - late(b) ||
+      overlap(b) - overlap(a) ||
+      Number(o.core.has(b)) - Number(o.core.has(a)) ||
+      (o.socCount.get(a) ?? 0) - (o.socCount.get(b) ?? 0) ||
+      compareText(o.names.get(a) ?? a, o.names.get(b) ?? b),
+  )
+  const out: string[] = []
+  const add = (cip: string) => {
+    if (drop.has(cip) || out.includes(cip)) return
+    if (o.needsGraduate) for (const route of o.graduate.get(cip) ?? []) add(route)
+    out.push(cip)
+  }
+  for (const cip of [...first, ...own]) add(cip)
+  return out
+}
+
+/**
+ * O*NET's detailed occupations under an "All Other" SOC code inherit every program of the whole group
+ * (Transportation Planners get Anthrozoology through "Social Scientists, All Other"). Such a link stays
+ * only when the program shares a telling word with the career's title (not "engineer" or "manager",
+ * which every program of the group shares), or is a general program that shares any ("Engineering,
+ * General" for Robotics Engineers); a career without such a link has only the majors career-majors.tsv
+ * gives it, if any.
+ */
+export function pruneGroupLinks(
+  careersByProgram: Map<string, Set<string>>,
+  viaGroup: ReadonlySet<string>,
+  careerTitles: ReadonlyMap<string, string>,
+): void {
+  const inherited = new Map<string, string[]>()
+  for (const [cip, careers] of careersByProgram)
+    for (const c of careers)
+      if (viaGroup.has(`${cip} ${c}`)) inherited.set(c, [...(inherited.get(c) ?? []), cip])
+  for (const [career, cips] of inherited) {
+    const title = careerTitles.get(career) ?? ''
+    const telling = cips.filter((cip) => {
+      const program = readCipTitles().get(cip) ?? ''
+      const words = /, General$/.test(program) ? undefined : GROUP_WORDS
+      return sharedWords(title, program, words) > 0
+    })
+    for (const cip of cips) if (!telling.includes(cip)) careersByProgram.get(cip)!.delete(career)
+  }
+}
+
 export function buildMajors(
   careerCodes: string[],
   careerTitles = new Map<string, string>(),
   tables: MajorTables = majorTables(),
+  careerMajors: ReadonlyMap<string, CareerMajors> = new Map(),
+  needsGraduate: ReadonlySet<string> = new Set(),
 ): MajorSelection {
-  const programs = readPrograms(tables.excluded)
-  const core = [...tables.core.keys()]
+  const programs = readPrograms([...tables.excluded, ...tables.certificates])
+  const notCurrent = (cip: string) =>
+    `${cip} is not a current program (moved, deleted, excluded or a certificate)`
   for (const [cip, line] of tables.core)
-    if (!programs.has(cip))
-      throw rowError(
-        curatedName(MAJOR_FILES.core),
-        line,
-        `${cip} is not a current program (moved, deleted or excluded)`,
-      )
-  const { careersByProgram, socCount } = readCrosswalk(programs, careerCodes)
+    if (!programs.has(cip)) throw rowError(curatedName(MAJOR_FILES.core), line, notCurrent(cip))
+  for (const [program, routes] of tables.graduate)
+    for (const cip of [program, ...routes])
+      if (!programs.has(cip)) throw new Error(`${curatedName(MAJOR_FILES.graduate)}: ${notCurrent(cip)}`)
+  for (const [career, row] of careerMajors)
+    for (const cip of row.first)
+      if (!programs.has(cip))
+        throw rowError(curatedName(CAREER_MAJORS_FILE), row.line, `${career}: ${notCurrent(cip)}`)
+  const { careersByProgram, viaGroup, socCount } = readCrosswalk(programs, careerCodes)
+  pruneGroupLinks(careersByProgram, viaGroup, careerTitles)
+  // A curated row decides for its career: the links it drops give it no major, those it lists do.
+  for (const [career, row] of careerMajors) {
+    for (const cip of row.drop) careersByProgram.get(cip)?.delete(career)
+    for (const cip of row.first) {
+      const set = careersByProgram.get(cip) ?? new Set<string>()
+      set.add(career)
+      careersByProgram.set(cip, set)
+    }
+  }
+  const core = [
+    ...tables.core.keys(),
+    ...[...careerMajors.values()].flatMap((r) => r.first),
+    ...[...tables.graduate].flatMap(([program, routes]) => [...routes, program]),
+  ]
   const chosen = selectMajors(core, careersByProgram)
+  const chosenSet = new Set(chosen)
 
   const degrees: Record<string, Degree> = {}
   const names = new Set<string>()
@@ -299,24 +526,29 @@ export function buildMajors(
         ) ?? formatDescription(p.definition),
       mathIntensity,
       firstMathRequired,
+      ...(tables.graduate.has(cip) && { graduateProgram: true }),
     }
   }
 
-  // Best match first: the program whose name shares the most words with the career's title, then the
-  // program whose crosswalk entry names the fewest occupations (the most specific preparation); then by name.
+  const linksByCareer = new Map<string, string[]>()
+  for (const cip of chosen)
+    for (const c of careersByProgram.get(cip) ?? [])
+      linksByCareer.set(c, [...(linksByCareer.get(c) ?? []), cip])
+  const nameOf = new Map(Object.values(degrees).map((d) => [d.acadPlan, d.name]))
+  const coreSet = new Set(tables.core.keys())
   const acadPlans: Record<string, string[]> = {}
   for (const code of careerCodes) {
-    const majors = chosen.filter((cip) => careersByProgram.get(cip)?.has(code))
-    if (majors.length === 0) continue
-    const title = careerTitles.get(code) ?? ''
-    const overlap = new Map(majors.map((m) => [m, sharedWords(title, degrees[m].name)]))
-    majors.sort(
-      (a, b) =>
-        overlap.get(b)! - overlap.get(a)! ||
-        (socCount.get(a) ?? 0) - (socCount.get(b) ?? 0) ||
-        compareText(degrees[a].name, degrees[b].name),
-    )
-    acadPlans[code] = majors
+    const curated = careerMajors.get(code)
+    const links = linksByCareer.get(code) ?? []
+    const majors = orderMajors(careerTitles.get(code) ?? '', links, {
+      names: nameOf,
+      core: coreSet,
+      socCount,
+      graduate: tables.graduate,
+      needsGraduate: needsGraduate.has(code),
+      curated,
+    }).filter((cip) => chosenSet.has(cip))
+    if (majors.length > 0) acadPlans[code] = majors
   }
   return { degrees, acadPlans }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseCatalogue, parseTracks, trackOf } from '../lib/courses.ts'
 import {
+  buildCollegeCourses,
   collegeCoursesFor,
   parseCollegeTables,
   type CollegeFile,
@@ -14,7 +15,9 @@ import { parseRewardLinks } from '../lib/timeline.ts'
 import {
   buildMajors,
   collegeOf,
+  fieldOf,
   mathOf,
+  parseCareerMajors,
   parseMajorTables,
   readPrograms,
   type MajorFile,
@@ -290,6 +293,81 @@ describe('college course files', () => {
   })
 })
 
+describe('the college course catalogue', () => {
+  const degree = (acadPlan: string, name: string): Degree => ({
+    acadPlan,
+    name,
+    college: '',
+    description: '',
+    mathIntensity: 'M',
+    firstMathRequired: 'Introduction to Statistics',
+  })
+
+  it('gives a course whose code another course holds the next free number, and one course one code', () => {
+    const built = buildCollegeCourses(
+      {
+        '26.0403': degree('26.0403', 'Anatomy'),
+        '26.0401': degree('26.0401', 'Cell/Cellular Biology and Histology'),
+        '26.0499': degree('26.0499', 'Cell Biology'),
+      },
+      parseCollegeTables(COLLEGE),
+    )
+    // Both take the subject CELL; the lower code keeps 1010, 2100 and 2900.
+    expect(built['26.0401'].filter((c) => c.sub === 'CELL').map((c) => `${c.num} ${c.name}`)).toEqual([
+      '1010 Introduction to Cell Biology',
+      '2100 Cell Biology Methods and Practice',
+      '2900 Seminar in Cell Biology',
+    ])
+    expect(built['26.0403'].filter((c) => c.sub === 'CELL').map((c) => c.num)).toEqual([
+      '1020',
+      '2110',
+      '2910',
+    ])
+    expect(built['26.0499'].filter((c) => c.sub === 'CELL').map((c) => c.num)).toEqual([
+      '1010',
+      '2100',
+      '2900',
+    ])
+    expect(built['26.0403'].map((c) => `${c.sub} ${c.num}`)).toContain('BIOL 1610')
+  })
+
+  it('stops at a subject code of two fields and at a name too long to read, naming them all', () => {
+    const tables = parseCollegeTables({
+      ...COLLEGE,
+      familyCore: [
+        COLLEGE.familyCore,
+        '40\tCHEM 1210: General Chemistry I',
+        '40\tCHEM 1220: General Chemistry II',
+        '40\tPHYS 2210: Physics for Scientists and Engineers I',
+        '40\tMATH 1220: Calculus II',
+      ].join('\n'),
+    })
+    const build = () =>
+      buildCollegeCourses(
+        {
+          '26.1302': degree('26.1302', 'Marine Biology'),
+          '40.0607': degree('40.0607', 'Marine Geology'),
+          '26.0999': degree('26.0999', `Study of ${'Very '.repeat(14)}Long Things`),
+        },
+        tables,
+      )
+    expect(build).toThrow(/40.0607 Marine Geology: subject MARI stands for both "Marine Biology" \(26.1302\)/)
+    expect(build).toThrow(/26.0999 .*is longer than 80 characters: give the major a shorter topic/)
+  })
+
+  it('rejects one code with two names among the curated courses', () => {
+    const tables = parseCollegeTables({
+      ...COLLEGE,
+      familyCore:
+        COLLEGE.familyCore.replace('Genetics', 'Genomics') +
+        '\n26.01\tBIOL 2060: Genetics\n26.01\tBIOL 1610: Principles of Biology I\n26.01\tBIOL 1620: Principles of Biology II\n26.01\tCHEM 1210: General Chemistry I',
+    })
+    expect(() => buildCollegeCourses({}, tables)).toThrow(
+      'sources/curated/college-family-core.tsv: BIOL 2060 is both "Genomics" and "Genetics"',
+    )
+  })
+})
+
 const MAJORS: Record<MajorFile, string> = {
   core: 'cip\tcipTitle\n26.0101\tBiology/Biological Sciences, General',
   excluded: 'cipPrefix\tcipTitle\n28\tMILITARY SCIENCE, LEADERSHIP AND OPERATIONAL ART',
@@ -305,6 +383,9 @@ const MAJORS: Record<MajorFile, string> = {
     '51.20\tPharmacy, Pharmaceutical Sciences, and Administration\tS\tCalculus I',
     '*\t\tG\tQuantitative Reasoning',
   ].join('\n'),
+  certificates: 'cipPrefix\tcipTitle\treason\n12.0502\tBartending/Bartender\ttaught in days',
+  fields: 'cipPrefix\tcipTitle\tfield\tfieldTitle\n30.70\tData Science\t51.2001\tPharmacy',
+  graduate: 'cip\tcipTitle\troutes\n51.2001\tPharmacy\t26.0101',
 }
 const FIRST_MATH = new Set(['Calculus I', 'Introduction to Statistics', 'Quantitative Reasoning'])
 
@@ -336,7 +417,7 @@ describe('major files', () => {
     const core = 'cip\tcipTitle\n26.0101\tBiology/Biological Sciences, General\n28.0101\tAir Force JROTC/ROTC'
     const tables = parseMajorTables({ ...MAJORS, core }, undefined, FIRST_MATH)
     expect(() => buildMajors([], undefined, tables)).toThrow(
-      'sources/curated/majors-core.tsv line 3: 28.0101 is not a current program (moved, deleted or excluded)',
+      'sources/curated/majors-core.tsv line 3: 28.0101 is not a current program (moved, deleted, excluded or a certificate)',
     )
   })
 
@@ -384,6 +465,36 @@ describe('major files', () => {
       /majors-math\.tsv line 4: \* has no cipTitle/,
     ],
     [
+      'a certificate without a reason',
+      'certificates',
+      'cipPrefix\tcipTitle\treason\n12.0502\tBartending/Bartender',
+      /majors-certificates\.tsv line 2: 12.0502 has no reason/,
+    ],
+    [
+      'a program that takes the field of a code of its own',
+      'fields',
+      'cipPrefix\tcipTitle\tfield\tfieldTitle\n30.70\tData Science\t30.7001\tData Science, General',
+      /majors-fields\.tsv line 2: 30.70 cannot take the field of its own 30.7001/,
+    ],
+    [
+      'a graduate program without routes',
+      'graduate',
+      'cip\tcipTitle\troutes\n51.2001\tPharmacy',
+      /majors-graduate\.tsv line 2: 51.2001 has no undergraduate routes/,
+    ],
+    [
+      'a route that is a series',
+      'graduate',
+      'cip\tcipTitle\troutes\n51.2001\tPharmacy\t26.01',
+      /majors-graduate\.tsv line 2: route "26.01" is not a CIP program/,
+    ],
+    [
+      'a route that is itself a graduate program',
+      'graduate',
+      'cip\tcipTitle\troutes\n51.2001\tPharmacy\t51.1201\n51.1201\tMedicine\t26.0101',
+      /majors-graduate\.tsv: the route 51.1201 of 51.2001 is itself a graduate program/,
+    ],
+    [
       'no row for every other major',
       'math',
       MAJORS.math.replace(/\n\*.*$/, ''),
@@ -391,6 +502,75 @@ describe('major files', () => {
     ],
   ])('reject %s, naming the file and line', (_what, table, text, error) => {
     expect(() => parseMajorTables({ ...MAJORS, [table]: text }, undefined, FIRST_MATH)).toThrow(error)
+  })
+})
+
+describe('major files: fields, certificates and graduate programs', () => {
+  const tables = parseMajorTables(MAJORS, undefined, FIRST_MATH)
+
+  it('give an interdisciplinary program the math and college of its field', () => {
+    expect(fieldOf('30.7001', tables)).toBe('51.2001')
+    expect(fieldOf('26.0101', tables)).toBe('26.0101')
+    expect(mathOf('30.7001', tables)).toEqual({ mathIntensity: 'S', firstMathRequired: 'Calculus I' })
+    expect(collegeOf('30.7001', tables)).toBe('College of Pharmacy')
+  })
+
+  it('read certificates and graduate routes', () => {
+    expect(tables.certificates).toEqual(['12.0502'])
+    expect(tables.graduate).toEqual(new Map([['51.2001', ['26.0101']]]))
+  })
+})
+
+const CAREER_MAJORS_HEADER = 'onetCode\ttitle\tfirst\tdrop\treason'
+const DEVELOPERS = '15-1252.00\tSoftware Developers\t11.0701 14.0903\t\tthe usual degree first'
+const CAREERS = new Map([
+  ['15-1252.00', 'Software Developers'],
+  ['15-1232.00', 'Computer User Support Specialists'],
+])
+
+describe('career majors file', () => {
+  it('reads the majors a career lists first and those it drops', () => {
+    const text = [
+      CAREER_MAJORS_HEADER,
+      DEVELOPERS,
+      '15-1232.00\tComputer User Support Specialists\t\t01.0106\tthe crosswalk links farm business',
+    ].join('\n')
+    expect(parseCareerMajors(text, CAREERS)).toEqual(
+      new Map([
+        ['15-1252.00', { first: ['11.0701', '14.0903'], drop: [], line: 2 }],
+        ['15-1232.00', { first: [], drop: ['01.0106'], line: 3 }],
+      ]),
+    )
+  })
+
+  it.each([
+    ['an unknown career', '15-9999.00\tX\t11.0701\t\twhy', /15-9999.00 is no O\*NET occupation/],
+    ['a wrong title', '15-1252.00\tDevelopers\t11.0701\t\twhy', /is "Software Developers" in O\*NET/],
+    [
+      'a series for a program',
+      '15-1252.00\tSoftware Developers\t11.07\t\twhy',
+      /first: "11.07" is not a CIP program/,
+    ],
+    [
+      'an unknown program',
+      '15-1252.00\tSoftware Developers\t\t11.0777\twhy',
+      /drop: 11.0777 is not a CIP 2020 code/,
+    ],
+    [
+      'a program both first and dropped',
+      '15-1252.00\tSoftware Developers\t11.0701\t11.0701\twhy',
+      /11.0701 is both listed first and dropped/,
+    ],
+    [
+      'a row that changes nothing',
+      '15-1252.00\tSoftware Developers\t\t\twhy',
+      /lists no major first and drops none/,
+    ],
+    ['a row without a reason', '15-1252.00\tSoftware Developers\t11.0701', /15-1252.00 has no reason/],
+  ])('rejects %s, naming the file and line', (_what, row, error) => {
+    const text = [CAREER_MAJORS_HEADER, row].join('\n')
+    expect(() => parseCareerMajors(text, CAREERS)).toThrow(/^sources\/curated\/career-majors\.tsv line 2: /)
+    expect(() => parseCareerMajors(text, CAREERS)).toThrow(error)
   })
 })
 

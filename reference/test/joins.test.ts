@@ -115,8 +115,8 @@ describe('careers', () => {
     expect(careers['11-1011.00'].green).toBe(false)
   })
 
-  it('gives most careers a major (the crosswalk links 762 of them)', () => {
-    expect(Object.keys(acadPlans).length).toBeGreaterThanOrEqual(750)
+  it('gives most careers a major (the crosswalk links 762 of them, some only to certificates)', () => {
+    expect(Object.keys(acadPlans).length).toBeGreaterThanOrEqual(650)
   })
 })
 
@@ -146,7 +146,7 @@ describe('degrees', () => {
   })
 
   it.each([
-    ['15-1252.00', '14.0903'], // Software Developers → Computer Software Engineering
+    ['15-1252.00', '11.0701'], // Software Developers → Computer Science
     ['11-9111.00', '51.0701'], // Medical and Health Services Managers → Health Care Administration
     ['13-1081.00', '52.0203'], // Logisticians → Supply Chain Management
     ['15-2011.00', '52.1304'], // Actuaries → Actuarial Science
@@ -155,9 +155,11 @@ describe('degrees', () => {
     expect(acadPlans[career][0]).toBe(major)
   })
 
-  it('has careers for every major but the general ones (liberal arts, health services)', () => {
+  it('has careers for every major, the general ones (liberal arts, health sciences) too', () => {
     const leading = new Set(Object.values(acadPlans).flat())
-    expect(Object.keys(degrees).filter((d) => !leading.has(d))).toEqual(['24.0101', '51.0000'])
+    expect(Object.keys(degrees).filter((d) => !leading.has(d))).toEqual([])
+    expect(degrees['24.0101']).toBeDefined()
+    expect(degrees['51.0000']).toBeDefined()
   })
 })
 

@@ -5,6 +5,8 @@ import {
   formatDescription,
   majorName,
   mathOf,
+  orderMajors,
+  pruneGroupLinks,
   selectMajors,
   sharedWords,
 } from '../lib/majors.ts'
@@ -191,5 +193,90 @@ describe('catch-all programs', () => {
     )
     expect(catchAllDescription('A program that prepares individuals to weld.', ['Welders'])).toBeNull()
     expect(majorName('Graphic Communications, Other.')).toBe('Graphic Communications (Other Specialties)')
+  })
+})
+
+describe('the majors of one career', () => {
+  const names = new Map([
+    ['50.0409', 'Graphic Design'],
+    ['50.0401', 'Design and Visual Communications'],
+    ['50.0702', 'Fine/Studio Arts'],
+    ['51.1201', 'Medicine'],
+    ['26.0101', 'Biology/Biological Sciences'],
+    ['40.0501', 'Chemistry'],
+  ])
+  const base = {
+    names,
+    core: new Set(['50.0702', '26.0101']),
+    socCount: new Map([
+      ['50.0409', 3],
+      ['50.0401', 1],
+      ['50.0702', 9],
+      ['40.0501', 2],
+    ]),
+    graduate: new Map([['51.1201', ['26.0101', '40.0501']]]),
+    needsGraduate: false,
+  }
+  const design = ['50.0702', '50.0401', '50.0409']
+
+  it.each<[string, string, string[], Partial<Parameters<typeof orderMajors>[2]>, string[]]>([
+    ['shared words first', 'Graphic Designers', design, {}, ['50.0409', '50.0401', '50.0702']],
+    [
+      'a core major before a more specific one',
+      'Art Directors',
+      design,
+      {},
+      ['50.0702', '50.0401', '50.0409'],
+    ],
+    [
+      'the curated majors first, without the dropped ones',
+      'Graphic Designers',
+      design,
+      { curated: { first: ['40.0501'], drop: ['50.0401'], line: 2 } },
+      ['40.0501', '50.0409', '50.0702'],
+    ],
+    [
+      'undergraduate routes before the graduate program of a graduate career',
+      'Family Medicine Physicians',
+      ['51.1201'],
+      { needsGraduate: true },
+      ['26.0101', '40.0501', '51.1201'],
+    ],
+    [
+      'a graduate program last for a career without a graduate degree',
+      'Medical Illustrators',
+      ['51.1201', '50.0409'],
+      {},
+      ['50.0409', '51.1201'],
+    ],
+  ])('orders %s', (_what, title, links, options, expected) => {
+    expect(orderMajors(title, links, { ...base, ...options })).toEqual(expected)
+  })
+
+  it('keeps of an "All Other" group only the programs that tell, and links of a detailed code all', () => {
+    const links = new Map([
+      ['14.4201', new Set(['17-2199.08'])], // Mechatronics, Robotics, and Automation Engineering
+      ['14.0101', new Set(['17-2199.08'])], // Engineering, General
+      ['14.3801', new Set(['17-2199.08'])], // Surveying Engineering: only "engineering" in common
+      ['40.0401', new Set(['19-4099.01', '19-2021.00'])], // Atmospheric Sciences and Meteorology, General
+    ])
+    const viaGroup = new Set([
+      '14.4201 17-2199.08',
+      '14.0101 17-2199.08',
+      '14.3801 17-2199.08',
+      '40.0401 19-4099.01',
+    ])
+    const titles = new Map([
+      ['17-2199.08', 'Robotics Engineers'],
+      ['19-4099.01', 'Quality Control Analysts'],
+      ['19-2021.00', 'Atmospheric and Space Scientists'],
+    ])
+    pruneGroupLinks(links, viaGroup, titles)
+    expect([...links].filter(([, c]) => c.has('17-2199.08')).map(([cip]) => cip)).toEqual([
+      '14.4201',
+      '14.0101',
+    ])
+    expect([...links.get('40.0401')!]).toEqual(['19-2021.00'])
+    expect([...links.get('14.3801')!]).toEqual([])
   })
 })

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import mathGeneral from '@/assets/math_intensity_general.svg'
 import mathModerate from '@/assets/math_intensity_moderate.svg'
 import mathSubstantial from '@/assets/math_intensity_substantial.svg'
-import { mathIntensityPicture, sanitizeDescription } from './degree-detail'
+import { graduateNote, mathIntensityPicture, sanitizeDescription } from './degree-detail'
 
 describe('math intensity picture', () => {
   it.each([
@@ -18,6 +18,19 @@ describe('math intensity picture', () => {
   it.each(['X', '', 'g', 'constructor', undefined, null])('%s shows no picture', (value) => {
     expect(mathIntensityPicture(value)).toBeUndefined()
   })
+})
+
+describe('graduate program note', () => {
+  it("says that a graduate program follows a bachelor's degree", () => {
+    expect(graduateNote({ graduateProgram: true })).toMatch(
+      /graduate program: .*after earning a bachelor's degree/,
+    )
+  })
+
+  it.each([{}, { graduateProgram: false }, { graduateProgram: 'true' }, undefined])(
+    'says nothing for an undergraduate major (%j)',
+    (degree) => expect(graduateNote(degree)).toBeUndefined(),
+  )
 })
 
 describe('degree description', () => {

@@ -1,5 +1,5 @@
-// Rules of the degree detail screen: the math-intensity picture and a description that is
-// shown formatted while nothing in it can run or fetch anything.
+// Rules of the degree detail screen: the math-intensity picture, the note on graduate programs, and a
+// description that is shown formatted while nothing in it can run or fetch anything.
 import DOMPurify from 'dompurify'
 import mathGeneral from '@/assets/math_intensity_general.svg'
 import mathModerate from '@/assets/math_intensity_moderate.svg'
@@ -14,6 +14,13 @@ const MATH_PICTURES: Record<string, MathPicture> = {
   G: { src: mathGeneral, alt: 'General' },
   M: { src: mathModerate, alt: 'Moderate' },
   S: { src: mathSubstantial, alt: 'Substantial' },
+}
+
+/** The sentence for a program that follows a bachelor's degree; none for an undergraduate major. */
+export function graduateNote(degree: { graduateProgram?: unknown } | undefined): string | undefined {
+  return degree?.graduateProgram === true
+    ? "This is a graduate program: students start it after earning a bachelor's degree in an undergraduate major."
+    : undefined
 }
 
 /** The picture for "G", "M" or "S"; any other value has none. */
