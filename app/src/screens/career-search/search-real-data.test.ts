@@ -142,6 +142,8 @@ describe('the searches over the shipped reference data', () => {
     ['farmer', '11-9013.00'],
     ['cashier', '41-2011.00'],
     ['zookeeper', '39-2021.00'],
+    ['vet tech', '29-2056.00'],
+    ['film director', '27-2012.00'],
   ])('"%s" finds %s among the first five careers', (word, code) => {
     const codes = searchCareers(careers, word)
       .slice(0, 5)
@@ -156,6 +158,7 @@ describe('the searches over the shipped reference data', () => {
 
   it.each([
     ['pre-med', '26.0101'],
+    ['pre-med', '51.1102'],
     ['CS', '11.0701'],
     ['nursing', '51.3801'],
     ['psych', '42.0101'],
