@@ -4,7 +4,7 @@ export const GENERIC_MESSAGE =
 
 export class ApiError extends Error {
   constructor(
-    readonly status: 401 | 404 | 406 | 409 | 500 | 503,
+    readonly status: 400 | 401 | 404 | 406 | 409 | 500 | 503,
     message: string,
     readonly extra: Record<string, unknown> = {},
   ) {

@@ -2,6 +2,7 @@
 import { z } from 'zod'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod'
+import { STATE_CODE } from '@velmi/contract'
 import { ApiError } from '../http/errors.js'
 import { REFERENCE_ENDPOINTS, type Encoded, type ReferenceStore } from './store.js'
 
@@ -35,6 +36,8 @@ export function send(request: FastifyRequest, reply: FastifyReply, encoded: Enco
   return reply.send(encoding === 'br' ? encoded.br : encoding === 'gzip' ? encoded.gzip : encoded.identity)
 }
 
+export const BAD_STATE = 'The state must be a code of two capital letters, such as KE.'
+
 export const REFERENCE_UNAVAILABLE = 'This data is not available right now. Please try again later.'
 
 /** 503: the object may be loaded after a fix and a restart, and the app retries a download */
@@ -46,13 +49,29 @@ function unavailable(request: FastifyRequest, endpoint: string): ApiError {
 export function referenceRoutes(store: ReferenceStore): FastifyPluginAsyncZod {
   return async (app) => {
     for (const endpoint of Object.keys(REFERENCE_ENDPOINTS)) {
-      if (endpoint === 'questionSets') continue
+      if (endpoint === 'questionSets' || endpoint === 'allHighSchools') continue
       app.get(`/${endpoint}`, async (request, reply) => {
         const encoded = store.answer(endpoint)
         if (!encoded) throw unavailable(request, endpoint)
         return send(request, reply, encoded)
       })
     }
+    app.get(
+      '/allHighSchools',
+      { schema: { querystring: z.object({ state: z.unknown().optional() }) } },
+      async (request, reply) => {
+        const { state } = request.query
+        if (state === undefined) {
+          const encoded = store.answer('allHighSchools')
+          if (!encoded) throw unavailable(request, 'allHighSchools')
+          return send(request, reply, encoded)
+        }
+        if (typeof state !== 'string' || !STATE_CODE.test(state)) throw new ApiError(400, BAD_STATE)
+        const encoded = store.stateSchools(state)
+        if (!encoded) throw unavailable(request, 'allHighSchools')
+        return send(request, reply, encoded)
+      },
+    )
     app.get(
       '/questionSets',
       {

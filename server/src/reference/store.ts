@@ -6,8 +6,10 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 
 import {
+  compactStateSchools,
   REFERENCE_OBJECT_FIELDS,
   REFERENCE_OBJECT_NAMES,
+  type AllHighSchools,
   type ReferenceObjectName as ReferenceName,
 } from '@velmi/contract'
 
@@ -115,6 +117,23 @@ export class ReferenceStore {
     const encoded =
       n === sets.length ? this.answers.get('questionSets') : encode({ questionSets: sets.slice(0, n) })
     if (encoded) this.answers.set(`questionSets:${n}`, encoded)
+    return encoded
+  }
+
+  /**
+   * One state's high schools (`allHighSchools?state=XX`), encoded once per state of the object; a
+   * state the object does not hold answers an empty list. Undefined while the object is missing.
+   */
+  stateSchools(state: string): Encoded | undefined {
+    const key = `allHighSchools:${state}`
+    const cached = this.answers.get(key)
+    if (cached) return cached
+    const schools = this.objects.get('allHighSchools')?.schools as AllHighSchools | undefined
+    if (!schools || typeof schools !== 'object') return undefined
+    const list = Object.hasOwn(schools, state) && Array.isArray(schools[state]) ? schools[state] : undefined
+    const encoded = encode(compactStateSchools(state, list ?? []))
+    // only the object's own states are kept, so that odd codes cannot fill the cache
+    if (list) this.answers.set(key, encoded)
     return encoded
   }
 }
