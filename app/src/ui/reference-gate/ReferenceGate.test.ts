@@ -1,6 +1,6 @@
 // The gate in front of screens that read reference data, with the real download behind it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installFakeServer, type FakeServer } from '@/core/testing/fake-server'
 import { installFakeUi } from '@/core/ui/testing/fake-ui'
@@ -231,6 +231,31 @@ describe('which screens wait', () => {
     [['careersAndDegrees', 'onTrack'], ['careersAndDegrees'], 'the admission requirements'],
   ] as const)('waiting for %j with %j stored reads "%s"', (needs, stored, text) => {
     expect(waitingFor(needs, (k) => (stored as readonly string[]).includes(k))).toBe(text)
+  })
+
+  it('a screen behind the gate renders again whenever the router renders it, as without the gate', async () => {
+    record.setDeviceState((s) => {
+      s.download = false
+      s.downloadDate = new Date()
+    })
+    let renders = 0
+    const Counting = defineComponent({
+      setup: () => () => {
+        renders++
+        return h('p', 'shown')
+      },
+    })
+    const gated = gatedScreen('careerSearch', Counting) as Component
+    const tick = ref(0)
+    // like the router's view: each render hands the screen fresh vnode hooks
+    const View = defineComponent({
+      setup: () => () => h('div', [String(tick.value), h(gated, { onVnodeUpdated: () => undefined })]),
+    })
+    wrapper = mount(View)
+    expect(renders).toBe(1)
+    tick.value++
+    await nextTick()
+    expect(renders).toBe(2)
   })
 
   it('a screen that reads nothing keeps its own component; the others go behind the gate', async () => {

@@ -9,11 +9,16 @@ import type { ScreenName } from '@/core/navigation/screens'
 import { screenNeeds } from '@/core/reference/screen-needs'
 import ReferenceGate from './ReferenceGate.vue'
 
+/** An empty slot the screen does not read: see `behindGate`. */
+const noSlot = { default: () => null }
+
 function behindGate(name: ScreenName, inner: Component): Component {
   const needs = screenNeeds[name]
+  // Without the gate the router's every render of a screen renders it again (a kept screen shown
+  // again asks afresh what it shows); a slot that is not marked stable carries that through.
   return defineComponent({
     name: `Gated-${name}`,
-    setup: () => () => h(ReferenceGate, { needs }, { default: () => h(inner) }),
+    setup: () => () => h(ReferenceGate, { needs }, { default: () => h(inner, null, { ...noSlot }) }),
   })
 }
 
