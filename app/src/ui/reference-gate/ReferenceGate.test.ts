@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- stand-in screens and views around the gate */
 // The gate in front of screens that read reference data, with the real download behind it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
