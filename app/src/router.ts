@@ -1,7 +1,8 @@
 /**
  * The screen framework: hash history ("#/app/<name>"), the frame screen "/app" with every screen
  * of the screen table as its child, the fall-back route, and the guards of
- * `core/navigation/router-glue.ts`. Which component shows a screen is `screens/screen-components.ts`'s.
+ * `core/navigation/router-glue.ts`. Which component shows a screen is `screens/screen-components.ts`'s;
+ * a screen that reads reference data waits behind `ui/reference-gate` until it is on the device.
  */
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { record } from '@/core/record/store'
@@ -11,10 +12,15 @@ import { routeRules } from '@/core/navigation/route-rules'
 import { session } from '@/core/session/session'
 import { sync } from '@/core/sync/sync'
 import { frameComponent, screenComponent } from '@/screens/screen-components'
+import { gatedScreen } from '@/ui/reference-gate/gated'
 
 export const router = createRouter({
   history: createWebHashHistory(),
-  routes: screenRoutes(screenComponent, frameComponent, () => routeRules.checkRoute()),
+  routes: screenRoutes(
+    (name) => gatedScreen(name, screenComponent(name)),
+    frameComponent,
+    () => routeRules.checkRoute(),
+  ),
 })
 
 /** The synchronisation some departures start: nothing waits for it, its outcome is only logged. */

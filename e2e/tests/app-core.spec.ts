@@ -1,13 +1,16 @@
-// The app's first visit: the front page, the reference-data download into the object store,
-// and the app opening again with the network off.
+// The app's first visit: the front page, the reference-data download into the object store in
+// the background, and the app opening again with the network off.
 import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
+import { pageWithRecord, storedKeys } from '../support/device'
 
 test.use({ reference: 'fixture' })
 
-const SEVEN = [
-  'allHighSchools',
+/** What a first download leaves in the object store: six objects whole, the home state's schools and their index. */
+const STORED = [
+  'allHighSchools:KE',
+  'allHighSchools:states',
   'careersAndDegrees',
   'collegeCourses',
   'coursesMapWithCourses',
@@ -16,56 +19,9 @@ const SEVEN = [
   'timeline',
 ]
 
-/** The keys of the object store ("velmi" / appData), sorted; [] when it does not exist yet. */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('velmi')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains('appData')) {
-            db.close()
-            resolve([])
-            return
-          }
-          const req = db.transaction('appData').objectStore('appData').getAllKeys()
-          req.onsuccess = () => {
-            db.close()
-            resolve((req.result as IDBValidKey[]).map(String).sort())
-          }
-          req.onerror = () => reject(req.error)
-        }
-      }),
-  )
-}
-
-/**
- * A signed-in student who accepted the terms and holds three pairs, as the record store keeps
- * it: the app's own default record with those fields set, put in place before the app starts.
- */
-async function signedInStudent(page: Page, context: BrowserContext): Promise<Page> {
-  await page.goto('/')
-  await expect(page.locator('ion-loading')).toHaveCount(0)
-  const seed = await page.evaluate(() => {
-    const t = JSON.parse(localStorage.getItem('things') ?? '{}') as Record<string, unknown> & {
-      user: Record<string, unknown>
-    }
-    t.loggedIn = true
-    t.pairCount = 3
-    t.firstTime = false
-    t.user.agreeFlag = 'Y'
-    return JSON.stringify(t)
-  })
-  await page.close()
-  await context.addInitScript((record) => {
-    if (sessionStorage.getItem('seeded')) return
-    localStorage.setItem('things', record)
-    sessionStorage.setItem('seeded', '1')
-  }, seed)
-  return context.newPage()
-}
+/** A signed-in student who accepted the terms and holds three pairs. */
+const signedInStudent = (page: Page, context: BrowserContext) =>
+  pageWithRecord(page, context, { loggedIn: true, pairCount: 3, firstTime: false, user: { agreeFlag: 'Y' } })
 
 async function expectFrontPage(page: Page) {
   await expect(page.getByText('Be who you are.')).toBeVisible()
@@ -79,11 +35,11 @@ async function expectFrontPage(page: Page) {
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0)
 }
 
-test('first visit: front page, seven reference objects stored, then the app opens offline', async ({
+test('first visit: the front page without an overlay while the reference objects are stored, then the app opens offline', async ({
   page,
   context,
 }) => {
-  // hold back the last object so that the overlay can be seen waiting for it
+  // hold back the last object so that the download can be seen under way
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))
   await page.route('**/velmi-mobile/api/v1/studentReqs*', async (route) => {
@@ -95,19 +51,23 @@ test('first visit: front page, seven reference objects stored, then the app open
   await expect(page).toHaveURL(/#\/app\/frontPage$/)
   await expectFrontPage(page)
 
-  const overlay = page.locator('ion-loading')
-  await expect(overlay).toBeVisible()
-  await expect(overlay).toContainText('Loading...')
-  await expect.poll(() => storedKeys(page)).toEqual(SEVEN.filter((k) => k !== 'onTrack'))
-  await expect(overlay).toBeVisible()
-
-  release()
-  await expect(overlay).toHaveCount(0)
-  expect(await storedKeys(page)).toEqual(SEVEN)
-  const record = await page.evaluate(
+  await expect.poll(() => storedKeys(page)).toEqual(STORED.filter((k) => k !== 'onTrack'))
+  // the download runs in the background: nothing covers the front page
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  const during = await page.evaluate(
     () => JSON.parse(localStorage.getItem('things') ?? '{}') as { download?: boolean },
   )
-  expect(record.download).toBe(false)
+  expect(during.download).toBe(true)
+
+  release()
+  await expect.poll(() => storedKeys(page)).toEqual(STORED)
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (JSON.parse(localStorage.getItem('things') ?? '{}') as { download?: boolean }).download,
+      ),
+    )
+    .toBe(false)
 
   // the shell is precached by the service worker: with the network off the app still opens
   await page.evaluate(async () => {
@@ -118,7 +78,7 @@ test('first visit: front page, seven reference objects stored, then the app open
   await page.reload()
   await expectFrontPage(page)
   await expect(page.getByText('Sorry!')).toHaveCount(0)
-  expect(await storedKeys(page)).toEqual(SEVEN)
+  expect(await storedKeys(page)).toEqual(STORED)
 })
 
 test('a signed-out visitor is kept to the front page and may read the parents information', async ({

@@ -54,22 +54,11 @@ export function record(page: Page): Promise<Things> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('things') ?? 'null') as Things)
 }
 
-/** The front page once the reference data is on the device, then one of its buttons. */
+/** The front page, then one of its buttons, which acts at once (the reference data comes in the background). */
 export async function fromFrontPage(page: Page, button: 'Sign Up' | 'Login', target: RegExp): Promise<void> {
   await page.goto('/')
   await expect(page).toHaveURL(/#\/app\/frontPage$/)
-  // the first visit downloads the reference data under the loading overlay
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 60_000 })
   await page.getByRole('button', { name: button, exact: true }).click()
-  const arrived = await page
-    .waitForURL(target, { timeout: 5000 })
-    .then(() => true)
-    .catch(() => false)
-  if (!arrived) {
-    // a download was still due: that tap only started it; the next one goes on
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 60_000 })
-    await page.getByRole('button', { name: button, exact: true }).click()
-  }
   await expect(page).toHaveURL(target)
 }
 
@@ -163,12 +152,29 @@ export interface School {
   district?: { id: number | string; districtName: string } | null
 }
 
+/** One state's high schools as the server answers them: each school names its district by id. */
+interface StateSchools {
+  districts: Record<string, string>
+  schools: { id: number | string; hs_name: string; districtId?: number | string }[]
+}
+
+/** A state's high schools from the server, each with its district as the app keeps it. */
+export async function stateSchools(baseURL: string, state: string): Promise<School[]> {
+  const api = await playwrightRequest.newContext({ baseURL })
+  const res = await api.get(`/velmi-mobile/api/v1/allHighSchools?state=${state}`)
+  expect(res.ok()).toBe(true)
+  const answer = (await res.json()) as StateSchools
+  await api.dispose()
+  return answer.schools.map(({ id, hs_name, districtId }) =>
+    districtId === undefined
+      ? { id, hs_name }
+      : { id, hs_name, district: { id: districtId, districtName: answer.districts[String(districtId)] } },
+  )
+}
+
 /** The home state's first high school with a name of two words or more, from the server's data. */
 export async function homeSchool(baseURL: string): Promise<School> {
-  const api = await playwrightRequest.newContext({ baseURL })
-  const res = await api.get('/velmi-mobile/api/v1/allHighSchools')
-  const schools = ((await res.json()) as { schools: Record<string, School[]> }).schools.KE
-  await api.dispose()
+  const schools = await stateSchools(baseURL, 'KE')
   return schools.find((s) => s.hs_name.trim().split(/\s+/).length >= 2) ?? schools[0]
 }
 

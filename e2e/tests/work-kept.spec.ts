@@ -232,14 +232,15 @@ test.describe('a server missing one reference object', () => {
       if (r.url().endsWith(`${API}timeline`)) attempts.push(r.status())
     })
     await page.goto(srv.url + '/')
-    await expect(page.locator('ion-loading')).toHaveCount(1)
+    // the download runs in the background: nothing covers the front page meanwhile
+    await expect(page.getByText('Be who you are.')).toBeVisible()
+    await expect(page.locator('ion-loading')).toHaveCount(0)
     // several attempts fail without a popup of their own
     await expect.poll(() => attempts.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(4)
     expect(attempts.every((s) => s === 503)).toBe(true)
     await expect(page.locator('ion-alert')).toHaveCount(0)
-    // the run gives up once: the overlay goes and one popup says so
-    await noOverlay(page, 120_000)
-    await expect(page.locator('ion-alert')).toHaveCount(1)
+    // the run gives up once: one popup says so
+    await expect(page.locator('ion-alert')).toHaveCount(1, { timeout: 120_000 })
     await expect(
       page.getByText('The data could not be loaded. Please check your connection and try again.'),
     ).toBeVisible()

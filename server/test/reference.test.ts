@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -116,7 +116,7 @@ describe.each([
     expect(empty.statusCode).toBe(200)
   })
 
-  it.each(['ke', 'K', 'KEY', '', 'K1', 'KE&state=TX', 'KE%00'])(
+  it.each(['ke', 'K', 'KEY', '', 'K1', 'KE&state=TX', 'KE%00', '__proto__'])(
     'refuses the state code %j with 406',
     async (code) => {
       const res = await server.app.inject({ method: 'GET', url: `${API}/allHighSchools?state=${code}` })
@@ -186,5 +186,96 @@ describe('reference data missing, broken or imported', () => {
   it('prefers the imported object over the built one', async () => {
     const res = await server.app.inject({ method: 'GET', url: `${API}/careers` })
     expect(res.json()).toEqual({ careers: { x: { onetCode: 'x' } } })
+  })
+})
+
+describe("one state's high schools", () => {
+  const schools = {
+    KE: [
+      { id: 1, hs_name: 'Central High', district: { id: 7, districtName: 'Metro' } },
+      { id: 2, hs_name: 'East High', district: { id: 7, districtName: 'Metro' } },
+      { id: 3, hs_name: 'Hill Academy' },
+    ],
+    TX: [{ id: 40, hs_name: 'Lone Star High', district: { id: 'TX-9', districtName: 'Plains ISD' } }],
+  }
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', {}, (dataDir) => {
+      mkdirSync(join(dataDir, 'reference'), { recursive: true })
+      writeFileSync(join(dataDir, 'reference', 'allHighSchools.json'), JSON.stringify({ schools }))
+    })
+  })
+  afterAll(async () => server?.close())
+
+  const get = (query: string) =>
+    server.app.inject({
+      method: 'GET',
+      url: `${API}/allHighSchools${query}`,
+      headers: { 'accept-encoding': 'br' },
+    })
+
+  it.each([
+    [
+      'KE',
+      {
+        state: 'KE',
+        districts: { '7': 'Metro' },
+        schools: [
+          { id: 1, hs_name: 'Central High', districtId: 7 },
+          { id: 2, hs_name: 'East High', districtId: 7 },
+          { id: 3, hs_name: 'Hill Academy' },
+        ],
+      },
+    ],
+    [
+      'TX',
+      {
+        state: 'TX',
+        districts: { 'TX-9': 'Plains ISD' },
+        schools: [{ id: 40, hs_name: 'Lone Star High', districtId: 'TX-9' }],
+      },
+    ],
+    ['ZZ', { state: 'ZZ', districts: {}, schools: [] }],
+  ])('?state=%s answers that state, each district named once', async (state, expected) => {
+    const res = await get(`?state=${state}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers.etag).toBeTruthy()
+    expect(JSON.parse(brotliDecompressSync(res.rawPayload).toString())).toEqual(expected)
+  })
+
+  it('is encoded once per state and answers a repeat with 304; the whole object stays at the bare path', async () => {
+    expect(server.reference.stateSchools('KE')).toBe(server.reference.stateSchools('KE'))
+    const first = await get('?state=TX')
+    const repeat = await server.app.inject({
+      method: 'GET',
+      url: `${API}/allHighSchools?state=TX`,
+      headers: { 'if-none-match': String(first.headers.etag) },
+    })
+    expect(repeat.statusCode).toBe(304)
+    const other = await server.app.inject({
+      method: 'GET',
+      url: `${API}/allHighSchools?state=KE`,
+      headers: { 'if-none-match': String(first.headers.etag) },
+    })
+    expect(other.statusCode).toBe(200)
+    const whole = await server.app.inject({ method: 'GET', url: `${API}/allHighSchools` })
+    expect(whole.json()).toEqual({ schools })
+  })
+})
+
+describe("one state's high schools while the object is missing", () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', {}, (dataDir) =>
+      rmSync(join(dataDir, 'built-reference', 'allHighSchools.json')),
+    )
+  })
+  afterAll(async () => server?.close())
+
+  it('answers 503, as the other objects do', async () => {
+    const res = await server.app.inject({ method: 'GET', url: `${API}/allHighSchools?state=KE` })
+    expect(res.statusCode).toBe(503)
+    expect(server.reference.stateSchools('KE')).toBeUndefined()
   })
 })

@@ -4,7 +4,7 @@
  */
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 import { Network } from '@capacitor/network'
-import { isOnline, nativeStatus, setNativeConnected } from './network-status'
+import { isOnline, nativeStatus, noteNetworkChange, setNativeConnected } from './network-status'
 import { referenceData } from '@/core/reference/download'
 import { sync } from '@/core/sync/sync'
 import { record } from '@/core/record/store'
@@ -18,6 +18,7 @@ function isOffline(): boolean {
 
 function handleOnline(): void {
   console.log('connection: online')
+  noteNetworkChange()
   void referenceData.downloadAllData()
   if (record.state.loggedIn) {
     sync(false).then(
@@ -29,12 +30,14 @@ function handleOnline(): void {
 
 function handleOffline(): void {
   console.log('connection: offline')
+  noteNetworkChange()
 }
 
 /** Subscribes once to the network's change events (the phone's in the app, else the browser's). */
 function startWatching(): void {
   if (watching) return
   watching = true
+  noteNetworkChange()
   if (Capacitor.isNativePlatform()) {
     Network.getStatus()
       .then((status) => {

@@ -3,6 +3,7 @@
  * (reported asynchronously by @capacitor/network, so the last report is kept); in a browser, the
  * browser's online flag.
  */
+import { ref } from 'vue'
 import { Capacitor } from '@capacitor/core'
 
 /** Last status the phone reported; undefined until it has answered once. */
@@ -10,6 +11,7 @@ let nativeConnected: boolean | undefined
 
 export function setNativeConnected(connected: boolean): void {
   nativeConnected = connected
+  noteNetworkChange()
 }
 
 export function nativeStatus(): boolean | undefined {
@@ -19,4 +21,11 @@ export function nativeStatus(): boolean | undefined {
 export function isOnline(): boolean {
   if (Capacitor.isNativePlatform() && nativeConnected !== undefined) return nativeConnected
   return typeof navigator === 'undefined' || navigator.onLine !== false
+}
+
+/** `isOnline()` for screens to watch; the connection monitor refreshes it on every change. */
+export const onlineNow = ref(isOnline())
+
+export function noteNetworkChange(): void {
+  onlineNow.value = isOnline()
 }

@@ -5,15 +5,15 @@
  */
 import { http } from './client'
 import { ui } from '@/core/ui/ui'
-import { riasecFromServer } from '@velmi/contract'
+import { expandStateSchools, riasecFromServer, type StateHighSchools } from '@velmi/contract'
 import { record } from '@/core/record/store'
 import { navigation } from '@/core/navigation/router-glue'
 import type { RiasecScores } from '@/core/record/types'
 import type {
   CareersAndDegrees,
   CollegeCourses,
-  AllHighSchools,
   CoursesMapWithCourses,
+  HighSchool,
   OnTrack,
   PictureGame,
   Timeline,
@@ -278,8 +278,11 @@ export const referenceCalls = {
   getCollegeCourses(): Promise<{ collegeCourses?: CollegeCourses }> {
     return http.get('collegeCourses', undefined, QUIET)
   },
-  getHS(): Promise<{ schools?: AllHighSchools }> {
-    return http.get('allHighSchools', undefined, QUIET)
+  /** One state's high schools, as the list of the `allHighSchools` object; fails on an answer without its list. */
+  async getStateHS(state: string): Promise<HighSchool[]> {
+    const answer = await http.get<Partial<StateHighSchools>>('allHighSchools', { state }, QUIET)
+    if (!Array.isArray(answer?.schools)) throw { status: 0 } as ApiFailure
+    return expandStateSchools({ state, districts: answer.districts ?? {}, schools: answer.schools })
   },
   getTimeline(): Promise<{ timeline?: Timeline }> {
     return http.get('timeline', undefined, QUIET)

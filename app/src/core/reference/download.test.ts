@@ -8,6 +8,7 @@ vi.mock('@/core/navigation/router-glue', () => ({ navigation: { go: vi.fn(async 
 import { objectStore, setObjectStore } from './object-store'
 import { record } from '@/core/record/store'
 import {
+  forgetStored,
   referenceData,
   LOAD_FAILED_MESSAGE,
   MAX_ATTEMPTS,
@@ -45,12 +46,26 @@ function serveAll(s: FakeServer) {
       courses: { 100: { classId: '100', mmReqId: 9 } },
     })
     .on('collegeCourses', { collegeCourses: { BUSADM: [{ sub: 'BUS', num: 101, name: 'Intro' }] } })
-    .on('allHighSchools', { schools: { KE: [{ id: 1, hs_name: 'North High' }] } })
+    .on('allHighSchools', (req) => ({ body: stateAnswer(req.query.state) }))
     .on('timeline', { timeline: [{ rewardId: 1, lockStatus: 'L', rewardImage: 'p' }] })
     .on('studentReqs', {
       studentReqs: { GPA: 3, KeSAT: 1000, KeACT: 20, NonKeSAT: 1100, NonKeACT: 22, ClassRank: 25 },
     })
 }
+
+/** The high schools the fake server knows, by state. */
+const SCHOOLS: Record<string, { id: number; hs_name: string }[]> = {
+  KE: [{ id: 1, hs_name: 'North High' }],
+  TX: [{ id: 2, hs_name: 'Lone Star High' }],
+  OH: [{ id: 3, hs_name: 'Buckeye High' }],
+}
+
+function stateAnswer(state: string) {
+  return { state, districts: {}, schools: SCHOOLS[state] ?? [] }
+}
+
+/** The states the run asked the server for, in order. */
+const statesAsked = () => server.requests.filter((r) => r.path === 'allHighSchools').map((r) => r.query.state)
 
 /** Settles pending promises and timers up to `ms` of fake time. */
 async function advance(ms = 0) {
@@ -73,6 +88,7 @@ beforeEach(() => {
     },
   })
   record.reset()
+  forgetStored()
   server = installFakeServer()
   fake = installFakeUi()
 })
@@ -96,7 +112,7 @@ describe('download run', () => {
     expect(student.download).toBe(true)
   })
 
-  it('first start online: seven objects stored, then download false; overlay until the seventh', async () => {
+  it('first start online: each object is usable once stored, no overlay; download false after the seventh', async () => {
     serveAll(server)
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
@@ -105,14 +121,24 @@ describe('download run', () => {
       return { status: 200, body: { studentReqs: { GPA: 3 } } }
     })
     const run = referenceData.downloadAllData()
+    expect(REFERENCE_KEYS.filter((k) => referenceData.isStored(k))).toEqual([])
     await advance()
-    expect(fake.overlay[0]).toBe('show:Loading...')
-    expect([...stored.keys()].sort()).toEqual(REFERENCE_KEYS.filter((k) => k !== 'onTrack').sort())
-    expect(fake.loading).toBe(true)
+    expect([...stored.keys()].sort()).toEqual(
+      [
+        ...REFERENCE_KEYS.filter((k) => k !== 'onTrack' && k !== 'allHighSchools'),
+        'allHighSchools:KE',
+        'allHighSchools:states',
+      ].sort(),
+    )
+    expect(REFERENCE_KEYS.filter((k) => !referenceData.isStored(k))).toEqual(['onTrack'])
+    expect(referenceData.storedCount()).toBe(6)
+    expect(referenceData.status.running).toBe(true)
     expect(student.download).toBe(true)
     release()
     expect(await run).toBe('complete')
-    expect(fake.loading).toBe(false)
+    expect(fake.overlay).toEqual([])
+    expect(referenceData.isStored('onTrack')).toBe(true)
+    expect(referenceData.status).toMatchObject({ running: false, lastOutcome: 'complete' })
     expect(student.download).toBe(false)
     expect(student.downloadDate).toEqual(new Date('2026-06-15T12:00:00Z'))
     expect(stored.get('pictureGame')).toEqual({
@@ -124,9 +150,24 @@ describe('download run', () => {
       coursesMap: { BUSADM: { 1: ['100'] } },
       courses: { 100: { classId: '100', mmReqId: 9 } },
     })
-    expect(stored.get('allHighSchools')).toEqual({ KE: [{ id: 1, hs_name: 'North High' }] })
+    // the home state only: no student's state is known yet
+    expect(statesAsked()).toEqual(['KE'])
+    expect(stored.get('allHighSchools:KE')).toEqual([{ id: 1, hs_name: 'North High' }])
+    expect(stored.get('allHighSchools:states')).toEqual(['KE'])
+    expect(stored.has('allHighSchools')).toBe(false)
     expect(stored.get('onTrack')).toEqual({ GPA: 3 })
     expect(fake.alerts).toEqual([])
+  })
+
+  it("fetches the record's state besides the home state", async () => {
+    serveAll(server)
+    record.change((s) => {
+      s.user.state = 'TX'
+    })
+    expect(await referenceData.downloadAllData()).toBe('complete')
+    expect(statesAsked()).toEqual(['KE', 'TX'])
+    expect(stored.get('allHighSchools:TX')).toEqual([{ id: 2, hs_name: 'Lone Star High' }])
+    expect(stored.get('allHighSchools:states')).toEqual(['KE', 'TX'])
   })
 
   it.each([
@@ -140,9 +181,10 @@ describe('download run', () => {
     downloadedAt(last)
     expect(referenceData.downloadCheck()).toBe(fetched)
     expect(await referenceData.downloadAllData()).toBe('complete')
-    expect(fake.loading).toBe(false)
+    expect(fake.overlay).toEqual([])
     expect(server.requests.length > 0).toBe(fetched)
-    expect(stored.size).toBe(fetched ? 7 : 0)
+    // six objects whole, the home state's schools and the list of stored states
+    expect(stored.size).toBe(fetched ? 8 : 0)
     expect(student.downloadDate).toEqual(fetched ? new Date() : last)
   })
 
@@ -167,9 +209,8 @@ describe('download run', () => {
     await advance()
     expect(calls).toBe(1)
     // the other six are stored while the timeline waits for its retry
-    expect(stored.size).toBe(6)
+    expect(REFERENCE_KEYS.filter((k) => !referenceData.isStored(k))).toEqual(['timeline'])
     expect(stored.has('timeline')).toBe(false)
-    expect(fake.loading).toBe(true)
     await advance(999)
     expect(calls).toBe(1)
     await advance(1)
@@ -182,13 +223,14 @@ describe('download run', () => {
     expect(calls).toBe(3)
     expect(await run).toBe('complete')
     expect(student.download).toBe(false)
-    expect(fake.loading).toBe(false)
+    expect(fake.overlay).toEqual([])
     // the 500 answers showed the interceptor's popup; the run itself showed none
     expect(fake.alerts.map((a) => a.message)).not.toContain(LOAD_FAILED_MESSAGE)
   })
 
   it.each([
-    ['an empty schools map', 'allHighSchools', { schools: {} }],
+    ['an empty list of home-state schools', 'allHighSchools', { state: 'KE', districts: {}, schools: [] }],
+    ['a schools answer without its list', 'allHighSchools', { schools: { KE: [] } }],
     ['a missing field', 'studentReqs', {}],
     ['a composite with an empty part', 'degrees', { degrees: {} }],
   ])('%s is fetched again', async (_name, path, body) => {
@@ -199,24 +241,25 @@ describe('download run', () => {
     const before = server.paths().filter((p) => p === path).length
     await advance(1000)
     expect(server.paths().filter((p) => p === path).length).toBe(before + 1)
-    expect(fake.loading).toBe(true)
+    expect(referenceData.status.running).toBe(true)
     serveAll(server)
     await advance(2000)
     expect(await run).toBe('complete')
   })
 
-  it('gives up after the bound: overlay hidden, a "Sorry!" alert, download still due; a later run starts afresh', async () => {
+  it('gives up after the bound: a "Sorry!" alert, download still due; a later run starts afresh', async () => {
     serveAll(server)
     server.on('timeline', 'offline')
     const run = referenceData.downloadAllData()
     let waited = 0
     for (let attempt = 1; attempt < MAX_ATTEMPTS; attempt++) waited += pauseBefore(attempt)
     await advance(waited - 1)
-    expect(fake.loading).toBe(true)
+    expect(referenceData.status.running).toBe(true)
+    expect(fake.alerts).toEqual([])
     await advance(1)
     expect(await run).toBe('failed')
     expect(server.paths().filter((p) => p === 'timeline')).toHaveLength(MAX_ATTEMPTS)
-    expect(fake.loading).toBe(false)
+    expect(referenceData.status).toMatchObject({ running: false, lastOutcome: 'failed' })
     expect(fake.alerts).toEqual([{ title: 'Sorry!', message: LOAD_FAILED_MESSAGE }])
     expect(student.download).toBe(true)
     expect([1, 2, 3, 4, 5, 6, 7, 8].map(pauseBefore)).toEqual([
@@ -245,7 +288,6 @@ describe('download run', () => {
     expect(second).toBe(first)
     expect(referenceData.isRunning()).toBe(true)
     await advance()
-    expect(fake.loading).toBe(true)
     expect(student.download).toBe(true)
     release()
     expect(await second).toBe('complete')
@@ -260,8 +302,93 @@ describe('download run', () => {
     expect(referenceData.downloadCheck()).toBe(true)
     serveAll(server)
     expect(await referenceData.downloadAllData()).toBe('complete')
-    expect(objectStore.memoryObjects().size).toBe(7)
+    const memory = objectStore.memoryObjects()
+    for (const key of REFERENCE_KEYS.filter((k) => k !== 'allHighSchools')) expect(memory.has(key)).toBe(true)
+    expect(memory.get('allHighSchools:KE')).toEqual([{ id: 1, hs_name: 'North High' }])
     expect(referenceData.downloadCheck()).toBe(false)
+    expect(referenceData.isStored('allHighSchools')).toBe(true)
+  })
+})
+
+describe('whether a download is due, known before anything is fetched or shown', () => {
+  const cases: [string, () => void, { due: boolean; usable: boolean }][] = [
+    ['a new device', () => {}, { due: true, usable: false }],
+    [
+      'a set downloaded yesterday',
+      () => downloadedAt(new Date(Date.now() - DAY)),
+      { due: false, usable: true },
+    ],
+    [
+      'a set downloaded 31 days ago',
+      () => downloadedAt(new Date(Date.now() - 31 * DAY)),
+      { due: true, usable: true },
+    ],
+    [
+      'a page restarted in the in-memory fall-back',
+      () => {
+        vi.stubGlobal('HTMLElement', '[object HTMLElementConstructor]')
+        downloadedAt(new Date(Date.now() - DAY))
+      },
+      { due: true, usable: false },
+    ],
+  ]
+
+  it.each(cases)('%s: due %j, and no overlay at any point', async (_name, arrange, expected) => {
+    objectStore.memoryObjects().clear()
+    arrange()
+    serveAll(server)
+    const run = referenceData.downloadAllData()
+    // answered at once, from the record alone
+    expect(referenceData.downloadCheck()).toBe(expected.due)
+    expect(REFERENCE_KEYS.every((k) => referenceData.isStored(k))).toBe(expected.usable)
+    expect(fake.overlay).toEqual([])
+    expect(await run).toBe('complete')
+    expect(fake.overlay).toEqual([])
+    expect(fake.alerts).toEqual([])
+    expect(REFERENCE_KEYS.every((k) => referenceData.isStored(k))).toBe(true)
+  })
+})
+
+describe('objects on the device during a first download', () => {
+  it('objects a download cut short left behind are found by a probe; the others are not', async () => {
+    stored.set('pictureGame', { images: { 1: {} }, careerValues: [{}], questionSets: [[]] })
+    stored.set('careersAndDegrees', { careers: { x: {} }, degrees: {}, acadPlans: {} })
+    stored.set('allHighSchools:KE', [{ id: 1, hs_name: 'North High' }])
+    await referenceData.probe()
+    // the catalogue's degrees are empty: not usable
+    expect(REFERENCE_KEYS.filter((k) => referenceData.isStored(k))).toEqual(['pictureGame', 'allHighSchools'])
+    expect(referenceData.downloadCheck()).toBe(true)
+  })
+
+  it('whenStored waits for the run under way to store the object', async () => {
+    serveAll(server)
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    server.on('careers', async () => {
+      await held
+      return { status: 200, body: { careers: { '11-1011.00': { onetCode: '11-1011.00' } } } }
+    })
+    const run = referenceData.downloadAllData()
+    let answer: boolean | undefined
+    void referenceData.whenStored('careersAndDegrees').then((a) => (answer = a))
+    await advance()
+    expect(answer).toBeUndefined()
+    expect(await referenceData.whenStored('timeline')).toBe(true)
+    release()
+    await advance()
+    expect(answer).toBe(true)
+    await run
+  })
+
+  it('whenStored answers false when no run brings the object', async () => {
+    expect(await referenceData.whenStored('careersAndDegrees')).toBe(false)
+    serveAll(server)
+    server.on('careers', MISSING)
+    void referenceData.downloadAllData()
+    const during = referenceData.whenStored('careersAndDegrees')
+    await advance(givingUp())
+    expect(await during).toBe(false)
+    expect(referenceData.status.lastOutcome).toBe('failed')
   })
 })
 
@@ -299,8 +426,7 @@ describe('one popup per run', () => {
     await advance(givingUp())
     expect(await run).toBe('failed')
     expect(fake.alerts).toEqual([{ title: 'Sorry!', message: LOAD_FAILED_MESSAGE }])
-    expect(fake.loading).toBe(false)
-    expect(fake.strayHides).toBe(0)
+    expect(fake.overlay).toEqual([])
     expect(student.download).toBe(true)
   })
 
@@ -314,18 +440,25 @@ describe('one popup per run', () => {
     await advance(givingUp())
     expect(await run).toBe('offline')
     expect(fake.alerts).toEqual([{ title: 'Sorry!', message: OFFLINE_MESSAGE }])
-    expect(fake.loading).toBe(false)
+    expect(fake.overlay).toEqual([])
   })
 })
 
 describe('a refresh of a complete set', () => {
   const OLD = new Map<string, unknown>([['timeline', [{ rewardId: 1, lockStatus: 'L', rewardImage: 'old' }]]])
 
-  /** A set downloaded 31 days ago, the timeline of which is told apart from a new one. */
+  /**
+   * A set downloaded 31 days ago, the timeline of which is told apart from a new one; the high
+   * schools of the home state and of Ohio, which a student looked up since.
+   */
   function monthOldSet(): Date {
     const last = new Date(Date.now() - 31 * DAY)
     downloadedAt(last)
-    for (const key of REFERENCE_KEYS) stored.set(key, OLD.get(key) ?? { [key]: 'old' })
+    for (const key of REFERENCE_KEYS)
+      if (key !== 'allHighSchools') stored.set(key, OLD.get(key) ?? { [key]: 'old' })
+    stored.set('allHighSchools:KE', [{ id: 1, hs_name: 'Old North High' }])
+    stored.set('allHighSchools:OH', [{ id: 3, hs_name: 'Old Buckeye High' }])
+    stored.set('allHighSchools:states', ['KE', 'OH'])
     return last
   }
 
@@ -362,14 +495,23 @@ describe('a refresh of a complete set', () => {
       await held
       return { status: 200, body: { timeline: [{ rewardId: 1, lockStatus: 'U', rewardImage: 'new' }] } }
     })
+    record.change((s) => {
+      s.user.state = 'TX'
+    })
     const run = referenceData.downloadAllData()
     await advance()
     // six new objects have arrived; the device still holds the old set, whole
-    expect(stored.get('allHighSchools')).toEqual({ allHighSchools: 'old' })
+    expect(stored.get('allHighSchools:KE')).toEqual([{ id: 1, hs_name: 'Old North High' }])
     expect(stored.get('timeline')).toEqual(OLD.get('timeline'))
+    expect(REFERENCE_KEYS.every((k) => referenceData.isStored(k))).toBe(true)
     release()
     expect(await run).toBe('complete')
-    expect(stored.get('allHighSchools')).toEqual({ KE: [{ id: 1, hs_name: 'North High' }] })
+    // the stored states are refreshed, and the student's own state joins them
+    expect(statesAsked()).toEqual(['KE', 'TX', 'OH'])
+    expect(stored.get('allHighSchools:KE')).toEqual([{ id: 1, hs_name: 'North High' }])
+    expect(stored.get('allHighSchools:OH')).toEqual([{ id: 3, hs_name: 'Buckeye High' }])
+    expect(stored.get('allHighSchools:TX')).toEqual([{ id: 2, hs_name: 'Lone Star High' }])
+    expect(stored.get('allHighSchools:states')).toEqual(['KE', 'OH', 'TX'])
     expect(stored.get('timeline')).toEqual([{ rewardId: 1, lockStatus: 'U', rewardImage: 'new' }])
     expect(student.downloadDate).toEqual(new Date())
     expect(fake.overlay).toEqual([])

@@ -17,25 +17,38 @@ import {
 import { record } from '@/core/record/store'
 import type { UserProfile } from '@/core/record/types'
 import { objectStore } from '@/core/reference/object-store'
-import type { AllHighSchools, Career, CareersAndDegrees } from '@/core/reference/types'
+import { referenceData } from '@/core/reference/download'
+import { highSchools } from '@/core/reference/high-schools'
+import type { Career, CareersAndDegrees } from '@/core/reference/types'
 import { studentCalls } from '@/core/http/api'
 import { session, type ProfileSeed } from '@/core/session/session'
 import type { ApiFailure, SyncOutcome } from '@/core/types'
 
-/** The career records of the given codes from the catalogue; an unknown code leaves an empty slot. */
-export async function careersOf(codes: readonly string[]): Promise<(Career | null)[]> {
+/** The career catalogue; a first download still bringing it is waited for. Fails when it is not there. */
+export async function careerCatalogue(): Promise<CareersAndDegrees> {
+  await referenceData.whenStored('careersAndDegrees')
   const catalogue = await objectStore.read<CareersAndDegrees>('careersAndDegrees')
   if (!catalogue || !catalogue.careers) throw new Error('careersAndDegrees is not in the object store')
-  return codes.map((code) => catalogue.careers[code] ?? null)
+  return catalogue
+}
+
+/** The career records of the given codes from the catalogue; an unknown code leaves an empty slot. */
+export async function careersOf(
+  codes: readonly string[],
+  catalogue?: CareersAndDegrees,
+): Promise<(Career | null)[]> {
+  const careers = (catalogue ?? (await careerCatalogue())).careers
+  return codes.map((code) => careers[code] ?? null)
 }
 
 export type SchoolNames = Pick<UserProfile, 'highSchool' | 'districtId' | 'districtName'>
 
-/** The name and district of a school of the state's list; empty when the list has no such school. */
+/**
+ * The name and district of a school of the state's list; empty when the list has no such school.
+ * Reads that one state's list, fetched first when it is not on the device.
+ */
 export async function schoolNames(state: unknown, highSchoolId: unknown): Promise<SchoolNames> {
-  const schools = await objectStore.read<AllHighSchools>('allHighSchools')
-  if (!schools) throw new Error('allHighSchools is not in the object store')
-  const list = typeof state === 'string' && Array.isArray(schools[state]) ? schools[state] : []
+  const list = await highSchools.listOf(state)
   // the same id may arrive as a number from one answer and as text from another
   const school =
     highSchoolId === null || highSchoolId === undefined || highSchoolId === ''
@@ -77,6 +90,8 @@ export async function download(
     session.saveData(userInfo ?? null)
     return { route: 'noBio', msg: 'User does not have a user bio.' }
   }
+  // the reference data the copy is read with, before the rest of the copy is asked for
+  const catalogue = await careerCatalogue()
   const school = await schoolNames(bio.user.state, schoolIdFromServer(bio.user))
   const profile = profileFromServer(bio.user, school)
   const userTimeline = timelineFromServer(profile.gradYear, bio.userTimeline)
@@ -84,7 +99,7 @@ export async function download(
 
   stillMay()
   const careers = await studentCalls.getTopCareersMajors()
-  const topCareers = await careersOf(topCareerCodes(careers.topCareers, careers.pairedMajors))
+  const topCareers = await careersOf(topCareerCodes(careers.topCareers, careers.pairedMajors), catalogue)
   const paired = careers.pairedMajors && typeof careers.pairedMajors === 'object' ? careers.pairedMajors : {}
   const pairCount = Object.keys(paired).length
   const completedCoursesObj = completedCoursesFromServer(careers.completedCoursesObj)

@@ -8,6 +8,8 @@ vi.mock('@/core/navigation/router-glue', () => ({ navigation: { go: vi.fn(async 
 import { gradYearDates, UPLOAD_CONFLICT_MESSAGE, UPLOAD_CONFLICT_STATUS } from '@velmi/contract'
 import { courseCatalogue, localDay, serverECAP, serverProfile } from '@velmi/contract/testing'
 import { setObjectStore } from '@/core/reference/object-store'
+import { forgetStored, referenceData } from '@/core/reference/download'
+import { stateKey } from '@/core/reference/high-schools'
 import { record } from '@/core/record/store'
 import { arrangeLiveRecord } from '@/testing/live-record'
 import { decideSync, routeForRecord } from './decision'
@@ -105,8 +107,9 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   stored = new Map<string, unknown>([
     ['careersAndDegrees', careersAndDegrees],
-    ['allHighSchools', allHighSchools],
     ['coursesMapWithCourses', coursesMapWithCourses],
+    // the high schools as the device keeps them: one state a key
+    ...Object.entries(allHighSchools).map(([state, list]) => [stateKey(state), list] as const),
   ])
   setObjectStore({
     getItem: async <T>(k: string) => (stored.has(k) ? (stored.get(k) as T) : null),
@@ -116,6 +119,7 @@ beforeEach(() => {
     },
   })
   record.reset()
+  forgetStored()
   // a synchronisation without a sign-in's details exchanges only a signed-in student's record
   record.setDeviceState((s) => {
     s.loggedIn = true
@@ -188,10 +192,31 @@ describe("the download's lookups in the reference data", () => {
     ['CA', '12', { highSchool: 'Coast High', districtId: 77, districtName: 'Coast Unified' }],
     ['CA', 11, { highSchool: 'Bay High', districtId: '', districtName: '' }],
     ['CA', 99, { highSchool: '', districtId: '', districtName: '' }],
-    ['NV', 12, { highSchool: '', districtId: '', districtName: '' }],
     ['KE', 12, { highSchool: 'Home North High', districtId: 3, districtName: 'Home District' }],
+    // not on the device: fetched from the server
+    ['NV', 12, { highSchool: '', districtId: '', districtName: '' }],
+    ['NV', 31, { highSchool: 'Sage High', districtId: 5, districtName: 'Desert' }],
+    ['', 12, { highSchool: '', districtId: '', districtName: '' }],
   ])('schoolNames(%j, %j)', async (state, id, expected) => {
+    server.on('allHighSchools', (req) =>
+      req.query.state === 'NV'
+        ? {
+            body: {
+              state: 'NV',
+              districts: { '5': 'Desert' },
+              schools: [{ id: 31, hs_name: 'Sage High', districtId: 5 }],
+            },
+          }
+        : { status: 404 },
+    )
     await expect(schoolNames(state, id)).resolves.toEqual(expected)
+    expect(server.requests.length).toBe(state === 'NV' ? 1 : 0)
+  })
+
+  it("schoolNames fails when the student's state is not on the device and the device is offline", async () => {
+    online = false
+    await expect(schoolNames('NV', 31)).rejects.toThrow('the high schools of NV are not on this device')
+    expect(server.requests).toEqual([])
   })
 })
 
@@ -509,6 +534,41 @@ describe('sync', () => {
     expect(student.user.firstName).toBe('Previous')
     expect(student.user.updateDate).toBe(0)
     expect(fake.loading).toBe(false)
+  })
+
+  it('a download during a first reference download waits for the career catalogue, then takes the copy', async () => {
+    stored.delete('careersAndDegrees')
+    serveDownload(server, 9000)
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    server
+      .on('images', { images: { 1: { image: 'x', imageDescription: 'R', description: 'd' } } })
+      .on('careerValues', { careerValues: [{ onetSocCode: '11-1011.00' }] })
+      .on('questionSets', { questionSets: [[[1, 2]]] })
+      .on('careers', async () => {
+        await held
+        return { body: { careers: careersAndDegrees.careers } }
+      })
+      .on('degrees', { degrees: { X: { acadPlan: 'X' } } })
+      .on('acadPlans', { acadPlans: { '11-1011.00': ['X'] } })
+      .on('courses', { coursesMap: { X: { 1: ['c1'] } }, courses: { c1: { classId: 'c1' } } })
+      .on('collegeCourses', { collegeCourses: { X: [] } })
+      .on('allHighSchools', { state: 'KE', districts: {}, schools: [{ id: 1, hs_name: 'North High' }] })
+      .on('timeline', { timeline: [{ rewardId: 1, lockStatus: 'L', rewardImage: 'p' }] })
+      .on('studentReqs', { studentReqs: { GPA: 3 } })
+    const run = referenceData.downloadAllData()
+    let outcome: unknown
+    void sync(true).then((o) => (outcome = o))
+    await vi.waitUntil(() => server.paths().includes('getBio'))
+    await new Promise((r) => setTimeout(r, 20))
+    // the copy is not asked for further until the catalogue is there
+    expect(server.paths()).not.toContain('getTopCareersMajors')
+    expect(outcome).toBeUndefined()
+    release()
+    await vi.waitUntil(() => outcome !== undefined)
+    expect(outcome).toEqual({ route: 'dash', msg: 'User Download Sync Complete' })
+    expect(student.topCareers[0]?.title).toBe('Chief Executives')
+    expect(await run).toBe('complete')
   })
 
   it('a download whose reference data cannot be read fails and leaves no overlay', async () => {

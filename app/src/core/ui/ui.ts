@@ -37,9 +37,9 @@ export interface UiImpl {
 }
 
 /**
- * How many tasks are showing the loading overlay. Tasks overlap (a synchronisation during a
- * download, a download during a sign-in), so the overlay stays until the last of them has ended; a
- * hide that no show is waiting for is ignored rather than taking another task's overlay away.
+ * How many tasks are showing the loading overlay. Tasks overlap (a sign-in and the
+ * synchronisation it runs), so the overlay stays until the last of them has ended; a hide that no
+ * show is waiting for is ignored rather than taking another task's overlay away.
  */
 export function loadingCount() {
   let count = 0

@@ -1,8 +1,11 @@
 /* eslint-disable vue/one-component-per-file -- stand-ins for Ionic's components and the picker */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { objectStore, setObjectStore } from '@/core/reference/object-store'
+import { setObjectStore } from '@/core/reference/object-store'
+import { highSchools, stateKey } from '@/core/reference/high-schools'
+import { onlineNow } from '@/core/connection/network-status'
+import { installFakeServer, type FakeServer } from '@/core/testing/fake-server'
 import { record } from '@/core/record/store'
 import { accountCalls } from '@/core/http/api'
 import { navigation } from '@/core/navigation/router-glue'
@@ -12,6 +15,8 @@ import { memoryBackend } from '@/testing/factories'
 import { resetLiveRecord } from '@/testing/live-record'
 import { buttonByText, inputByPlaceholder, IonButtonStub, plainStub } from '@/testing/stubs'
 import AccountDetailsMini from './AccountDetailsMini.vue'
+
+vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
 
 const stubs = {
   IonButton: IonButtonStub,
@@ -70,11 +75,21 @@ async function fillBasics(w: VueWrapper, state = 'KE') {
 
 let fake: ReturnType<typeof installFakeUi>
 let go: ReturnType<typeof vi.spyOn>
+let store: ReturnType<typeof memoryBackend>
+let server: FakeServer
+let online = true
 
 beforeEach(async () => {
   fake = installFakeUi()
-  setObjectStore(memoryBackend())
-  await objectStore.put('allHighSchools', schools)
+  // a real browser's element type prints as a native function: the lasting store is used
+  vi.stubGlobal('HTMLElement', function HTMLElement() {})
+  store = memoryBackend()
+  setObjectStore(store)
+  await highSchools.store(schools)
+  server = installFakeServer()
+  online = true
+  vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online)
+  onlineNow.value = true
   go = vi.spyOn(navigation, 'go').mockResolvedValue(undefined)
 })
 
@@ -82,9 +97,16 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   setObjectStore()
   setUi()
 })
+
+/** The device's network goes on or off, as the connection monitor would report it. */
+function network(on: boolean): void {
+  online = on
+  onlineNow.value = on
+}
 
 describe('account setup', () => {
   it('a non-student continues with name, e-mail and state; an unchanged e-mail asks the server nothing', async () => {
@@ -168,12 +190,99 @@ describe('account setup', () => {
     expect(button(w, 'Continue to Results').attributes('disabled')).toBeUndefined()
 
     await w.find('select').setValue('CA')
-    await nextTick()
+    await flushPromises()
     expect(w.find('.picker').attributes('data-value')).toBe('')
     expect(w.findAll('.school-option').map((b) => b.text())).toEqual(['Bay High'])
     expect(student.user.state).toBe('CA')
     expect(student.user.highSchool).toBe('Central High')
     expect(button(w, 'Continue to Results').attributes('disabled')).toBeDefined()
+  })
+
+  it('a state not on the device is fetched once, stored, and its schools offered', async () => {
+    server.on('allHighSchools', (req) =>
+      req.query.state === 'TX'
+        ? {
+            body: {
+              state: 'TX',
+              districts: { '9': 'Plains ISD' },
+              schools: [
+                { id: 40, hs_name: 'Lone Star High', districtId: 9 },
+                { id: 41, hs_name: 'Mesa High' },
+              ],
+            },
+          }
+        : { status: 404 },
+    )
+    const w = await open()
+    await fillBasics(w, 'TX')
+    await w.find('input[type="checkbox"]').setValue(true)
+    expect(w.text()).toContain('Loading the high schools of Texas')
+    await flushPromises()
+    expect(w.findAll('.school-option').map((b) => b.text())).toEqual(['Lone Star High', 'Mesa High'])
+    expect(server.requests.map((r) => `${r.path}?state=${r.query.state}`)).toEqual([
+      'allHighSchools?state=TX',
+    ])
+    expect(store.data.get(stateKey('TX'))).toEqual([
+      { id: 40, hs_name: 'Lone Star High', district: { id: 9, districtName: 'Plains ISD' } },
+      { id: 41, hs_name: 'Mesa High' },
+    ])
+    expect(store.data.get('allHighSchools:states')).toEqual(['KE', 'CA', 'TX'])
+    await w
+      .findAll('.school-option')
+      .find((b) => b.text() === 'Lone Star High')!
+      .trigger('click')
+    expect(student.user).toMatchObject({
+      state: 'TX',
+      highSchoolId: 40,
+      districtId: 9,
+      districtName: 'Plains ISD',
+    })
+    // back to a stored state: read from the device, no request
+    await w.find('select').setValue('KE')
+    await flushPromises()
+    expect(w.findAll('.school-option').map((b) => b.text())).toEqual(['Central High', 'Lone Academy'])
+    expect(server.requests).toHaveLength(1)
+  })
+
+  it('offline with the state not on the device: it says so, keeps the answers, and loads once back online', async () => {
+    server.on('allHighSchools', {
+      state: 'OH',
+      districts: {},
+      schools: [{ id: 50, hs_name: 'Buckeye High' }],
+    })
+    const w = await open()
+    await w.find('input[type="checkbox"]').setValue(true)
+    network(false)
+    await fillBasics(w, 'OH')
+    await flushPromises()
+    expect(w.text()).toContain('You are offline, and the high schools of Ohio are not on this device yet.')
+    expect(button(w, 'Try Again').attributes('disabled')).toBeDefined()
+    expect(w.findAll('.school-option')).toHaveLength(0)
+    expect(server.requests).toEqual([])
+    expect((input(w, 'John').element as HTMLInputElement).value).toBe('Rosa')
+    expect(student.user).toMatchObject({ firstName: 'Rosa', lastName: 'Quill', state: 'OH' })
+    network(true)
+    await flushPromises()
+    expect(w.findAll('.school-option').map((b) => b.text())).toEqual(['Buckeye High'])
+    expect(w.text()).not.toContain('You are offline')
+  })
+
+  it('a state the server cannot give is offered again by "Try Again"', async () => {
+    let answer: 'down' | 'up' = 'down'
+    server.on('allHighSchools', () =>
+      answer === 'down'
+        ? { status: 503, body: { code: 503 } }
+        : { body: { state: 'NV', districts: {}, schools: [{ id: 60, hs_name: 'Sage High' }] } },
+    )
+    const w = await open()
+    await w.find('input[type="checkbox"]').setValue(true)
+    await fillBasics(w, 'NV')
+    await flushPromises()
+    expect(w.text()).toContain('The high schools of Nevada could not be loaded.')
+    answer = 'up'
+    await button(w, 'Try Again').trigger('click')
+    await flushPromises()
+    expect(w.findAll('.school-option').map((b) => b.text())).toEqual(['Sage High'])
   })
 
   it('writes the communications choice at once', async () => {

@@ -1,16 +1,15 @@
-// The front page's buttons: while reference data is due a tap only starts the download.
+// The front page's buttons open their screens at once; a download that is due is started on the way.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
 const due = { value: false }
-const cached = { value: false }
 const downloadAllData = vi.fn(() => Promise.resolve('complete'))
 const navigate = vi.fn(() => Promise.resolve())
 const setTitle = vi.fn()
 const setBackButton = vi.fn()
 
 vi.mock('@/core/reference/download', () => ({
-  referenceData: { downloadCheck: () => due.value, hasCache: () => cached.value, downloadAllData },
+  referenceData: { downloadCheck: () => due.value, downloadAllData },
 }))
 vi.mock('@/core/navigation/screen-visit', () => ({
   useScreenVisit: () => ({ setTitle, setBackButton, navigate }),
@@ -40,18 +39,18 @@ describe('front page', () => {
   beforeEach(() => {
     vi.clearAllMocks()
     due.value = false
-    cached.value = false
   })
 
   it.each([
-    ['Sign Up', 'app.signUp'],
-    ['Login', 'app.login'],
-  ])('"%s" with a refresh of a complete set due starts it and opens %s at once', async (label, target) => {
+    ['Sign Up', 'app.signUp', true],
+    ['Login', 'app.login', true],
+    ['Sign Up', 'app.signUp', false],
+    ['Login', 'app.login', false],
+  ])('"%s" opens %s at once; a download due (%s) is started on the way', async (label, target, isDue) => {
     const w = mount(FrontPage)
-    due.value = true
-    cached.value = true
+    due.value = isDue
     await button(w, label).trigger('click')
-    expect(downloadAllData).toHaveBeenCalledTimes(1)
+    expect(downloadAllData).toHaveBeenCalledTimes(isDue ? 1 : 0)
     expect(navigate).toHaveBeenCalledWith(target)
   })
 
@@ -75,24 +74,6 @@ describe('front page', () => {
     expect(text).toContain('CC BY 4.0')
     expect(text).toContain('MIT License')
   })
-
-  it.each([
-    ['Sign Up', 'app.signUp'],
-    ['Login', 'app.login'],
-  ])(
-    '"%s" with the data due starts the download and stays; once loaded it opens %s',
-    async (label, target) => {
-      const w = mount(FrontPage)
-      due.value = true
-      await button(w, label).trigger('click')
-      expect(downloadAllData).toHaveBeenCalledTimes(1)
-      expect(navigate).not.toHaveBeenCalled()
-      due.value = false
-      await button(w, label).trigger('click')
-      expect(downloadAllData).toHaveBeenCalledTimes(1)
-      expect(navigate).toHaveBeenCalledWith(target)
-    },
-  )
 
   it('the parents information opens without the download check', async () => {
     const w = mount(FrontPage)
