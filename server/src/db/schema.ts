@@ -36,7 +36,10 @@ export interface StaffRoleTable {
 export interface StudentDataTable {
   account_id: number
   last_updated: number
+  /** the profile without its picture */
   user_json: string | null
+  /** the profile's picture as JSON text (a string, or null); none before the profile ever had one */
+  picture_json: string | null
   timeline_json: string
   ecap_json: string
   top_careers_json: string

@@ -5,6 +5,7 @@ import type { Db, Executor } from '../db/index.js'
 
 const UPLOAD_COLUMNS = [
   'user_json',
+  'picture_json',
   'extra_json',
   'timeline_json',
   'ecap_json',
@@ -16,8 +17,8 @@ const UPLOAD_COLUMNS = [
 type UploadColumn = (typeof UPLOAD_COLUMNS)[number]
 
 /**
- * The JSON text of each part of an upload. A part given as null keeps what the row holds; the
- * profile and the extras are always replaced.
+ * The JSON text of each part of an upload. A part given as null keeps what the row holds (the
+ * picture included); the profile and the extras are always replaced.
  */
 export type UploadTexts = Record<UploadColumn, string | null>
 

@@ -16,7 +16,7 @@ import {
   UPLOAD_CONFLICT_STATUS,
 } from '@velmi/contract'
 import type { Upload } from '@velmi/contract/schemas'
-import { extraFields, uploadBase, userJson } from './record.js'
+import { extraFields, profileTexts, profileWithPicture, uploadBase } from './record.js'
 import { studentRepository, type UploadOutcome, type UploadTexts } from './repository.js'
 
 type SignedIn = Pick<SessionInfo, 'accountId' | 'email'>
@@ -26,11 +26,11 @@ export type Survey = z.output<typeof surveySchema>
 
 /**
  * The stored texts of an upload. `plain`: the body had no escapes, so the profile's picture goes in
- * as it stands (see `userJson`).
+ * as it stands (see `profileTexts`).
  */
 function uploadTexts(upload: Upload, user: Record<string, unknown>, plain: boolean): UploadTexts {
   return {
-    user_json: userJson(user, plain),
+    ...profileTexts(user, plain),
     extra_json: JSON.stringify(extraFields(upload)),
     // a part missing from the upload keeps what the server holds
     timeline_json: upload.userTimeline ? JSON.stringify(upload.userTimeline) : null,
@@ -58,7 +58,8 @@ export function studentService(db: Db) {
     async bio({ accountId }: SignedIn): Promise<string> {
       const r = await records.find(accountId)
       if (!r || r.user_json === null) return '{"userTimeline":[],"userECAP":{}}'
-      return `{"user":${r.user_json},"userTimeline":${r.timeline_json},"userECAP":${r.ecap_json}}`
+      const user = profileWithPicture(r.user_json, r.picture_json)
+      return `{"user":${user},"userTimeline":${r.timeline_json},"userECAP":${r.ecap_json}}`
     },
 
     /** `getTopCareersMajors`: the top careers, the paired majors and the completed courses */
