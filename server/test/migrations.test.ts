@@ -32,7 +32,7 @@ describe.each(activeDatabases)('the migrations on %s', (database) => {
     return { db }
   }
 
-  it('moves every stored picture into a column of its own; the download gives the same profile back', async () => {
+  it('moves every stored picture into a table of its own; the download gives the same profile back', async () => {
     const { db, schema } = await databaseAt('0001_accounts_and_students')
     const profiles: (Record<string, unknown> | null)[] = [
       { firstName: 'Ada', profilePicture: 'QUJD', email: 'a@example.com' },
@@ -59,8 +59,9 @@ describe.each(activeDatabases)('the migrations on %s', (database) => {
 
     const rows = await db.kysely
       .selectFrom('student_data')
-      .select(['account_id', 'user_json', 'picture_json'])
-      .orderBy('account_id')
+      .leftJoin('student_picture', 'student_picture.account_id', 'student_data.account_id')
+      .select(['student_data.user_json', 'student_picture.picture_json'])
+      .orderBy('student_data.account_id')
       .execute()
     expect(rows.map((r) => r.picture_json)).toEqual([
       '"QUJD"',

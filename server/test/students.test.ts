@@ -199,7 +199,10 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
       Array.from({ length: n }, (_, i) =>
         client.post(
           'userUpdate',
-          uploadBody({ user: { email, firstName: `Device${i}` }, serverUpdatedDate: base }),
+          uploadBody({
+            user: { email, firstName: `Device${i}`, profilePicture: `UElD${i}` },
+            serverUpdatedDate: base,
+          }),
         ),
       ),
     )
@@ -213,7 +216,11 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
       expect(refused.json()).toEqual(conflict(lastUpdated))
     }
     expect(await serverTime(client)).toBe(lastUpdated)
-    expect((await client.get('getBio')).json().user.firstName).toBe(`Device${winner}`)
+    // the picture stored with the winner's profile is the winner's
+    expect((await client.get('getBio')).json().user).toMatchObject({
+      firstName: `Device${winner}`,
+      profilePicture: `UElD${winner}`,
+    })
   })
 
   // what an upload names as the server time it was built on, against an account that holds data

@@ -154,16 +154,23 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     '0002_picture_apart': {
-      // The picture gets a column of its own, so that an upload that leaves it out keeps it.
+      // The picture gets a table of its own: an upload that leaves it out keeps it, and rewrites
+      // only the small row (SQLite writes a row whole, its 41 KB picture included).
       async up(db: Kysely<unknown>) {
-        await db.schema.alterTable('student_data').addColumn('picture_json', 'text').execute()
+        await db.schema
+          .createTable('student_picture')
+          .addColumn('account_id', 'integer', (c) =>
+            c.primaryKey().references('account.id').onDelete('cascade'),
+          )
+          .addColumn('picture_json', 'text', (c) => c.notNull())
+          .execute()
         await movePicturesOut(db as unknown as Kysely<Database>)
       },
     },
   }
 }
 
-/** Moves each stored profile's picture into `picture_json`, a batch of rows at a time. */
+/** Moves each stored profile's picture into `student_picture`, a batch of rows at a time. */
 async function movePicturesOut(db: Kysely<Database>): Promise<void> {
   for (let after = -1; ;) {
     const rows = await db
@@ -181,8 +188,12 @@ async function movePicturesOut(db: Kysely<Database>): Promise<void> {
       const { profilePicture, ...profile } = user
       await db
         .updateTable('student_data')
-        .set({ user_json: JSON.stringify(profile), picture_json: JSON.stringify(profilePicture) })
+        .set({ user_json: JSON.stringify(profile) })
         .where('account_id', '=', account_id)
+        .execute()
+      await db
+        .insertInto('student_picture')
+        .values({ account_id, picture_json: JSON.stringify(profilePicture) })
         .execute()
     }
     after = rows[rows.length - 1].account_id

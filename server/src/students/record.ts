@@ -16,8 +16,8 @@ const STORED_APART = [
 /**
  * The stored texts of an uploaded profile: the profile without its picture, and the picture's own
  * JSON text, none when the upload left the picture out (the stored one is kept then; an empty text
- * removes it). The picture is most of an upload: when the body had no escapes it is put in as it
- * stands instead of being scanned character by character again.
+ * removes it). The picture is most of an upload that carries one: when the body had no escapes it
+ * is put in as it stands instead of being scanned character by character again.
  */
 export function profileTexts(
   user: Record<string, unknown>,

@@ -25,12 +25,21 @@ type SignedIn = Pick<SessionInfo, 'accountId' | 'email'>
 export type Survey = z.output<typeof surveySchema>
 
 /**
- * The stored texts of an upload. `plain`: the body had no escapes, so the profile's picture goes in
- * as it stands (see `profileTexts`).
+ * The stored texts of an upload, and its picture's apart (none when it left the picture out).
+ * `plain`: the body had no escapes, so the picture goes in as it stands (see `profileTexts`).
  */
-function uploadTexts(upload: Upload, user: Record<string, unknown>, plain: boolean): UploadTexts {
+function uploadTexts(
+  upload: Upload,
+  user: Record<string, unknown>,
+  plain: boolean,
+): { texts: UploadTexts; picture: string | null } {
+  const { user_json, picture_json } = profileTexts(user, plain)
+  return { texts: uploadParts(upload, user_json), picture: picture_json }
+}
+
+function uploadParts(upload: Upload, user_json: string): UploadTexts {
   return {
-    ...profileTexts(user, plain),
+    user_json,
     extra_json: JSON.stringify(extraFields(upload)),
     // a part missing from the upload keeps what the server holds
     timeline_json: upload.userTimeline ? JSON.stringify(upload.userTimeline) : null,
@@ -56,7 +65,7 @@ export function studentService(db: Db) {
   return {
     /** `getBio`: the profile, the timeline and the activities */
     async bio({ accountId }: SignedIn): Promise<string> {
-      const r = await records.find(accountId)
+      const r = await records.findWithPicture(accountId)
       if (!r || r.user_json === null) return '{"userTimeline":[],"userECAP":{}}'
       const user = profileWithPicture(r.user_json, r.picture_json)
       return `{"user":${user},"userTimeline":${r.timeline_json},"userECAP":${r.ecap_json}}`
@@ -94,15 +103,15 @@ export function studentService(db: Db) {
         }
         user.email = address
       }
-      const texts = uploadTexts(upload, user, plain)
+      const { texts, picture } = uploadTexts(upload, user, plain)
       const base = uploadBase(upload)
 
       if (address === undefined || address === session.email)
-        return storedOrConflict(await records.storeUpload(db.kysely, texts, accountId, base))
+        return storedOrConflict(await records.storeUpload(db.kysely, texts, picture, accountId, base))
       // a refusal thrown inside the transaction rolls the address change back
       return db.kysely.transaction().execute(async (trx) => {
         await changeEmail(trx, accountId, address, session.email)
-        return storedOrConflict(await records.storeUpload(trx, texts, accountId, base))
+        return storedOrConflict(await records.storeUpload(trx, texts, picture, accountId, base))
       })
     },
 
