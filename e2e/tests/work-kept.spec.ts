@@ -222,15 +222,18 @@ test("a student's synchronisation after another change leaves the unchanged pict
       uploads.push({ bytes: Buffer.byteLength(text), body: JSON.parse(text) })
     }
   })
-  /** Changes the GPA on the dashboard and leaves it, which synchronises; answers that upload. */
-  const changeGpa = async (gpa: string) => {
+  /** Changes the GPA on the dashboard and leaves it, which synchronises; answers the upload stored with it. */
+  const changeGpa = async (gpa: number) => {
     await expect(page).toHaveURL(/#\/app\/dashBoard$/)
-    const stored = page.waitForResponse((r) => r.url().endsWith(`${API}userUpdate`) && r.ok())
-    await page.getByLabel('GPA').fill(gpa)
+    const carries = (text: string | null) => JSON.parse(text ?? '{}').user?.gpaScore === gpa
+    const stored = page.waitForResponse(
+      (r) => r.url().endsWith(`${API}userUpdate`) && r.ok() && carries(r.request().postData()),
+    )
+    await page.getByLabel('GPA').fill(String(gpa))
     await page.getByLabel('GPA').blur()
     await openMenuEntry(page, 'Timeline')
     await stored
-    return uploads.at(-1)!
+    return uploads.find((u) => u.body.user.gpaScore === gpa)!
   }
 
   // a fresh browser: the sign-in downloads the copy, picture and all
@@ -242,17 +245,15 @@ test("a student's synchronisation after another change leaves the unchanged pict
   )
   expect((await record(page)).user.profilePicture).toBe(picture)
 
-  const first = await changeGpa('3.9')
+  const first = await changeGpa(3.9)
   expect(first.body.user).not.toHaveProperty('profilePicture')
-  expect(first.body.user.gpaScore).toBe(3.9)
   expect(first.body).not.toHaveProperty('pictureOnServer')
 
   // and so after a restart of the app, from what the device kept
   await page.reload()
   await openMenuEntry(page, 'Dashboard')
-  const second = await changeGpa('3.7')
+  const second = await changeGpa(3.7)
   expect(second.body.user).not.toHaveProperty('profilePicture')
-  expect(second.body.user.gpaScore).toBe(3.7)
   // the arrival on the dashboard may upload too: none of them carries the picture
   expect(uploads.filter((u) => 'profilePicture' in u.body.user)).toEqual([])
   test.info().annotations.push({

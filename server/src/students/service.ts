@@ -34,11 +34,7 @@ function uploadTexts(
   plain: boolean,
 ): { texts: UploadTexts; picture: string | null } {
   const { user_json, picture_json } = profileTexts(user, plain)
-  return { texts: uploadParts(upload, user_json), picture: picture_json }
-}
-
-function uploadParts(upload: Upload, user_json: string): UploadTexts {
-  return {
+  const texts: UploadTexts = {
     user_json,
     extra_json: JSON.stringify(extraFields(upload)),
     // a part missing from the upload keeps what the server holds
@@ -49,6 +45,7 @@ function uploadParts(upload: Upload, user_json: string): UploadTexts {
     completed_courses_json: upload.completedCoursesObj ? JSON.stringify(upload.completedCoursesObj) : null,
     riasec_json: upload.riasec ? JSON.stringify(riasecToServer(upload.riasec)) : null,
   }
+  return { texts, picture: picture_json }
 }
 
 /** the upload's time if it was stored; a refusal with the server's time if its base was not current */
