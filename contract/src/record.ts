@@ -129,6 +129,20 @@ export interface StudentRecord {
    * first sign-in, and on records kept from before the device remembered it.
    */
   account: string
+  /**
+   * What this device knows of the picture in the server's copy: its fingerprint
+   * (`pictureFingerprint`) as of server time `at`. The device's own, never uploaded: an upload
+   * built on that same server time leaves an unchanged picture out. None when not known (a fresh
+   * record, one kept from before the device remembered it).
+   */
+  pictureOnServer: PictureOnServer | null
+}
+
+/** The picture the server's copy holds, as far as the device knows; see `pictureOnServer`. */
+export interface PictureOnServer {
+  /** The server time of the copy that held it. */
+  at: number | string
+  fingerprint: string
 }
 
 /** [year offset from the graduation year, month 1-12] of the milestones, in order. */
@@ -243,5 +257,6 @@ export function defaultRecord(now: Date = new Date()): StudentRecord {
     downloadDate: new Date(now.getTime()),
     serverUpdatedDate: 0,
     account: '',
+    pictureOnServer: null,
   }
 }

@@ -82,12 +82,16 @@ export interface ServerRiasecEntry {
 
 export type NumberedPairing = Pairing & { position: number }
 
-/** The body posted to `userUpdate`: the whole record with its parts in the server form. */
+/**
+ * The body posted to `userUpdate`: the whole record with its parts in the server form, but for the
+ * device's own knowledge of the server's picture. `user.profilePicture` left out keeps the picture
+ * the server holds; an empty one removes it.
+ */
 export type UploadBody = Omit<
   StudentRecord,
-  'user' | 'pairedMajors' | 'completedCoursesObj' | 'userTimeline' | 'userECAP'
+  'user' | 'pairedMajors' | 'completedCoursesObj' | 'userTimeline' | 'userECAP' | 'pictureOnServer'
 > & {
-  user: Omit<UserProfile, 'dob'> & { dob: number }
+  user: Omit<UserProfile, 'dob' | 'profilePicture'> & { dob: number; profilePicture?: string }
   pairedMajors: Record<string, NumberedPairing>
   completedCoursesObj: ServerCompletedCourse[]
   userTimeline: ServerMilestone[]

@@ -10,6 +10,7 @@ import {
   type UserProfile,
 } from './record.js'
 import type { CoursesMapWithCourses } from './reference.js'
+import { serverHasPicture } from './picture.js'
 import { msOrZero } from './time.js'
 import type {
   NumberedPairing,
@@ -135,17 +136,22 @@ function namesWithinLimits(user: Pick<UserProfile, 'firstName' | 'lastName'>) {
 }
 
 /**
- * The upload body, from a copy of the record. Each completed course names its requirement from the
- * catalogue; a course the catalogue does not list (a refreshed catalogue dropped it, or none could
- * be read) goes without one, so that the student's mark still reaches the server.
+ * The upload body, from a copy of the record, built on the server time in its `serverUpdatedDate`.
+ * Each completed course names its requirement from the catalogue; a course the catalogue does not
+ * list (a refreshed catalogue dropped it, or none could be read) goes without one, so that the
+ * student's mark still reaches the server. The picture is left out when the server's copy of that
+ * time is known to hold it (`serverHasPicture`): the server keeps it. What the device knows of the
+ * server's picture stays on the device.
  */
 export function buildUploadBody(record: StudentRecord, catalogue: CoursesMapWithCourses | null): UploadBody {
   const courses = catalogue?.courses ?? {}
-  const copy = jsonCopy(record)
+  const { pictureOnServer: _deviceOnly, ...copy } = jsonCopy(record)
   // the device keeps the chosen school in highSchoolId whatever the state, so that is the one to send
   const device =
     copy.user.state === HOME_STATE ? copy.user : { ...copy.user, hsOOSId: copy.user.highSchoolId }
-  const user = profileToServer({ ...device, ...namesWithinLimits(copy.user), dob: record.user.dob })
+  const profile = profileToServer({ ...device, ...namesWithinLimits(copy.user), dob: record.user.dob })
+  const { profilePicture: _kept, ...withoutPicture } = profile
+  const user = serverHasPicture(record) ? withoutPicture : profile
 
   const completed: ServerCompletedCourse[] = []
   for (const [id, done] of Object.entries(copy.completedCoursesObj ?? {})) {

@@ -39,8 +39,17 @@ async function careersWithMajors(baseURL: string, skip: number) {
     .map(([code, majors]) => ({ onetCode: code, title: careers[code].title, degreeId: majors[0] }))
 }
 
-/** Registers a student whose server copy is a finished road: a profile, three pairs, the scores. */
-async function seedStudent(baseURL: string, email: string, firstName: string, skip: number) {
+/**
+ * Registers a student whose server copy is a finished road: a profile (with the picture, if one is
+ * given), three pairs, the scores.
+ */
+async function seedStudent(
+  baseURL: string,
+  email: string,
+  firstName: string,
+  skip: number,
+  picture?: string,
+) {
   const careers = await careersWithMajors(baseURL, skip)
   const api = await registerByApi(baseURL, email)
   const body = {
@@ -53,6 +62,7 @@ async function seedStudent(baseURL: string, email: string, firstName: string, sk
       agreeFlag: 'Y',
       emailAgree: 'N',
       updateDate: Date.now() - 60_000,
+      ...(picture === undefined ? {} : { profilePicture: picture }),
     },
     topCareers: careers.map(({ onetCode, title }) => ({ onetCode, title })),
     riasec: { R: 10, I: 10, A: 10, S: 10, E: 10, C: 10 },
@@ -172,6 +182,91 @@ test("student B signing in after A on the same browser keeps B's own data on the
 
   expect(await serverCopy(baseURL!, b)).toEqual({ firstName: 'Bea', pairs: bPairs })
   expect(await serverCopy(baseURL!, a)).toEqual({ firstName: 'Ann', pairs: aPairs })
+})
+
+/** A photo-like JPEG of about 40 KB in Base64 without prefix, as the picture dialog stores one. */
+async function jpegPicture(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = 180
+    const g = canvas.getContext('2d')!
+    const pixels = g.createImageData(180, 180)
+    // a fixed noise: as hard to compress as a photo, the same in every run
+    let seed = 7
+    for (let i = 0; i < pixels.data.length; i++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff
+      pixels.data[i] = i % 4 === 3 ? 255 : seed >> 23
+    }
+    g.putImageData(pixels, 0, 0)
+    return canvas.toDataURL('image/jpeg').slice('data:image/jpeg;base64,'.length)
+  })
+}
+
+test("a student's synchronisation after another change leaves the unchanged picture out, and the server keeps it", async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(120_000)
+  const context = await browser.newContext({ baseURL })
+  const page = await context.newPage()
+  await page.goto('/')
+  const picture = await jpegPicture(page)
+  expect(picture.length).toBeGreaterThan(35_000)
+  const email = uniqueEmail('pia')
+  await seedStudent(baseURL!, email, 'Pia', 6, picture)
+
+  const uploads: { bytes: number; body: { user: Record<string, unknown> } }[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith(`${API}userUpdate`) && r.method() === 'POST') {
+      const text = r.postData() ?? ''
+      uploads.push({ bytes: Buffer.byteLength(text), body: JSON.parse(text) })
+    }
+  })
+  /** Changes the GPA on the dashboard and leaves it, which synchronises; answers the upload stored with it. */
+  const changeGpa = async (gpa: number) => {
+    await expect(page).toHaveURL(/#\/app\/dashBoard$/)
+    const carries = (text: string | null) => JSON.parse(text ?? '{}').user?.gpaScore === gpa
+    const stored = page.waitForResponse(
+      (r) => r.url().endsWith(`${API}userUpdate`) && r.ok() && carries(r.request().postData()),
+    )
+    await page.getByLabel('GPA').fill(String(gpa))
+    await page.getByLabel('GPA').blur()
+    await openMenuEntry(page, 'Timeline')
+    await stored
+    return uploads.find((u) => u.body.user.gpaScore === gpa)!
+  }
+
+  // a fresh browser: the sign-in downloads the copy, picture and all
+  await logIn(page, email)
+  await expect(page).toHaveURL(/#\/app\/dashBoard$/)
+  await expect(page.getByRole('img', { name: 'Profile picture' })).toHaveAttribute(
+    'src',
+    `data:image/jpeg;base64,${picture}`,
+  )
+  expect((await record(page)).user.profilePicture).toBe(picture)
+
+  const first = await changeGpa(3.9)
+  expect(first.body.user).not.toHaveProperty('profilePicture')
+  expect(first.body).not.toHaveProperty('pictureOnServer')
+
+  // and so after a restart of the app, from what the device kept
+  await page.reload()
+  await openMenuEntry(page, 'Dashboard')
+  const second = await changeGpa(3.7)
+  expect(second.body.user).not.toHaveProperty('profilePicture')
+  // the arrival on the dashboard may upload too: none of them carries the picture
+  expect(uploads.filter((u) => 'profilePicture' in u.body.user)).toEqual([])
+  test.info().annotations.push({
+    type: 'upload body',
+    description: `${first.bytes} bytes without the picture; ${picture.length} bytes of picture left out`,
+  })
+  await context.close()
+
+  const api = await apiAs(baseURL!, email)
+  const bio = await (await api.get(API + 'getBio')).json()
+  await api.dispose()
+  expect(bio.user.profilePicture).toBe(picture)
+  expect(bio.user.gpaScore).toBe(3.7)
 })
 
 test('a refresh of the reference data with the server out of reach leaves the app usable at once', async ({

@@ -1,5 +1,6 @@
 // `npm run bench:server`: throughput and p99 latency of the sync endpoints next to a trivial JSON
-// route on the same server, at 100 connections over loopback. Settings: BENCH_SECONDS (per
+// route on the same server, at 100 connections over loopback; the upload with its picture and
+// without, as the app sends it once the server has the picture. Settings: BENCH_SECONDS (per
 // endpoint, default 10), BENCH_SESSIONS (default 300), BENCH_CONNECTIONS (default 100),
 // BENCH_WORKERS (server processes, VELMI_WORKERS; default 1); BENCH_PROF=1 writes a CPU profile of
 // each server process to /tmp/velmi-prof.
@@ -99,7 +100,10 @@ try {
   )
   const sessions = await createSessions(base)
   const bodies = new Map(sessions.map((s) => [s.cookie, record(s.email)]))
-  console.log(`upload body: ${Math.round(Buffer.byteLength(bodies.values().next().value!) / 1024)} KB`)
+  // as the app uploads once the server holds the picture
+  const withoutPicture = new Map(sessions.map((s) => [s.cookie, record(s.email, false)]))
+  const kb = (m: Map<string, string>) => (Buffer.byteLength(m.values().next().value!) / 1024).toFixed(1)
+  console.log(`upload body: ${kb(bodies)} KB with the picture, ${kb(withoutPicture)} KB without`)
   let next = 0
   const perConnection = (client: autocannon.Client, withBody: boolean) => {
     const s = sessions[next++ % sessions.length]
@@ -111,7 +115,7 @@ try {
   // read an answer, in the same turn, so the time read last is that connection's.
   const bases = new Map<string, number>()
   let answered: number | undefined
-  const upload: autocannon.Request = {
+  const upload = (bodies: Map<string, string>): autocannon.Request => ({
     setupRequest: (req) => {
       const cookie = String(req.headers?.cookie ?? '')
       if (answered !== undefined) bases.set(cookie, answered)
@@ -124,7 +128,7 @@ try {
       const time = (JSON.parse(body) as { lastUpdated?: unknown }).lastUpdated
       answered = typeof time === 'number' ? time : undefined
     },
-  }
+  })
 
   // warm up the code paths before measuring
   await autocannon({ url: `${base}${API}/benchBase`, connections: 10, duration: 1 })
@@ -144,7 +148,16 @@ try {
       {
         url: `${base}${API}/userUpdate`,
         method: 'POST',
-        requests: [upload],
+        requests: [upload(bodies)],
+        setupClient: (c) => perConnection(c, true),
+      },
+    ],
+    [
+      'userUpdate, no picture',
+      {
+        url: `${base}${API}/userUpdate`,
+        method: 'POST',
+        requests: [upload(withoutPicture)],
         setupClient: (c) => perConnection(c, true),
       },
     ],
@@ -162,11 +175,12 @@ try {
       `${f.name.padEnd(22)} ${f.rps.toFixed(0).padStart(7)} ${f.p99.toFixed(1).padStart(10)} ${((100 * f.rps) / baseRps).toFixed(0).padStart(8)}% ${String(f.errors).padStart(8)}`,
     )
   }
-  const [, lastDate, update] = figures
+  const [, lastDate, update, lean] = figures
   console.log('')
   console.log(`ratio getUserInfoLastDate / base: ${(lastDate.rps / baseRps).toFixed(2)} (aim >= 0.40)`)
   console.log(`ratio userUpdate / base:          ${(update.rps / baseRps).toFixed(2)} (aim >= 0.40)`)
   console.log(`userUpdate p99:                   ${update.p99.toFixed(1)} ms (aim < 50 ms)`)
+  console.log(`uploads without / with picture:   ${(lean.rps / update.rps).toFixed(2)}`)
   if (figures.some((f) => f.errors > 0)) {
     console.error('some requests failed')
     process.exitCode = 1

@@ -5,7 +5,9 @@
 //
 // Settings: BENCH_LOAD_STUDENTS (default 1000), BENCH_LOAD_SECONDS (default 60), BENCH_LOAD_RUNS
 // (default "1,4": server processes per run, VELMI_WORKERS; "1:scrypt" runs one process with scrypt
-// hashes instead of argon2id). Traffic goes only to the server this script starts on 127.0.0.1; the
+// hashes instead of argon2id), BENCH_LOAD_PICTURE ("first", the default: a student's first upload
+// carries the 41 KB picture and the later ones leave it out, as the app sends them; "every": every
+// upload carries it). Traffic goes only to the server this script starts on 127.0.0.1; the
 // students come from 20 loopback addresses (127.0.0.11 …), as a class comes from several networks.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import {
@@ -34,6 +36,7 @@ const RUNS = (process.env.BENCH_LOAD_RUNS || '1,4').split(',').map((r) => {
   const [workers, hash] = r.trim().split(':')
   return { workers: Number(workers), hash: hash === 'scrypt' ? ('scrypt' as const) : ('argon2id' as const) }
 })
+const PICTURE_EVERY_TIME = process.env.BENCH_LOAD_PICTURE === 'every'
 const SOURCES = 20
 const PROBES = 4
 const PASSWORD = 'Bench12345'
@@ -329,6 +332,8 @@ async function run(workers: number, hash: 'argon2id' | 'scrypt', app: { dir: str
         .filter((s) => s.cookie)
         .map(async (s) => {
           const body = record(s.email)
+          const later = PICTURE_EVERY_TIME ? body : record(s.email, false)
+          let uploaded = false
           await timed('getUserInfoLastDate', s, 'GET')
           await download(s)
           while (performance.now() < deadline) {
@@ -337,9 +342,10 @@ async function run(workers: number, hash: 'argon2id' | 'scrypt', app: { dir: str
             // the upload is built on the time just read, as the app's is
             const { lastUpdated } = await timed('getUserInfoLastDate', s, 'GET')
             const roll = Math.random()
-            if (roll < 0.3 && lastUpdated !== undefined)
-              await timed('userUpdate', s, 'POST', onBase(body, lastUpdated))
-            else if (roll < 0.4) await download(s)
+            if (roll < 0.3 && lastUpdated !== undefined) {
+              const res = await timed('userUpdate', s, 'POST', onBase(uploaded ? later : body, lastUpdated))
+              uploaded ||= res.status === 200
+            } else if (roll < 0.4) await download(s)
           }
         }),
     )
@@ -383,7 +389,8 @@ try {
   const app = appFolder(scratch)
   console.log(
     `velmi load bench: ${STUDENTS} students sign in at once, then sync for ${SECONDS} s; default settings, ` +
-      `SQLite, loopback; the app's files: ${app.built ? 'app/dist' : 'a stand-in (app/dist is not built)'}`,
+      `SQLite, loopback; the app's files: ${app.built ? 'app/dist' : 'a stand-in (app/dist is not built)'}; ` +
+      `the picture in ${PICTURE_EVERY_TIME ? 'every upload' : "each student's first upload only"}`,
   )
   const results: Figures[] = []
   for (const { workers, hash } of RUNS) {

@@ -1,7 +1,10 @@
 // The upload body of the benchmarks.
 
-/** an upload of about 50 KB, in the form the app sends */
-export function record(email: string): string {
+/**
+ * An upload of about 50 KB in the form the app sends, 41 KB of it the profile picture; about 9 KB
+ * with `picture` false, as the app sends it once the server has the picture.
+ */
+export function record(email: string, picture = true): string {
   const body = {
     user: {
       firstName: 'Bench',
@@ -16,7 +19,7 @@ export function record(email: string): string {
       surveyNag: 'Y',
       updateDate: Date.now(),
       // a small profile picture carries most of the weight
-      profilePicture: 'A'.repeat(41_000),
+      ...(picture ? { profilePicture: 'A'.repeat(41_000) } : {}),
     },
     topCareers: Array.from({ length: 25 }, (_, i) => ({
       onetCode: `11-10${String(i).padStart(2, '0')}.00`,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { userJson } from '../src/students/record.js'
+import { profileTexts, profileWithPicture } from '../src/students/record.js'
 import { uploadBody } from './factories.js'
 import { activeDatabases, signedUp, startTestServer, type TestServer } from './helpers.js'
 
@@ -69,13 +69,24 @@ describe.each(activeDatabases)('JSON bodies and stored pictures on %s', (databas
   })
 })
 
-describe('the stored profile text', () => {
+describe('the stored profile texts', () => {
   it.each([
     [{ a: 1, profilePicture: 'QUJD' }],
     [{ profilePicture: 'QUJD' }],
     [{ a: 'x', profilePicture: null }],
+    [{ a: 'x', profilePicture: '' }],
     [{ a: 'x' }],
-  ])('reads back as the profile it was made from: %j', (user) => {
-    for (const plain of [true, false]) expect(JSON.parse(userJson(user, plain))).toEqual(user)
+    [{}],
+  ])('read back as the profile they were made from: %j', (user) => {
+    for (const plain of [true, false]) {
+      const { user_json, picture_json } = profileTexts(user, plain)
+      expect(JSON.parse(user_json)).not.toHaveProperty('profilePicture')
+      expect(JSON.parse(profileWithPicture(user_json, picture_json))).toEqual(user)
+    }
+  })
+
+  it('a profile without a picture field leaves none to store, so the stored one is kept', () => {
+    expect(profileTexts({ a: 'x' }, true).picture_json).toBeNull()
+    expect(JSON.parse(profileWithPicture('{"a":"x"}', '"QUJD"'))).toEqual({ a: 'x', profilePicture: 'QUJD' })
   })
 })

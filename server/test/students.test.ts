@@ -108,9 +108,9 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
     expect((await client.get('getBio')).json().user).toMatchObject({ state: 'KE', highSchoolId: 1 })
   })
 
-  it('keeps the stored parts an upload leaves out, and always replaces the profile and the extras', async () => {
+  it('keeps the stored parts an upload leaves out, and always replaces the profile (but for its picture) and the extras', async () => {
     const client = await signedUp(server, 'partial@example.com')
-    const full = uploadBody({ user: { email: 'partial@example.com' } })
+    const full = uploadBody({ user: { email: 'partial@example.com', profilePicture: 'QUJD' } })
     await client.post('userUpdate', full)
     const careers = (await client.get('getTopCareersMajors')).json()
     const riasec = (await client.get('getRIASEC')).json()
@@ -123,7 +123,13 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
     })
     expect(res.statusCode).toBe(200)
     expect((await client.get('getBio')).json()).toEqual({
-      user: { email: 'partial@example.com', firstName: 'Only', dob: 0, highSchoolId: '' },
+      user: {
+        email: 'partial@example.com',
+        firstName: 'Only',
+        dob: 0,
+        highSchoolId: '',
+        profilePicture: 'QUJD',
+      },
       userTimeline: full.userTimeline,
       userECAP: full.userECAP,
     })
@@ -193,7 +199,10 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
       Array.from({ length: n }, (_, i) =>
         client.post(
           'userUpdate',
-          uploadBody({ user: { email, firstName: `Device${i}` }, serverUpdatedDate: base }),
+          uploadBody({
+            user: { email, firstName: `Device${i}`, profilePicture: `UElD${i}` },
+            serverUpdatedDate: base,
+          }),
         ),
       ),
     )
@@ -207,7 +216,11 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
       expect(refused.json()).toEqual(conflict(lastUpdated))
     }
     expect(await serverTime(client)).toBe(lastUpdated)
-    expect((await client.get('getBio')).json().user.firstName).toBe(`Device${winner}`)
+    // the picture stored with the winner's profile is the winner's
+    expect((await client.get('getBio')).json().user).toMatchObject({
+      firstName: `Device${winner}`,
+      profilePicture: `UElD${winner}`,
+    })
   })
 
   // what an upload names as the server time it was built on, against an account that holds data
@@ -429,6 +442,65 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
     )
     expect(res.statusCode).toBe(200)
     expect((await client.get('getBio')).json().user.profilePicture).toHaveLength(1024 * 1024)
+  })
+
+  describe('the profile picture', () => {
+    const PICTURE = '/9j/4AAQSkZJRg' + 'QUJD'.repeat(10_000)
+    let n = 0
+    /** an upload whose profile has the given picture; `undefined` leaves the field out */
+    const withPicture = (email: string, picture: string | null | undefined, firstName = 'Ada') => {
+      const body = uploadBody({ user: { email, firstName } })
+      const { profilePicture: _left, ...user } = body.user
+      return { ...body, user: picture === undefined ? user : { ...user, profilePicture: picture } }
+    }
+    const pictureOf = async (client: Client) => (await client.get('getBio')).json().user.profilePicture
+
+    it.each([
+      // the next upload's picture, what the download gives back then
+      ['left out keeps the stored one', undefined, PICTURE],
+      ['empty removes it', '', ''],
+      ['a new one replaces it', 'TkVX', 'TkVX'],
+      ['none (null) is given back as none', null, null],
+    ])(
+      'an upload whose picture is %s; the rest of the profile is replaced',
+      async (_name, next, expected) => {
+        const email = `picture${++n}@example.com`
+        const client = await signedUp(server, email)
+        expect((await client.post('userUpdate', withPicture(email, PICTURE))).statusCode).toBe(200)
+        expect((await synced(client, withPicture(email, next, 'Changed'))).statusCode).toBe(200)
+        const bio = (await client.get('getBio')).json()
+        expect(bio.user.profilePicture).toEqual(expected)
+        expect(bio.user.firstName).toBe('Changed')
+        // and an upload that leaves it out after that keeps what that one stored
+        expect((await synced(client, withPicture(email, undefined, 'Again'))).statusCode).toBe(200)
+        expect(await pictureOf(client)).toEqual(expected)
+      },
+    )
+
+    it("an account's first upload without a picture gives back a profile without one", async () => {
+      const email = `picture${++n}@example.com`
+      const client = await signedUp(server, email)
+      expect((await client.post('userUpdate', withPicture(email, undefined))).statusCode).toBe(200)
+      const bio = (await client.get('getBio')).json()
+      expect(bio.user).not.toHaveProperty('profilePicture')
+      expect(bio.user.firstName).toBe('Ada')
+    })
+
+    it('an upload refused as a conflict changes no picture, whether it sends one or leaves it out', async () => {
+      const email = `picture${++n}@example.com`
+      const client = await signedUp(server, email)
+      const first = (await client.post('userUpdate', withPicture(email, PICTURE))).json().lastUpdated
+      await synced(client, withPicture(email, undefined, 'Second'))
+      for (const picture of ['TkVX', '', undefined]) {
+        const stale = await client.post('userUpdate', {
+          ...withPicture(email, picture, 'Stale'),
+          serverUpdatedDate: first,
+        })
+        expect(stale.statusCode).toBe(UPLOAD_CONFLICT_STATUS)
+      }
+      const bio = (await client.get('getBio')).json()
+      expect(bio.user).toMatchObject({ firstName: 'Second', profilePicture: PICTURE })
+    })
   })
 
   it('stores survey answers and refuses an incomplete survey', async () => {

@@ -153,10 +153,55 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute()
       },
     },
+    '0002_picture_apart': {
+      // The picture gets a table of its own: an upload that leaves it out keeps it, and rewrites
+      // only the small row (SQLite writes a row whole, its 41 KB picture included).
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('student_picture')
+          .addColumn('account_id', 'integer', (c) =>
+            c.primaryKey().references('account.id').onDelete('cascade'),
+          )
+          .addColumn('picture_json', 'text', (c) => c.notNull())
+          .execute()
+        await movePicturesOut(db as unknown as Kysely<Database>)
+      },
+    },
   }
 }
 
-export async function migrate(db: Db, schema?: string): Promise<void> {
+/** Moves each stored profile's picture into `student_picture`, a batch of rows at a time. */
+async function movePicturesOut(db: Kysely<Database>): Promise<void> {
+  for (let after = -1; ;) {
+    const rows = await db
+      .selectFrom('student_data')
+      .select(['account_id', 'user_json'])
+      .where('account_id', '>', after)
+      .where('user_json', 'is not', null)
+      .orderBy('account_id')
+      .limit(200)
+      .execute()
+    if (rows.length === 0) return
+    for (const { account_id, user_json } of rows) {
+      const user = JSON.parse(user_json!) as Record<string, unknown> | null
+      if (!user || typeof user !== 'object' || !Object.hasOwn(user, 'profilePicture')) continue
+      const { profilePicture, ...profile } = user
+      await db
+        .updateTable('student_data')
+        .set({ user_json: JSON.stringify(profile) })
+        .where('account_id', '=', account_id)
+        .execute()
+      await db
+        .insertInto('student_picture')
+        .values({ account_id, picture_json: JSON.stringify(profilePicture) })
+        .execute()
+    }
+    after = rows[rows.length - 1].account_id
+  }
+}
+
+/** Brings the database to the latest schema (or, for tests of a migration, to the one named `upTo`). */
+export async function migrate(db: Db, schema?: string, upTo?: string): Promise<void> {
   if (db.dialect === 'postgres' && schema)
     await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db.kysely)
   const migrator = new Migrator({
@@ -164,7 +209,7 @@ export async function migrate(db: Db, schema?: string): Promise<void> {
     provider: { getMigrations: async () => migrations(db.dialect) },
     ...(db.dialect === 'postgres' && schema ? { migrationTableSchema: schema } : {}),
   })
-  const { error, results } = await migrator.migrateToLatest()
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest())
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
     throw new Error(`database migration${failed ? ` ${failed.migrationName}` : ''} failed: ${String(error)}`)

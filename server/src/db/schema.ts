@@ -36,6 +36,7 @@ export interface StaffRoleTable {
 export interface StudentDataTable {
   account_id: number
   last_updated: number
+  /** the profile without its picture (that is in student_picture) */
   user_json: string | null
   timeline_json: string
   ecap_json: string
@@ -45,6 +46,13 @@ export interface StudentDataTable {
   riasec_json: string
   /** the rest of the uploaded record, kept as it came */
   extra_json: string
+}
+
+/** the profile picture of a student's record; no row before an upload ever carried one */
+export interface StudentPictureTable {
+  account_id: number
+  /** JSON text: a string (empty when removed), or null */
+  picture_json: string
 }
 
 export interface SurveyTable {
@@ -68,6 +76,7 @@ export interface Database {
   staff: StaffTable
   staff_role: StaffRoleTable
   student_data: StudentDataTable
+  student_picture: StudentPictureTable
   survey: SurveyTable
   push_token: PushTokenTable
 }

@@ -14,14 +14,29 @@ const STORED_APART = [
 ]
 
 /**
- * The JSON text of the profile. The picture is most of an upload: when the body had no escapes it is
- * put in as it stands (last) instead of being scanned character by character again.
+ * The stored texts of an uploaded profile: the profile without its picture, and the picture's own
+ * JSON text, none when the upload left the picture out (the stored one is kept then; an empty text
+ * removes it). The picture is most of an upload that carries one: when the body had no escapes it
+ * is put in as it stands instead of being scanned character by character again.
  */
-export function userJson(user: Record<string, unknown>, plain: boolean): string {
-  const { profilePicture: picture, ...rest } = user
-  if (!plain || typeof picture !== 'string') return JSON.stringify(user)
-  const text = JSON.stringify(rest)
-  return `${text.slice(0, -1)}${text.length > 2 ? ',' : ''}"profilePicture":${jsonString(picture, true)}}`
+export function profileTexts(
+  user: Record<string, unknown>,
+  plain: boolean,
+): { user_json: string; picture_json: string | null } {
+  const { profilePicture: picture, ...profile } = user
+  const picture_json =
+    picture === undefined
+      ? null
+      : typeof picture === 'string'
+        ? jsonString(picture, plain)
+        : JSON.stringify(picture)
+  return { user_json: JSON.stringify(profile), picture_json }
+}
+
+/** The profile's JSON text as the download gives it: the stored profile with its picture, last. */
+export function profileWithPicture(userJson: string, pictureJson: string | null): string {
+  if (pictureJson === null) return userJson
+  return `${userJson.slice(0, -1)}${userJson.length > 2 ? ',' : ''}"profilePicture":${pictureJson}}`
 }
 
 /** the fields of the upload that no download call gives back, kept as they came */

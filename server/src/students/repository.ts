@@ -24,6 +24,7 @@ export type UploadTexts = Record<UploadColumn, string | null>
 const NOW = '\0now'
 const ACCOUNT = '\0account'
 const BASE = '\0base'
+const PICTURE = '\0picture'
 
 /**
  * The statement that stores an upload, built and compiled once. It stores only while the row's time
@@ -97,11 +98,70 @@ export function emptyStudentRow(accountId: number) {
   }
 }
 
+/** The statement that stores an upload's picture, compiled once: the account's, replaced. */
+function pictureStatement(db: Db) {
+  const compiled = db.kysely
+    .insertInto('student_picture')
+    .values({ account_id: ACCOUNT as unknown as number, picture_json: PICTURE })
+    .onConflict((oc) => oc.column('account_id').doUpdateSet({ picture_json: sql`excluded.picture_json` }))
+    .compile()
+  const slots = compiled.parameters.map((p) => {
+    if (p === ACCOUNT || p === PICTURE) return p
+    throw new Error(`unexpected parameter in the picture statement: ${String(p)}`)
+  })
+  return (accountId: number, picture: string): CompiledQuery => ({
+    ...compiled,
+    parameters: slots.map((slot) => (slot === ACCOUNT ? accountId : picture)),
+  })
+}
+
 export function studentRepository(db: Db) {
   const upload = uploadStatement(db)
+  const storePicture = pictureStatement(db)
+
+  /**
+   * Stores an upload built on the copy of time `base` (0: none yet), if that is still the row's
+   * time, and answers the new time; otherwise stores nothing and answers the row's time. `picture`
+   * is the picture's JSON text, or none to keep the stored one; an upload with one is stored in one
+   * transaction with it. `q` is the database, or the transaction the upload is part of. An account
+   * without a row gets an empty one first.
+   */
+  async function storeUpload(
+    q: Executor,
+    texts: UploadTexts,
+    picture: string | null,
+    accountId: number,
+    base: number,
+  ): Promise<UploadOutcome> {
+    if (picture !== null && !q.isTransaction)
+      return q.transaction().execute((trx) => storeUpload(trx, texts, picture, accountId, base))
+    const update = async () => {
+      const result = await q.executeQuery(upload(texts, Date.now(), accountId, base))
+      return result.rows[0]
+    }
+    let row = await update()
+    if (!row && base === 0) {
+      await q
+        .insertInto('student_data')
+        .values(emptyStudentRow(accountId))
+        .onConflict((oc) => oc.column('account_id').doNothing())
+        .execute()
+      row = await update()
+    }
+    if (row) {
+      if (picture !== null) await q.executeQuery(storePicture(accountId, picture))
+      return { stored: true, lastUpdated: row.last_updated }
+    }
+    const current = await q
+      .selectFrom('student_data')
+      .select('last_updated')
+      .where('account_id', '=', accountId)
+      .executeTakeFirst()
+    return { stored: false, lastUpdated: current?.last_updated ?? 0 }
+  }
 
   return {
-    /** the stored record of the account, if it has a row */
+    /** the stored record of the account, if it has a row (without its picture) */
     async find(accountId: number) {
       return db.kysely
         .selectFrom('student_data')
@@ -110,39 +170,18 @@ export function studentRepository(db: Db) {
         .executeTakeFirst()
     },
 
-    /**
-     * Stores an upload built on the copy of time `base` (0: none yet), if that is still the row's
-     * time, and answers the new time; otherwise stores nothing and answers the row's time. `q` is the
-     * database, or the transaction the upload is part of. An account without a row gets an empty one
-     * first.
-     */
-    async storeUpload(
-      q: Executor,
-      texts: UploadTexts,
-      accountId: number,
-      base: number,
-    ): Promise<UploadOutcome> {
-      const update = async () => {
-        const result = await q.executeQuery(upload(texts, Date.now(), accountId, base))
-        return result.rows[0]
-      }
-      let row = await update()
-      if (!row && base === 0) {
-        await q
-          .insertInto('student_data')
-          .values(emptyStudentRow(accountId))
-          .onConflict((oc) => oc.column('account_id').doNothing())
-          .execute()
-        row = await update()
-      }
-      if (row) return { stored: true, lastUpdated: row.last_updated }
-      const current = await q
+    /** the stored record of the account with its picture's JSON text (none without one) */
+    async findWithPicture(accountId: number) {
+      return db.kysely
         .selectFrom('student_data')
-        .select('last_updated')
-        .where('account_id', '=', accountId)
+        .leftJoin('student_picture', 'student_picture.account_id', 'student_data.account_id')
+        .selectAll('student_data')
+        .select('student_picture.picture_json')
+        .where('student_data.account_id', '=', accountId)
         .executeTakeFirst()
-      return { stored: false, lastUpdated: current?.last_updated ?? 0 }
     },
+
+    storeUpload,
 
     async addSurvey(accountId: number, answers: Record<string, unknown>): Promise<void> {
       await db.kysely

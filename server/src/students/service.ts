@@ -16,7 +16,7 @@ import {
   UPLOAD_CONFLICT_STATUS,
 } from '@velmi/contract'
 import type { Upload } from '@velmi/contract/schemas'
-import { extraFields, uploadBase, userJson } from './record.js'
+import { extraFields, profileTexts, profileWithPicture, uploadBase } from './record.js'
 import { studentRepository, type UploadOutcome, type UploadTexts } from './repository.js'
 
 type SignedIn = Pick<SessionInfo, 'accountId' | 'email'>
@@ -25,12 +25,17 @@ type SignedIn = Pick<SessionInfo, 'accountId' | 'email'>
 export type Survey = z.output<typeof surveySchema>
 
 /**
- * The stored texts of an upload. `plain`: the body had no escapes, so the profile's picture goes in
- * as it stands (see `userJson`).
+ * The stored texts of an upload, and its picture's apart (none when it left the picture out).
+ * `plain`: the body had no escapes, so the picture goes in as it stands (see `profileTexts`).
  */
-function uploadTexts(upload: Upload, user: Record<string, unknown>, plain: boolean): UploadTexts {
-  return {
-    user_json: userJson(user, plain),
+function uploadTexts(
+  upload: Upload,
+  user: Record<string, unknown>,
+  plain: boolean,
+): { texts: UploadTexts; picture: string | null } {
+  const { user_json, picture_json } = profileTexts(user, plain)
+  const texts: UploadTexts = {
+    user_json,
     extra_json: JSON.stringify(extraFields(upload)),
     // a part missing from the upload keeps what the server holds
     timeline_json: upload.userTimeline ? JSON.stringify(upload.userTimeline) : null,
@@ -40,6 +45,7 @@ function uploadTexts(upload: Upload, user: Record<string, unknown>, plain: boole
     completed_courses_json: upload.completedCoursesObj ? JSON.stringify(upload.completedCoursesObj) : null,
     riasec_json: upload.riasec ? JSON.stringify(riasecToServer(upload.riasec)) : null,
   }
+  return { texts, picture: picture_json }
 }
 
 /** the upload's time if it was stored; a refusal with the server's time if its base was not current */
@@ -56,9 +62,10 @@ export function studentService(db: Db) {
   return {
     /** `getBio`: the profile, the timeline and the activities */
     async bio({ accountId }: SignedIn): Promise<string> {
-      const r = await records.find(accountId)
+      const r = await records.findWithPicture(accountId)
       if (!r || r.user_json === null) return '{"userTimeline":[],"userECAP":{}}'
-      return `{"user":${r.user_json},"userTimeline":${r.timeline_json},"userECAP":${r.ecap_json}}`
+      const user = profileWithPicture(r.user_json, r.picture_json)
+      return `{"user":${user},"userTimeline":${r.timeline_json},"userECAP":${r.ecap_json}}`
     },
 
     /** `getTopCareersMajors`: the top careers, the paired majors and the completed courses */
@@ -93,15 +100,15 @@ export function studentService(db: Db) {
         }
         user.email = address
       }
-      const texts = uploadTexts(upload, user, plain)
+      const { texts, picture } = uploadTexts(upload, user, plain)
       const base = uploadBase(upload)
 
       if (address === undefined || address === session.email)
-        return storedOrConflict(await records.storeUpload(db.kysely, texts, accountId, base))
+        return storedOrConflict(await records.storeUpload(db.kysely, texts, picture, accountId, base))
       // a refusal thrown inside the transaction rolls the address change back
       return db.kysely.transaction().execute(async (trx) => {
         await changeEmail(trx, accountId, address, session.email)
-        return storedOrConflict(await records.storeUpload(trx, texts, accountId, base))
+        return storedOrConflict(await records.storeUpload(trx, texts, picture, accountId, base))
       })
     },
 

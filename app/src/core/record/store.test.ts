@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { pictureFingerprint } from '@velmi/contract'
 import { nextStamp } from './changes'
 import type { StudentRecord } from './types'
 
@@ -118,6 +119,22 @@ describe('user record', () => {
     expect(student.download).toBe(true)
     expect('stray' in student).toBe(false)
     expect(JSON.parse(localStorage.getItem('things') ?? '{}').loggedIn).toBe(false)
+  })
+
+  it("keeps what it knows of the server's picture with the record, across a restart, until a reset", async () => {
+    const { record } = await freshModule()
+    record.takeServerCopy((s) => {
+      s.user.profilePicture = 'QUJD'
+    }, 5000)
+    expect(record.state.pictureOnServer).toEqual({ at: 5000, fingerprint: pictureFingerprint('QUJD') })
+    // an upload built with another picture
+    record.afterUpload(6000, false, 'TkVX')
+    expect(record.state.pictureOnServer).toEqual({ at: 6000, fingerprint: pictureFingerprint('TkVX') })
+    await nextTick()
+    const again = (await freshModule()).record
+    expect(again.state.pictureOnServer).toEqual({ at: 6000, fingerprint: pictureFingerprint('TkVX') })
+    again.reset()
+    expect(again.state.pictureOnServer).toBeNull()
   })
 
   it('keeps working in memory when the record store refuses a write', async () => {

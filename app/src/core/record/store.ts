@@ -8,7 +8,7 @@
  * carries the server's time (`takeServerCopy`, `afterUpload`).
  */
 import { reactive, watch, type DeepReadonly } from 'vue'
-import { defaultRecord, timeOf } from '@velmi/contract'
+import { defaultRecord, pictureOnServerAt, timeOf } from '@velmi/contract'
 import { reviveDates } from './dates'
 import { stampChange, type RecordEdit } from './changes'
 import type { StudentRecord } from './types'
@@ -111,20 +111,24 @@ export const record = {
   },
   /**
    * Takes parts of the server's copy, as written by `take`; with `serverTime` once the whole copy is
-   * in, which both stamps then carry.
+   * in, which both stamps then carry, and whose picture the server's copy of that time holds.
    */
   takeServerCopy(take: (student: StudentRecord) => void, serverTime?: number | string): void {
     take(state)
     if (serverTime === undefined) return
     state.serverUpdatedDate = serverTime
     state.user.updateDate = serverTime
+    state.pictureOnServer = pictureOnServerAt(serverTime, state.user.profilePicture)
   },
   /**
-   * After an upload the server's copy is the device's: both carry the server's time. A change made
-   * while the upload was in flight (`changedSince`) stays newer, so the next synchronisation sends it.
+   * After an upload the server's copy is the device's: both carry the server's time, and the
+   * server's copy of that time holds the picture the upload was built with (`picture`: sent, or left
+   * out because the server held it). A change made while the upload was in flight (`changedSince`)
+   * stays newer, so the next synchronisation sends it.
    */
-  afterUpload(serverTime: number | string, changedSince: boolean): void {
+  afterUpload(serverTime: number | string, changedSince: boolean, picture: unknown): void {
     state.serverUpdatedDate = serverTime
+    state.pictureOnServer = pictureOnServerAt(serverTime, picture)
     if (!changedSince) {
       state.user.updateDate = serverTime
       return

@@ -6,12 +6,15 @@
  * in any order or lost after the server acted; device clocks run ahead of or behind the server.
  *
  * Every edit adds one mark, named for the student who made it, to the completed courses, so what a
- * copy holds can be told apart. The properties:
+ * copy holds can be told apart; some edits also make their mark the profile picture, which an upload
+ * leaves out when the device knows that the server has it already. The properties:
  * - an edit the server stored and the device heard back about is never lost, unless a student
  *   chose the other copy in the choice popup;
  * - no copy, on the server or on a device after a sign-in, ever holds another student's marks;
  * - the choice popup appears only when both the server's copy and the device's changed since the
- *   device's last exchange.
+ *   device's last exchange;
+ * - the picture of every copy the server stores is that copy's latest picture edit's (none before
+ *   the first): an upload that leaves it out never leaves the server another copy's picture.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
@@ -43,6 +46,12 @@ const marksOf = (courses: Record<string, boolean> | undefined): Marks =>
 const marksOfBody = (body: UploadBody | null): Marks =>
   new Set((body?.completedCoursesObj ?? []).map((c) => String(c.myClassId)))
 const ownerOf = (mark: string) => mark.slice(0, mark.indexOf('#'))
+const numberOf = (mark: string) => parseInt(mark.slice(mark.indexOf('#') + 1), 10)
+/** The picture a copy with these marks holds: its latest picture edit's, none before the first. */
+const pictureFor = (marks: Marks) =>
+  [...marks]
+    .filter((m) => m.endsWith('p'))
+    .reduce((latest, m) => (latest === '' || numberOf(m) > numberOf(latest) ? m : latest), '')
 /** What a copy holds that the students made: the marks, and the e-mail a sign-in fills in. */
 const contentOf = (marks: Marks, email: unknown) => JSON.stringify([[...marks].sort(), String(email ?? '')])
 const contentOfBody = (body: UploadBody | null) => contentOf(marksOfBody(body), body?.user?.email)
@@ -76,12 +85,12 @@ async function loadDevice() {
 type Device = Awaited<ReturnType<typeof loadDevice>>
 
 type Command =
-  | { kind: 'edit'; device: number }
+  | { kind: 'edit'; device: number; picture: boolean }
   | { kind: 'sync'; device: number; wait: boolean }
   | { kind: 'signIn'; device: number; student: number }
 
 const command: fc.Arbitrary<Command> = fc.oneof(
-  fc.record({ kind: fc.constant('edit' as const), device: fc.nat(2) }),
+  fc.record({ kind: fc.constant('edit' as const), device: fc.nat(2), picture: fc.boolean() }),
   fc.record({ kind: fc.constant('sync' as const), device: fc.nat(2), wait: fc.boolean() }),
   fc.record({ kind: fc.constant('signIn' as const), device: fc.nat(2), student: fc.nat(1) }),
 )
@@ -113,14 +122,16 @@ afterAll(() => {
 })
 
 describe('the exchange between devices and the server', () => {
-  it('loses no acknowledged edit, mixes no students, and asks only when both sides changed', async () => {
+  it('loses no acknowledged edit, mixes no students, asks only when both sides changed, and leaves the server no stale picture', async () => {
     await fc.assert(
       fc.asyncProperty(scenario, fc.scheduler(), async (sc, s) => {
         // ---- the server ----
         // `version` counts the uploads stored: a copy changed when one was stored, whatever it held
-        const copies = new Map<string, { lastUpdated: number; body: UploadBody | null; version: number }>(
-          STUDENTS.map((e) => [e, { lastUpdated: 0, body: null, version: 0 }]),
-        )
+        // the picture is kept apart: an upload that leaves it out keeps the stored one
+        const copies = new Map<
+          string,
+          { lastUpdated: number; body: UploadBody | null; version: number; picture: unknown }
+        >(STUDENTS.map((e) => [e, { lastUpdated: 0, body: null, version: 0, picture: undefined }]))
         let clock = BASE
         const tick = () => (clock += 1 + (clock % 7) * 100)
         const sessions: (string | null)[] = [null, null, null]
@@ -161,6 +172,11 @@ describe('the exchange between devices and the server', () => {
                   violations.push(`device ${d}'s upload silently dropped ${m} from ${who}'s copy`)
                 else if (!after.has(m)) discarded.add(m)
               copy.body = upload
+              if (Object.hasOwn(upload.user, 'profilePicture')) copy.picture = upload.user.profilePicture
+              if (String(copy.picture ?? '') !== pictureFor(after))
+                violations.push(
+                  `device ${d}'s upload left ${who}'s copy with the picture ${String(copy.picture)} (sent: ${Object.hasOwn(upload.user, 'profilePicture')}), not ${pictureFor(after) || 'none'}`,
+                )
               copy.version++
               copy.lastUpdated = Math.max(tick(), copy.lastUpdated + 1)
               return { status: 200, body: { lastUpdated: copy.lastUpdated } }
@@ -170,7 +186,7 @@ describe('the exchange between devices and the server', () => {
                 status: 200,
                 body: copy.body
                   ? {
-                      user: copy.body.user,
+                      user: { ...copy.body.user, profilePicture: copy.picture },
                       userTimeline: copy.body.userTimeline,
                       userECAP: copy.body.userECAP,
                     }
@@ -309,9 +325,11 @@ describe('the exchange between devices and the server', () => {
           if (c.kind === 'signIn') return signIn(c.device, c.student)
           if (!dev.record.state.loggedIn) return
           if (c.kind === 'edit') {
-            const mark = `${sessions[c.device]}#${markCount++}`
+            // a mark ending in "p" is also the new picture
+            const mark = `${sessions[c.device]}#${markCount++}${c.picture ? 'p' : ''}`
             dev.record.change((r) => {
               r.completedCoursesObj[mark] = true
+              if (c.picture) r.user.profilePicture = mark
             }, nowOn(c.device))
             return
           }

@@ -17,6 +17,7 @@ import { careersOf, schoolNames } from './from-server'
 import { SYNC_POPUP } from './popup'
 import { checkUser, getSyncStatus, isAnotherAccount, sync } from './sync'
 import type { UploadBody } from '@/core/types'
+import type { StudentRecord } from '@/core/record/types'
 
 const student = record.state
 let server: FakeServer
@@ -699,6 +700,222 @@ describe('an upload the server refuses because its copy changed meanwhile', () =
     await expect(sync(false)).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
     expect(uploads()[0].serverUpdatedDate).toBe(0)
     expect(student.serverUpdatedDate).toBe(4000)
+  })
+})
+
+describe('the profile picture in an upload', () => {
+  const PICTURE = '/9j/4AAQSkZJRg' + 'QUJD'.repeat(500)
+  const NEW = '/9j/4AAQSkZJRg' + 'TkVX'.repeat(500)
+  const OTHER = '/9j/4AAQSkZJRg' + 'T1RI'.repeat(500)
+  const LEFT_OUT = 'left out'
+  const names = new Map([
+    [PICTURE, 'the picture'],
+    [NEW, 'a new one'],
+    [OTHER, "another device's"],
+    ['', 'none'],
+  ])
+  const nameOf = (body: UploadBody) =>
+    'profilePicture' in body.user ? (names.get(body.user.profilePicture ?? '') ?? '?') : LEFT_OUT
+
+  /**
+   * A server that stores an upload only when built on its current time and keeps the stored picture
+   * when an upload leaves it out; one copy per account, the signed-in one answering.
+   */
+  function pictureServer() {
+    const copies = new Map<string, { lastUpdated: number; picture?: string; profile: boolean }>([
+      ['ada@example.org', { lastUpdated: 5000, picture: PICTURE, profile: true }],
+      ['grace@x.org', { lastUpdated: 0, profile: false }],
+    ])
+    let signedIn = 'ada@example.org'
+    const copy = () => copies.get(signedIn)!
+    const control = {
+      /** the next upload is stored, but its answer never arrives */
+      loseNextAnswer: false,
+      /** the next upload fails on the server */
+      failNext: false,
+      /** the next upload waits for this before the server acts on it */
+      hold: undefined as Promise<void> | undefined,
+      /** another device stores a copy right after this device's next read of the time */
+      elsewhereAfterRead: undefined as string | undefined,
+      signInAs(email: string) {
+        signedIn = email
+      },
+      /** another device stores a copy with this picture */
+      elsewhere(picture: string) {
+        copy().picture = picture
+        copy().lastUpdated += 500
+      },
+      picture: () => copy().picture,
+    }
+    server.on('getUserInfoLastDate', () => {
+      const answer = { status: 200, body: { lastUpdated: copy().lastUpdated } }
+      if (control.elsewhereAfterRead !== undefined) control.elsewhere(control.elsewhereAfterRead)
+      control.elsewhereAfterRead = undefined
+      return answer
+    })
+    server.on('getBio', () => ({
+      status: 200,
+      body: copy().profile
+        ? {
+            user: serverProfile({ email: signedIn, agreeFlag: 'Y', profilePicture: copy().picture }),
+            userTimeline: [],
+            userECAP: serverECAP(),
+          }
+        : { userTimeline: [], userECAP: {} },
+    }))
+    server.on('getTopCareersMajors', { topCareers: [], pairedMajors: {}, completedCoursesObj: [] })
+    server.on('getRIASEC', { riasec: [] })
+    server.on('userUpdate', async (req) => {
+      const body = req.body as UploadBody
+      const held = control.hold
+      control.hold = undefined
+      await held
+      if (control.failNext) {
+        control.failNext = false
+        return { status: 500, body: { code: 500 } }
+      }
+      const c = copy()
+      if (body.serverUpdatedDate !== c.lastUpdated)
+        return {
+          status: UPLOAD_CONFLICT_STATUS,
+          body: {
+            code: UPLOAD_CONFLICT_STATUS,
+            message: UPLOAD_CONFLICT_MESSAGE,
+            lastUpdated: c.lastUpdated,
+          },
+        }
+      if ('profilePicture' in body.user) c.picture = body.user.profilePicture
+      c.profile = true
+      c.lastUpdated += 1000
+      if (control.loseNextAnswer) {
+        control.loseNextAnswer = false
+        return 'offline'
+      }
+      return { status: 200, body: { lastUpdated: c.lastUpdated } }
+    })
+    return control
+  }
+  type Remote = ReturnType<typeof pictureServer>
+
+  const syncing = () => sync(false).catch(() => undefined)
+  const edit = (change: (s: StudentRecord) => void) => () => {
+    record.change((s) => change(s))
+  }
+  const gpa = edit((s) => {
+    s.user.gpaScore = 3.9
+  })
+  const picture = (value: string) =>
+    edit((s) => {
+      s.user.profilePicture = value
+    })
+
+  const cases: [string, string[], ((remote: Remote) => unknown)[]][] = [
+    // after this device's first download of the server's copy: the pictures the uploads sent, the steps
+    ['another change only', [LEFT_OUT], [gpa, syncing]],
+    ['the picture set on this device', ['a new one'], [picture(NEW), syncing]],
+    ['the picture removed on this device', ['none'], [picture(''), syncing]],
+    [
+      'a change after the upload that sent the new picture',
+      ['a new one', LEFT_OUT],
+      [picture(NEW), syncing, gpa, syncing],
+    ],
+    [
+      'an upload that failed, sent again',
+      ['a new one', 'a new one'],
+      [picture(NEW), (r) => (r.failNext = true), syncing, syncing],
+    ],
+    [
+      'an upload stored but its answer lost, then "Keep App Data"',
+      ['a new one', 'a new one'],
+      [
+        picture(NEW),
+        (r) => (r.loseNextAnswer = true),
+        syncing,
+        gpa,
+        () => fake.answers.choose.push('App'),
+        syncing,
+      ],
+    ],
+    [
+      '"Keep App Data" when the picture was changed on another device too',
+      ['the picture'],
+      [(r) => r.elsewhere(OTHER), gpa, () => fake.answers.choose.push('App'), syncing],
+    ],
+    [
+      '"Keep App Data" after the server refused the upload: another device stored in between',
+      [LEFT_OUT, 'the picture'],
+      [(r) => (r.elsewhereAfterRead = OTHER), gpa, () => fake.answers.choose.push('App'), syncing],
+    ],
+    [
+      'a record kept from before the device remembered the picture',
+      ['the picture'],
+      [
+        () =>
+          arrangeLiveRecord((s) => {
+            delete (s as Partial<typeof s>).pictureOnServer
+          }),
+        gpa,
+        syncing,
+      ],
+    ],
+    [
+      'another account signs in whose server copy has no profile yet',
+      ['a new one'],
+      [
+        (r) => r.signInAs('grace@x.org'),
+        () => sync(true, { email: 'grace@x.org', profilePic: NEW }),
+        // as the sign-in does once its synchronisation has ended
+        () =>
+          record.setDeviceState((s) => {
+            s.loggedIn = true
+            s.account = 'grace@x.org'
+          }),
+        gpa,
+        syncing,
+      ],
+    ],
+  ]
+
+  it.each(cases)('%s: the uploads sent %j', async (_name, sent, steps) => {
+    const remote = pictureServer()
+    await expect(sync(false)).resolves.toMatchObject({ msg: 'User Download Sync Complete' })
+    expect(student.user.profilePicture).toBe(PICTURE)
+    for (const step of steps) await step(remote)
+    await vi.waitFor(() => expect(getSyncStatus()).toBe(false))
+    expect(uploads().map(nameOf)).toEqual(sent)
+    // whatever happened on the way, the server holds the device's picture in the end
+    expect(remote.picture()).toBe(student.user.profilePicture)
+    for (const body of uploads()) expect(body).not.toHaveProperty('pictureOnServer')
+  })
+
+  it('a second device that signs in takes the picture from its download and leaves it out of its uploads', async () => {
+    const remote = pictureServer()
+    remote.elsewhere(NEW)
+    // a fresh device: its first exchange is a download
+    await sync(checkUser('ada@example.org').userNew, { email: 'ada@example.org' })
+    expect(student.user.profilePicture).toBe(NEW)
+    gpa()
+    await sync(false)
+    expect(uploads()).toHaveLength(1)
+    expect(uploads()[0].user).not.toHaveProperty('profilePicture')
+    expect(uploads()[0].user.gpaScore).toBe(3.9)
+    expect(remote.picture()).toBe(NEW)
+  })
+
+  it('a picture changed while the upload is in flight is sent by the next synchronisation', async () => {
+    const remote = pictureServer()
+    await sync(false)
+    let release: () => void = () => {}
+    remote.hold = new Promise<void>((r) => (release = r))
+    gpa()
+    const first = sync(false)
+    await flush()
+    picture(NEW)()
+    release()
+    await first
+    await sync(false)
+    expect(uploads().map(nameOf)).toEqual([LEFT_OUT, 'a new one'])
+    expect(remote.picture()).toBe(NEW)
   })
 })
 

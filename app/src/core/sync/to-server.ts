@@ -3,6 +3,7 @@
  * The server stores it only when its copy is still that one, and answers its new time, which both
  * stamps then carry (unless the student changed something while the upload was in flight). When
  * its copy changed in between, it refuses the upload and the synchronisation asks the student.
+ * The picture goes only when the server's copy of that time is not known to hold it already.
  */
 import type { DeepReadonly } from 'vue'
 import { buildUploadBody, UPLOAD_CONFLICT_STATUS, type ServerTime } from '@velmi/contract'
@@ -88,6 +89,8 @@ export async function upload(base: ServerTime, mayPost?: () => boolean): Promise
   const student = record.state
   const sentStamp = student.user.updateDate
   const sentText = studentDataText(student)
+  // the body is built from the record as it is now (see updateServer), this picture with it
+  const sentPicture = student.user.profilePicture
   const sentEmail = String(student.user.email ?? '')
     .trim()
     .toLowerCase()
@@ -111,6 +114,6 @@ export async function upload(base: ServerTime, mayPost?: () => boolean): Promise
     return { stored: true }
   }
   const changed = student.user.updateDate !== sentStamp || studentDataText(student) !== sentText
-  record.afterUpload(answer.lastUpdated, changed)
+  record.afterUpload(answer.lastUpdated, changed, sentPicture)
   return { stored: true }
 }
