@@ -3,6 +3,7 @@ import { defaultClientConditions, defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { precompress } from './vite/precompress.ts'
 
 export default defineConfig({
   base: './',
@@ -39,6 +40,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    precompress(),
   ],
   // `npm run dev -w app` talks to a velmi server started apart (`npm start`, or VELMI_DEV_SERVER)
   server: { proxy: { '/velmi-mobile': process.env.VELMI_DEV_SERVER || 'http://localhost:8080' } },
@@ -62,7 +64,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'vite/**/*.test.ts'],
     // A test's first import of a screen and the Ionic components can take several seconds
     // while the browser tests run beside it; 5 s made such tests fail on a busy machine.
     testTimeout: 20_000,
