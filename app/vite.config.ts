@@ -4,11 +4,14 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './vite/precompress.ts'
+import { ionicElementsWithTheirUsers } from './vite/ionic-elements.ts'
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    // each Ionic element loads with the first module that shows it, not all with the start page
+    ionicElementsWithTheirUsers(),
     // The app shell is precached so that, after one visit, the app opens without a network.
     // The worker is built and registered by production builds only.
     VitePWA({
