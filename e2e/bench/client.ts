@@ -6,14 +6,15 @@
  * 4 times and "Fast 3G" (562.5 ms latency, 180 KB/s down, 84 KB/s up) on the page and on its service
  * worker. For the first visit it prints the bytes over the wire (page and worker, by CDP's
  * encodedDataLength, nothing counted that a cache answered), first paint, when the front page is
- * usable (from when its three buttons are there, enabled and topmost at their centres, and stay so:
- * no overlay over them),
- * when the reference data is stored (the record's download flag turns false once all seven objects
- * are stored and read back) and when the service worker is active and controls the page; then the
- * same page reloaded (a second visit). Times are from the start of the navigation.
+ * drawn (its three buttons laid out) and when it is usable (from when its buttons are there,
+ * enabled and topmost at their centres, with no overlay over them, and stay so), when the
+ * reference data is stored (the record's download flag turns false once all seven objects are
+ * stored and read back), and when the service worker is active and controls the page; then the
+ * same for the page reloaded (a second visit). Times are from the start of the navigation.
  *
  *   npm run bench:client                 one run of each
  *   npm run bench:client -- --runs 3     the median of three
+ *   npm run bench:client -- --files      also each file over the wire (of the last run)
  */
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
@@ -38,6 +39,7 @@ const PROBE = join(import.meta.dirname, 'probe.js')
 interface Probe {
   firstPaint: number | null
   firstContentfulPaint: number | null
+  drawn: number | null
   usable: number | null
   stored: number | null
   active: number | null
@@ -55,8 +57,10 @@ type Kind = 'app' | 'api'
 
 /** Bytes that came over the network, by who asked (page or worker) and what (app files or the API). */
 class Wire {
-  private answers = new Map<string, { kind: Kind; cached: boolean }>()
+  private answers = new Map<string, { kind: Kind; cached: boolean; url: string }>()
   totals = Wire.empty()
+  /** each answer that came over the network, in the order they finished */
+  files: { source: Source; url: string; bytes: number }[] = []
 
   static empty(): Record<Source, Record<Kind, number>> {
     return { page: { app: 0, api: 0 }, worker: { app: 0, api: 0 } }
@@ -64,6 +68,7 @@ class Wire {
 
   reset(): void {
     this.totals = Wire.empty()
+    this.files = []
   }
 
   event(source: Source, session: string, method: string, params: Record<string, unknown>): void {
@@ -78,13 +83,18 @@ class Wire {
       this.answers.set(key, {
         kind: response.url.includes('/velmi-mobile/') ? 'api' : 'app',
         cached: !!(response.fromServiceWorker || response.fromDiskCache || response.fromPrefetchCache),
+        url: response.url,
       })
     } else if (method === 'Network.requestServedFromCache') {
       const answer = this.answers.get(key)
       if (answer) answer.cached = true
     } else if (method === 'Network.loadingFinished') {
       const answer = this.answers.get(key)
-      if (answer && !answer.cached) this.totals[source][answer.kind] += Number(params.encodedDataLength)
+      if (answer && !answer.cached) {
+        const bytes = Number(params.encodedDataLength)
+        this.totals[source][answer.kind] += bytes
+        this.files.push({ source, url: answer.url, bytes })
+      }
       this.answers.delete(key)
     }
   }
@@ -154,6 +164,7 @@ async function throttle(context: BrowserContext, page: Page, wire: Wire): Promis
 
 interface Visit {
   wire: Record<Source, Record<Kind, number>>
+  files: Wire['files']
   probe: Probe
   /** reference objects in the object store at the end */
   objects?: number
@@ -215,7 +226,7 @@ async function measure(
     const firstProbe = app
       ? await waitFor(page, ['firstPaint', 'usable', 'stored', 'active'], 'first visit')
       : await waitFor(page, ['firstPaint', 'usable'], 'first visit')
-    const first: Visit = { wire: structuredClone(wire.totals), probe: firstProbe }
+    const first: Visit = { wire: structuredClone(wire.totals), files: wire.files, probe: firstProbe }
     if (app) first.objects = await objectsStored(page)
 
     // what the first visit still had in flight (a worker's last files) is not the second's
@@ -224,7 +235,7 @@ async function measure(
     await page.reload({ waitUntil: 'commit', timeout: TIMEOUT_MS })
     const secondProbe = await waitFor(page, ['firstPaint', 'usable'], 'second visit')
     await page.waitForTimeout(1000)
-    return { first, second: { wire: structuredClone(wire.totals), probe: secondProbe } }
+    return { first, second: { wire: structuredClone(wire.totals), files: wire.files, probe: secondProbe } }
   } finally {
     await context.close()
   }
@@ -259,6 +270,7 @@ const ROWS: (Row | string)[] = [
   ['    server API (reference data)', (r) => r.first.wire.page.api + r.first.wire.worker.api, 'KB'],
   ['  first paint', (r) => r.first.probe.firstPaint, 's'],
   ['  first contentful paint', (r) => r.first.probe.firstContentfulPaint, 's'],
+  ['  front page drawn', (r) => r.first.probe.drawn, 's'],
   ['  front page usable', (r) => r.first.probe.usable, 's'],
   ['  reference data stored', (r) => r.first.probe.stored, 's'],
   ['    objects in the object store', (r) => r.first.objects, ''],
@@ -275,6 +287,7 @@ const ROWS: (Row | string)[] = [
   'second visit, same profile, reload',
   ['  over the wire, all', (r) => sumWire(r.second.wire), 'KB'],
   ['  first paint', (r) => r.second.probe.firstPaint, 's'],
+  ['  front page drawn', (r) => r.second.probe.drawn, 's'],
   ['  front page usable', (r) => r.second.probe.usable, 's'],
 ]
 
@@ -329,6 +342,19 @@ async function main(): Promise<void> {
         return format(values.length === results.length ? median(values) : null, unit)
       }
       console.log(`${label.padEnd(38)}${cell(velmi).padStart(12)}${cell(plain).padStart(12)}`)
+    }
+    if (process.argv.includes('--files')) {
+      const last = velmi[velmi.length - 1]
+      for (const [visit, files] of [
+        ['first', last.first.files],
+        ['second', last.second.files],
+      ] as const) {
+        console.log(`\nvelmi's ${visit} visit, file by file (in the order they arrived):`)
+        for (const f of files)
+          console.log(
+            `${format(f.bytes, 'KB').padStart(10)}  ${f.source.padEnd(6)}  ${new URL(f.url).pathname}`,
+          )
+      }
     }
   } finally {
     await browser.close()

@@ -1,12 +1,13 @@
 // The client bench's watch in the page (bench/client.ts), run before the page's own scripts on every
 // load. It notes, in milliseconds from the start of the navigation, when each thing first holds:
-// first paint, the front page usable (from then on), the reference data stored, the service worker
+// first paint, the front page drawn and usable (from then on), the reference data stored, the service worker
 // active and in control of the page.
 ;(() => {
   const BUTTONS = ['sign-up', 'login', 'parent-info']
   const b = {
     firstPaint: null,
     firstContentfulPaint: null,
+    drawn: null,
     usable: null,
     stored: null,
     active: null,
@@ -21,15 +22,21 @@
     }
   }).observe({ type: 'paint', buffered: true })
 
-  // usable: there, enabled, shown, and what a tap at its centre reaches (no overlay above it)
-  function isUsable(name) {
-    const el = document.querySelector(`[data-test="${name}"]`)
-    if (!el || el.hasAttribute('disabled') || el.getAttribute('aria-disabled') === 'true') return false
+  // drawn: there, defined and laid out (an overlay may still cover it)
+  function isDrawn(el) {
+    if (!el) return false
     // an Ionic button is a button once its element is defined
     if (el.tagName.includes('-') && !customElements.get(el.tagName.toLowerCase())) return false
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0
+  }
+  // usable: drawn, enabled, shown, and what a tap at its centre reaches (no overlay above it)
+  function isUsable(name) {
+    const el = document.querySelector(`[data-test="${name}"]`)
+    if (!isDrawn(el)) return false
+    if (el.hasAttribute('disabled') || el.getAttribute('aria-disabled') === 'true') return false
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false
     const r = el.getBoundingClientRect()
-    if (r.width === 0 || r.height === 0) return false
     const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
     return top !== null && (top === el || el.contains(top))
   }
@@ -38,6 +45,8 @@
   // every 100 ms to notice a loss.
   let watch
   function frame() {
+    if (b.drawn === null && BUTTONS.every((n) => isDrawn(document.querySelector(`[data-test="${n}"]`))))
+      b.drawn = performance.now()
     if (!BUTTONS.every(isUsable)) return requestAnimationFrame(frame)
     b.usable = performance.now()
     watch = setInterval(() => {
