@@ -1,7 +1,7 @@
 // `npm run size`: builds the app when stale, starts the velmi server on the build, and adds up the
 // bytes it sends for the front page: index.html, what it links (scripts, styles, the web manifest,
-// the icon) and every chunk those scripts import statically (screens and libraries loaded on
-// demand are not counted). Each file is asked for twice, as a browser asks (brotli or gzip) and as
+// the icon), every chunk those scripts import statically, and the start page's extras, which it
+// loads as soon as it runs (screens and libraries loaded on demand are not counted). Each file is asked for twice, as a browser asks (brotli or gzip) and as
 // a client that takes gzip only; the budget holds for both. Exits with 1 when over it.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -40,7 +40,8 @@ function frontPageFiles() {
     for (const css of chunk.css ?? []) files.add(css)
     for (const imported of chunk.imports ?? []) visit(imported)
   }
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
+  for (const [key, chunk] of Object.entries(manifest))
+    if (chunk.isEntry || chunk.name === 'start-extras') visit(key)
   // whatever else index.html pulls in itself (the service-worker registration, styles, manifest, icon);
   // browsers fetch no apple-touch-icon
   for (const m of html.matchAll(/<script[^>]*\bsrc="([^"]+)"|<link([^>]*)>/g)) {
