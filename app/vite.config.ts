@@ -80,6 +80,8 @@ export default defineConfig({
         // it loads from then on are cached too
         clientsClaim: true,
         skipWaiting: true,
+        // one file for the worker: a script it imports would be one more round trip before it installs
+        inlineWorkboxRuntime: true,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/velmi-mobile\//],
         cleanupOutdatedCaches: true,
