@@ -15,8 +15,10 @@
  *   npm run bench:client                 one run of each
  *   npm run bench:client -- --runs 3     the median of three
  *   npm run bench:client -- --files      also each file over the wire (of the last run)
+ *   npm run bench:client -- --app DIR    another build of the app (another branch's app/dist)
  */
-import { join } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath } from '../support/chromium'
 import globalSetup from '../support/global-setup'
@@ -253,6 +255,15 @@ function runsFromArgs(): number {
   return n
 }
 
+/** The build to serve instead of app/dist, checked to be one. */
+function appDirFromArgs(): string | undefined {
+  const i = process.argv.indexOf('--app')
+  if (i === -1) return undefined
+  const dir = resolve(process.argv[i + 1] ?? '')
+  if (!existsSync(join(dir, 'index.html'))) throw new Error(`--app ${dir}: no index.html there`)
+  return dir
+}
+
 type Row = [
   label: string,
   pick: (r: { first: Visit; second: Visit }) => number | null | undefined,
@@ -300,8 +311,9 @@ function format(value: number | null | undefined, unit: Row[2]): string {
 
 async function main(): Promise<void> {
   const runs = runsFromArgs()
-  globalSetup()
-  const server = await startServer()
+  const appDir = appDirFromArgs()
+  if (!appDir) globalSetup()
+  const server = await startServer(appDir ? { env: { VELMI_APP_DIR: appDir } } : {})
   const floor = await startFloor(repoRoot)
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -328,7 +340,8 @@ async function main(): Promise<void> {
       `\nvelmi on a weak network and a cheap phone: Chromium ${version}, ${PHONE.viewport.width}x${PHONE.viewport.height}, ` +
         `CPU ${CPU_SLOWDOWN}x slower, Fast 3G (${FAST_3G.latency} ms, ${FAST_3G.downloadThroughput / 1024} KB/s down, ` +
         `${FAST_3G.uploadThroughput / 1024} KB/s up) on the page and its service worker` +
-        (runs > 1 ? `; median of ${runs} runs` : ''),
+        (runs > 1 ? `; median of ${runs} runs` : '') +
+        (appDir ? `; the app built in ${appDir}` : ''),
     )
     console.log(`\n${''.padEnd(38)}${'velmi'.padStart(12)}${'floor'.padStart(12)}`)
     for (const row of ROWS) {
