@@ -115,6 +115,7 @@ export function firstRoad(options: FirstRoadOptions) {
     return plan.get(id) ?? null
   }
   const groups = Object.values(CHUNKS).map((name) => ({
+    debugName: name,
     name: (id: string, graph: Graph) => (chunkOf(id, graph) === name ? name : null),
     // each module is planned once; the libraries it uses stay in the chunk planned for them
     includeDependenciesRecursively: false,
