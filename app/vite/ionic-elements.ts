@@ -230,8 +230,9 @@ export function ionicElementsWithTheirUsers(): Plugin {
     async transform(code, id) {
       const path = cleanId(id).replace(/\\/g, '/')
       if (/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(path)) {
-        const { result } = await analysed(this, id)
-        return { code: result.code, map: null }
+        // the code as the build has it so far (the same as on disk, unless a plugin changed it)
+        const rewritten = analyseIonicVue(code).code
+        return { code: rewritten, map: null }
       }
       if (!path.startsWith(appSource)) return null
       const names = ionicVueImports(code)
