@@ -3,17 +3,47 @@ import { defaultClientConditions, defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { precompress } from './vite/precompress.ts'
+import { ionicElementsWithTheirUsers } from './vite/ionic-elements.ts'
+import { firstRoad } from './vite/first-road.ts'
+
+// precached for offline use after one visit: the screens from sign-up to the dashboard, the
+// logout (which works offline), and the frame's menu and back button
+const road = firstRoad({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  entry: 'index.html',
+  road: [
+    'src/screens/login/Login.vue',
+    'src/screens/sign-up/SignUp.vue',
+    'src/screens/account-details-mini/AccountDetailsMini.vue',
+    'src/screens/picture-game/PictureGame.vue',
+    'src/screens/career-results/CareerResults.vue',
+    'src/screens/degree-results/DegreeResults.vue',
+    'src/screens/dashboard/Dashboard.vue',
+    'src/screens/logout/Logout.vue',
+    'src/screens/frame/parts/index.ts',
+  ],
+})
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    // The app shell is precached so that, after one visit, the app opens without a network.
-    // The worker is built and registered by production builds only.
+    // each Ionic element loads with the first module that shows it, not all with the start page
+    ionicElementsWithTheirUsers(),
+    // The shell and the first road are precached so that, after one visit, the app opens without a
+    // network; other screens and libraries are cached as they are first used. The worker is built
+    // by production builds only, and registered by main.ts.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
-      includeAssets: ['favicon.svg', 'icons/*.png'],
+      injectRegister: false,
+      // the web manifest and its icons are for installing the app, not for running it offline
+      includeManifestIcons: false,
+      integration: {
+        beforeBuildServiceWorker: (pwa) => {
+          pwa.workbox.additionalManifestEntries = []
+        },
+      },
       manifest: {
         name: 'velmi',
         short_name: 'velmi',
@@ -31,14 +61,35 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
-        // lazily loaded screens (charts, PDF) are large; they must be precached too
+        manifestTransforms: [road.manifestTransform],
+        // no file of the precache list is left out for its size
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            // hashed names: a cached file is right for as long as anything asks for it
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'velmi-assets',
+              expiration: { maxEntries: 200, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+        // the first visit's page is taken over as soon as the worker is active, so that the files
+        // it loads from then on are cached too
+        clientsClaim: true,
+        skipWaiting: true,
+        // one file for the worker: a script it imports would be one more round trip before it installs
+        inlineWorkboxRuntime: true,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/velmi-mobile\//],
         cleanupOutdatedCaches: true,
       },
       devOptions: { enabled: false },
     }),
+    road.plugin,
+    precompress(),
   ],
   // `npm run dev -w app` talks to a velmi server started apart (`npm start`, or VELMI_DEV_SERVER)
   server: { proxy: { '/velmi-mobile': process.env.VELMI_DEV_SERVER || 'http://localhost:8080' } },
@@ -52,6 +103,7 @@ export default defineConfig({
     // read by `npm run size` to follow what the start page loads
     manifest: true,
     rolldownOptions: {
+      output: { codeSplitting: { groups: road.groups } },
       treeshake: {
         // Each Ionic component module only defines its element when asked to; marking them free
         // of side effects lets the build drop the components no screen imports.
@@ -62,7 +114,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'vite/**/*.test.ts'],
     // A test's first import of a screen and the Ionic components can take several seconds
     // while the browser tests run beside it; 5 s made such tests fail on a busy machine.
     testTimeout: 20_000,

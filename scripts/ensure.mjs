@@ -55,6 +55,7 @@ export function ensureAppBuilt() {
     join(app, 'public'),
     join(app, 'index.html'),
     join(app, 'vite.config.ts'),
+    join(app, 'vite'),
     join(root, 'contract', 'src'),
     join(root, 'package-lock.json'),
   ]

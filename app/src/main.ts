@@ -40,6 +40,16 @@ const firstScreen = router.isReady().catch((err: unknown) => {
   return router.replace(routeRules.checkRoute()).catch((e: unknown) => console.log('fall-back failed', e))
 })
 
+// The service worker keeps the app for offline use (production builds only: it precaches their
+// files). Registered once the page has loaded, so that its precache does not compete with it.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker
+      .register('./sw.js', { scope: './' })
+      .catch((err: unknown) => console.log('service worker not registered', err))
+  })
+}
+
 void firstScreen.then(() => {
   app.mount('#app')
   onHardwareBack(() => router.back())

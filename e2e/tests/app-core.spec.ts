@@ -79,6 +79,37 @@ test('first visit: the front page without an overlay while the reference objects
   await expectFrontPage(page)
   await expect(page.getByText('Sorry!')).toHaveCount(0)
   expect(await storedKeys(page)).toEqual(STORED)
+  // the first road's screens are precached too
+  await page.getByRole('button', { name: 'Login' }).click()
+  await expect(page).toHaveURL(/#\/app\/login$/)
+  await expect(page.getByPlaceholder('Email')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
+})
+
+test('the front page brings only the elements it shows; the others come with the screens that show them', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expectFrontPage(page)
+  const defined = (tags: string[]) =>
+    page.evaluate((names) => names.filter((n) => customElements.get(n) !== undefined), tags)
+  expect(
+    await defined(['ion-app', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-content', 'ion-button']),
+  ).toEqual(['ion-app', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-content', 'ion-button'])
+  const elsewhere = [
+    'ion-menu',
+    'ion-menu-button',
+    'ion-item',
+    'ion-list',
+    'ion-icon',
+    'ion-searchbar',
+    'ion-modal',
+  ]
+  expect(await defined(elsewhere)).toEqual([])
+  // the login screen's back button brings its icon
+  await page.getByRole('button', { name: 'Login' }).click()
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
+  expect(await defined(['ion-icon'])).toEqual(['ion-icon'])
 })
 
 test('a signed-out visitor is kept to the front page and may read the parents information', async ({

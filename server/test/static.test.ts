@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
 
@@ -68,6 +69,9 @@ describe.each([
   })
 })
 
+const INDEX = '<!doctype html><title>velmi app</title>'
+const WORKER = `self.addEventListener('fetch', () => {})\n`.repeat(20)
+
 describe('the app files, held in memory', () => {
   let server: TestServer
   let appDir: string
@@ -76,7 +80,12 @@ describe('the app files, held in memory', () => {
       appDir = join(dataDir, 'app')
       mkdirSync(join(appDir, 'assets'), { recursive: true })
       mkdirSync(join(appDir, 'icons'), { recursive: true })
-      writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>velmi app</title>')
+      writeFileSync(join(appDir, 'index.html'), INDEX)
+      writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync(INDEX))
+      writeFileSync(join(appDir, 'index.html.gz'), gzipSync(INDEX))
+      writeFileSync(join(appDir, 'sw.js'), WORKER)
+      writeFileSync(join(appDir, 'sw.js.br'), brotliCompressSync(WORKER))
+      writeFileSync(join(appDir, 'sw.js.gz'), gzipSync(WORKER))
       writeFileSync(join(appDir, 'assets', 'app-1.js'), 'console.log("plain")')
       writeFileSync(join(appDir, 'assets', 'app-1.js.br'), 'BROTLI')
       writeFileSync(join(appDir, 'assets', 'app-1.js.gz'), 'GZIP')
@@ -126,6 +135,70 @@ describe('the app files, held in memory', () => {
     // read once at start: a change on disk needs a restart, like a new build does
     writeFileSync(join(appDir, 'index.html'), 'changed')
     expect((await get('/index.html')).body).toContain('velmi app')
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br', 'br'],
+    ['BR;Q=1', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['gzip;q=0.5, br;q=0.5', 'br'],
+    ['*', 'br'],
+    ['br;q=0, *;q=0.2', 'gzip'],
+    ['deflate, identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    ['', undefined],
+  ])('answers Accept-Encoding %j with %s', async (accept, encoding) => {
+    const res = await get('/assets/app-1.js', { 'accept-encoding': accept })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.body).toBe({ br: 'BROTLI', gzip: 'GZIP' }[encoding ?? ''] ?? 'console.log("plain")')
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8')
+    expect(res.headers.vary).toBe('accept-encoding')
+  })
+
+  it.each([
+    ['/sw.js', WORKER, 'text/javascript; charset=utf-8'],
+    ['/index.html', INDEX, 'text/html; charset=utf-8'],
+    ['/', INDEX, 'text/html; charset=utf-8'],
+  ])('sends %s compressed as the build wrote it, with its own type', async (url, text, type) => {
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }
+    for (const encoding of ['br', 'gzip'] as const) {
+      const res = await get(url, { 'accept-encoding': encoding })
+      expect(res.headers['content-encoding'], encoding).toBe(encoding)
+      expect(res.headers['content-type']).toBe(type)
+      expect(res.headers.vary).toBe('accept-encoding')
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+      expect(decode[encoding](res.rawPayload).toString()).toBe(text)
+    }
+  })
+
+  it('gives each form its own ETag, so a revalidation never swaps one form for another', async () => {
+    const tags = new Set<string>()
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const res = await get('/sw.js', { 'accept-encoding': accept })
+      const etag = String(res.headers.etag)
+      tags.add(etag)
+      const again = await get('/sw.js', { 'accept-encoding': accept, 'if-none-match': etag })
+      expect(again.statusCode, accept).toBe(304)
+      expect(again.headers.etag).toBe(etag)
+      expect(again.headers.vary).toBe('accept-encoding')
+    }
+    expect(tags.size).toBe(3)
+    const gzipTag = String((await get('/sw.js', { 'accept-encoding': 'gzip' })).headers.etag)
+    const asBrotli = await get('/sw.js', { 'accept-encoding': 'br', 'if-none-match': gzipTag })
+    expect(asBrotli.statusCode).toBe(200)
+    expect(asBrotli.headers['content-encoding']).toBe('br')
+  })
+
+  it('sends a file without compressed forms as it is, without Vary', async () => {
+    const res = await get('/icons/icon.svg', { 'accept-encoding': 'gzip, br' })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.headers.vary).toBeUndefined()
+    expect(res.body).toBe('<svg/>')
   })
 
   it.each([

@@ -1,7 +1,7 @@
 // The built app at "/", read into memory at start: a file answer then never waits behind the I/O
 // threads (a burst of anything else cannot stall the page). Hashed assets are cached for a year, the
-// shell files revalidated every time; pre-compressed siblings (.br/.gz) that the build wrote are
-// answered to clients that take them.
+// shell files revalidated every time. The app build writes brotli and gzip siblings (.br/.gz) of its
+// text files; they are answered to the clients that take them, and nothing is compressed on the fly.
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, relative, sep } from 'node:path'
@@ -38,12 +38,22 @@ const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 }
 
-interface StaticFile {
+type Coding = 'br' | 'gzip'
+
+interface Representation {
+  /** absent for the file as it is */
+  encoding?: Coding
   body: Buffer
-  /** pre-compressed forms, best first */
-  encoded: { encoding: 'br' | 'gzip'; body: Buffer }[]
-  headers: Record<string, string>
+  /** one per form: a cache that holds the gzip form must not revalidate a request for brotli with it */
   etag: string
+}
+
+interface StaticFile {
+  /** the file as it is */
+  plain: Representation
+  /** pre-compressed forms, best first */
+  encoded: Representation[]
+  headers: Record<string, string>
   modified: number
 }
 
@@ -69,25 +79,24 @@ export function loadFiles(appDir: string): Map<string, StaticFile> {
     const body = readFileSync(path)
     const { mtimeMs } = statSync(path)
     const modified = Math.floor(mtimeMs / 1000) * 1000
-    const encoded: StaticFile['encoded'] = []
+    const tag = createHash('sha256').update(body).digest('base64url').slice(0, 27)
+    const encoded: Representation[] = []
     for (const [suffix, encoding] of [
       ['.br', 'br'],
       ['.gz', 'gzip'],
     ] as const) {
-      if (present.has(path + suffix)) encoded.push({ encoding, body: readFileSync(path + suffix) })
+      if (present.has(path + suffix))
+        encoded.push({ encoding, body: readFileSync(path + suffix), etag: `"${tag}-${suffix.slice(1)}"` })
     }
-    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
     files.set(url, {
-      body,
+      plain: { body, etag: `"${tag}"` },
       encoded,
-      etag,
       modified,
       headers: {
         'content-type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
         // index.html, sw.js, manifest.webmanifest, registerSW.js and the other unhashed files keep
         // their names across builds, so they are revalidated every time.
         'cache-control': url.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        etag,
         'last-modified': new Date(modified).toUTCString(),
         ...(encoded.length ? { vary: 'accept-encoding' } : {}),
       },
@@ -108,22 +117,47 @@ function fileOf(files: Map<string, StaticFile>, rawUrl: string): StaticFile | un
   return files.get(path) ?? files.get(path + '/index.html')
 }
 
-function notModified(request: FastifyRequest, file: StaticFile): boolean {
+function notModified(request: FastifyRequest, file: StaticFile, etag: string): boolean {
   const match = request.headers['if-none-match']
-  if (match !== undefined) return match.split(',').some((t) => t.trim().replace(/^W\//, '') === file.etag)
+  if (match !== undefined) return match.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)
   const since = request.headers['if-modified-since']
   return since !== undefined && Date.parse(since) >= file.modified
 }
 
-const ACCEPTS = { br: /\bbr\b/, gzip: /\bgzip\b/ }
+/**
+ * How much the client wants each content coding, by its Accept-Encoding: the q value of the
+ * coding, else that of "*", else 0 ("br;q=0" refuses brotli). No header takes no coding.
+ */
+export function acceptedCodings(header: string | undefined): Record<Coding, number> {
+  const q: Record<string, number> = {}
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase())
+    if (!name) continue
+    const qParam = params.find((p) => p.startsWith('q='))
+    const value = qParam === undefined ? 1 : Number(qParam.slice(2))
+    q[name] = Number.isFinite(value) ? Math.min(Math.max(value, 0), 1) : 0
+  }
+  const of = (coding: Coding) => q[coding] ?? q['*'] ?? 0
+  return { br: of('br'), gzip: of('gzip') }
+}
+
+/** The form to send: the most wanted pre-compressed one (brotli on a tie), else the file itself. */
+function chooseRepresentation(file: StaticFile, header: string | undefined): Representation {
+  const wanted = acceptedCodings(header)
+  let best: Representation | undefined
+  for (const form of file.encoded) {
+    const q = wanted[form.encoding!]
+    if (q > 0 && (!best || q > wanted[best.encoding!])) best = form
+  }
+  return best ?? file.plain
+}
 
 function send(request: FastifyRequest, reply: FastifyReply, file: StaticFile) {
-  reply.headers(file.headers)
-  if (notModified(request, file)) return reply.code(304).send()
-  const accepts = request.headers['accept-encoding'] ?? ''
-  const encoded = file.encoded.find((e) => ACCEPTS[e.encoding].test(accepts))
-  if (encoded) return reply.header('content-encoding', encoded.encoding).send(encoded.body)
-  return reply.send(file.body)
+  const form = chooseRepresentation(file, request.headers['accept-encoding'])
+  reply.headers(file.headers).header('etag', form.etag)
+  if (notModified(request, file, form.etag)) return reply.code(304).send()
+  if (form.encoding) reply.header('content-encoding', form.encoding)
+  return reply.send(form.body)
 }
 
 export async function serveApp(app: FastifyInstance, appDir: string): Promise<boolean> {
@@ -135,7 +169,8 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<bo
   }
   const files = loadFiles(appDir)
   let bytes = 0
-  for (const f of files.values()) bytes += f.body.length + f.encoded.reduce((n, e) => n + e.body.length, 0)
+  for (const f of files.values())
+    bytes += f.plain.body.length + f.encoded.reduce((n, e) => n + e.body.length, 0)
   app.log.info(`app: ${files.size} files (${Math.round(bytes / 1024)} KB) held in memory`)
   const handler = (request: FastifyRequest, reply: FastifyReply) => {
     const file = fileOf(files, request.url)

@@ -174,6 +174,7 @@ describe('the frame', () => {
     const t = await setup()
     wrapper = t.wrapper
     expect(t.visits.frame.showMenu).toBe(true)
+    await vi.waitFor(() => expect(t.wrapper.findAll('ion-menu ion-item')).not.toHaveLength(0))
     const items = t.wrapper.findAll('ion-menu ion-item')
     expect(items.map((i) => i.text())).toEqual([
       'Account Details',
@@ -195,5 +196,27 @@ describe('the frame', () => {
     expect(t.wrapper.find('ion-menu').exists()).toBe(false)
     expect(t.wrapper.find('ion-menu-button').exists()).toBe(false)
     record.loggedIn = true
+  })
+
+  it('shows the back button where the way back is offered, and it leads back', async () => {
+    record.loggedIn = false
+    try {
+      const t = await setup('/app/frontPage')
+      wrapper = t.wrapper
+      expect(t.visits.frame.showMenu).toBe(false)
+      expect(t.wrapper.find('.vlm-back').exists()).toBe(false)
+
+      // the login screen offers the way back (the memory history of the test leaves the tab's
+      // history as it is: it is told there is a way back)
+      window.history.replaceState({ back: '/app/frontPage' }, '')
+      await go(t.router, '/app/login')
+      await vi.waitFor(() => expect(t.wrapper.find('.vlm-back').exists()).toBe(true))
+      expect(t.wrapper.find('ion-menu').exists()).toBe(false)
+      await t.wrapper.find('.vlm-back').trigger('click')
+      await vi.waitFor(() => expect(t.router.currentRoute.value.path).toBe('/app/frontPage'))
+    } finally {
+      window.history.replaceState(null, '')
+      record.loggedIn = true
+    }
   })
 })
