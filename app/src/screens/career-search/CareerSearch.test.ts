@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, KeepAlive, nextTick, shallowRef } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { objectStore } from '@/core/reference/object-store'
 import { career } from '@/testing/factories'
@@ -94,6 +94,49 @@ describe('career search', () => {
     const row = (title: string) => w.findAll('.row').find((r) => r.find('h2').text() === title)!
     expect(row('Career 3').text()).not.toContain('Pair Major')
     expect(row('Career 4').text()).toContain('Pair Major')
+  })
+
+  it('kept while another screen shows, its rows follow pairs made and removed meanwhile, without a redraw', async () => {
+    arrangeLiveRecord((s) => {
+      s.pairedMajors = { c1: { degreeId: 'D1', courseGameValue: 0 } }
+      s.pairCount = 3
+    })
+    // the frame keeps the screen as KeepAlive does; coming back redraws nothing by itself
+    const shown = shallowRef(true)
+    const Elsewhere = defineComponent({ setup: () => () => h('p', 'elsewhere') })
+    const Host = defineComponent({
+      setup: () => () => h(KeepAlive, null, [shown.value ? h(CareerSearch) : h(Elsewhere)]),
+    })
+    visit('careerSearch')
+    t.wrapper = mount(Host, { global: { stubs } })
+    await flushPromises()
+    const w = t.wrapper
+    await type(w, 'Career')
+    await pause()
+    const offersPair = () =>
+      w
+        .findAll('.row')
+        .filter((r) => r.text().includes('Pair Major'))
+        .map((r) => r.find('h2').text())
+    expect(offersPair()).toEqual(['Career 0', 'Career 2', 'Career 3', 'Career 4', 'Career 5'])
+
+    shown.value = false
+    await nextTick()
+    arrangeLiveRecord((s) => {
+      s.pairedMajors.c3 = { degreeId: 'D2', courseGameValue: 0 }
+      s.pairCount = 4
+    })
+    shown.value = true
+    await flushPromises()
+    expect(offersPair()).toEqual(['Career 0', 'Career 2', 'Career 4', 'Career 5'])
+
+    // and while it shows: a pair deleted on another device comes in with a synchronisation
+    arrangeLiveRecord((s) => {
+      delete s.pairedMajors.c3
+      s.pairedMajors = { ...s.pairedMajors, c5: { degreeId: 'D3', courseGameValue: 0 } }
+    })
+    await nextTick()
+    expect(offersPair()).toEqual(['Career 0', 'Career 2', 'Career 3', 'Career 4'])
   })
 
   it('with nothing typed gives a hint and the student careers, offering a pair only to the unpaired', async () => {

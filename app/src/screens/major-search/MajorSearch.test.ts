@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, KeepAlive, nextTick, shallowRef } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { objectStore } from '@/core/reference/object-store'
 import { arrangeLiveRecord } from '@/testing/live-record'
@@ -61,6 +61,29 @@ describe('major search', () => {
     expect(w.find('.hint').text()).toContain('The majors of your pairs meanwhile')
     expect(names(w)).toEqual(['Biology', 'Computer Science'])
     expect(w.find('[role="status"]').exists()).toBe(false)
+  })
+
+  it('kept while another screen shows, its list of the majors of the pairs follows pairs made meanwhile', async () => {
+    const shown = shallowRef(true)
+    const Elsewhere = defineComponent({ setup: () => () => h('p', 'elsewhere') })
+    const Host = defineComponent({
+      setup: () => () => h(KeepAlive, null, [shown.value ? h(MajorSearch) : h(Elsewhere)]),
+    })
+    visit('majorSearch')
+    t.wrapper = mount(Host, { global: { stubs } })
+    await flushPromises()
+    const w = t.wrapper
+    expect(names(w)).toEqual(['Biology', 'Computer Science'])
+
+    shown.value = false
+    await nextTick()
+    arrangeLiveRecord((s) => {
+      s.pairedMajors.c4 = pair('D3')
+      s.pairCount = 4
+    })
+    shown.value = true
+    await flushPromises()
+    expect(names(w)).toEqual(['Biology', 'Physics', 'Computer Science'])
   })
 
   it('searches once, 500 ms after the last key, ranks the major with a slip first, and an emptied field brings the hint back', async () => {
