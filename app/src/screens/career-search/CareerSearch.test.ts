@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive, nextTick, shallowRef } from 'vue'
+import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { objectStore } from '@/core/reference/object-store'
 import { career } from '@/testing/factories'
+import { keptScreen } from '@/testing/kept-screen'
 import { arrangeLiveRecord } from '@/testing/live-record'
 import { pairingCatalogue, pairingScreenTest, pairingStubs, visit } from '@/testing/pairing-screens'
 import { buttonByText, IonSearchbarStub } from '@/testing/stubs'
@@ -101,12 +102,7 @@ describe('career search', () => {
       s.pairedMajors = { c1: { degreeId: 'D1', courseGameValue: 0 } }
       s.pairCount = 3
     })
-    // the frame keeps the screen as KeepAlive does; coming back redraws nothing by itself
-    const shown = shallowRef(true)
-    const Elsewhere = defineComponent({ setup: () => () => h('p', 'elsewhere') })
-    const Host = defineComponent({
-      setup: () => () => h(KeepAlive, null, [shown.value ? h(CareerSearch) : h(Elsewhere)]),
-    })
+    const { Host, shown } = keptScreen(CareerSearch)
     visit('careerSearch')
     t.wrapper = mount(Host, { global: { stubs } })
     await flushPromises()

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive, nextTick, shallowRef } from 'vue'
+import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { objectStore } from '@/core/reference/object-store'
+import { keptScreen } from '@/testing/kept-screen'
 import { arrangeLiveRecord } from '@/testing/live-record'
 import { pairingCatalogue, pairingScreenTest, pairingStubs, visit } from '@/testing/pairing-screens'
 import { buttonByText, IonSearchbarStub } from '@/testing/stubs'
@@ -64,11 +65,7 @@ describe('major search', () => {
   })
 
   it('kept while another screen shows, its list of the majors of the pairs follows pairs made meanwhile', async () => {
-    const shown = shallowRef(true)
-    const Elsewhere = defineComponent({ setup: () => () => h('p', 'elsewhere') })
-    const Host = defineComponent({
-      setup: () => () => h(KeepAlive, null, [shown.value ? h(MajorSearch) : h(Elsewhere)]),
-    })
+    const { Host, shown } = keptScreen(MajorSearch)
     visit('majorSearch')
     t.wrapper = mount(Host, { global: { stubs } })
     await flushPromises()
