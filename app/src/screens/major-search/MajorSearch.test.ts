@@ -92,11 +92,13 @@ describe('major search', () => {
     }
     await pause(199)
     expect(searchMajors).not.toHaveBeenCalled()
+    // no count is said before the search has run
+    expect(w.find('[role="status"]').text()).toBe('')
     await pause(1)
     expect(searchMajors).toHaveBeenCalledTimes(1)
     expect(vi.mocked(searchMajors).mock.calls[0][1]).toBe('Chemistyr')
     expect(names(w)[0]).toBe('Chemistry')
-    expect(w.find('[role="status"]').text()).toBe(`${names(w).length} results`)
+    expect(w.find('[role="status"]').text()).toBe(`${names(w).length} majors found`)
 
     await type(w, '')
     expect(w.find('.hint').exists()).toBe(true)
@@ -115,7 +117,7 @@ describe('major search', () => {
     await type(w, 'Physics')
     await pause()
     expect(names(w)).toEqual(['Physics'])
-    expect(w.find('[role="status"]').text()).toBe('1 result')
+    expect(w.find('[role="status"]').text()).toBe('1 major found')
     expect(row(w, 'Physics').text()).toContain('Pair Career')
   })
 
@@ -145,6 +147,6 @@ describe('major search', () => {
     await type(w, 'zzqqxx')
     await pause()
     expect(names(w)).toEqual([])
-    expect(w.find('[role="status"]').text()).toBe('0 results')
+    expect(w.find('[role="status"]').text()).toBe('0 majors found')
   })
 })
