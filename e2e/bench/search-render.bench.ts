@@ -76,6 +76,38 @@ function instrument(pause: number): void {
   }) as typeof window.setTimeout
 }
 
+interface Batch {
+  added: number
+  ms: number
+}
+
+/** Scrolls the list's last row into sight and times the next rows to their first frame; null when none come. */
+async function scrollToFoot(selector: string): Promise<Batch | null> {
+  const list = document.querySelector(selector)
+  const last = list?.lastElementChild
+  if (!list || !last) return null
+  const before = list.children.length
+  const start = performance.now()
+  last.scrollIntoView({ block: 'end' })
+  const grew = await new Promise<boolean>((done) => {
+    const check = () => {
+      if (list.children.length > before) done(true)
+      else if (performance.now() - start > 5000) done(false)
+      else requestAnimationFrame(check)
+    }
+    check()
+  })
+  if (!grew) return null
+  await new Promise<void>((done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => done()
+      channel.port2.postMessage(null)
+    }),
+  )
+  return { added: list.children.length - before, ms: performance.now() - start }
+}
+
 async function threePairs(page: Page): Promise<Pair[]> {
   const res = await page.request.get(API + 'acadPlans')
   const { acadPlans } = (await res.json()) as { acadPlans: Record<string, string[]> }
@@ -130,6 +162,11 @@ test('the searches, from the end of a search to its rows on the screen', async (
         const shown = runs[0].rows
         expect(shown).toBe(await page.locator(`${screen.root} .rows > li`).count())
         const of = (f: (r: Required<Run>) => number) => ms(median(runs.map(f)))
+        const batches: Batch[] = []
+        for (let i = 0; i < ROUNDS && batches.length === i; i++) {
+          const batch = await page.evaluate(scrollToFoot, `${screen.root} .rows`)
+          if (batch) batches.push(batch)
+        }
         console.log(
           [
             `${screen.menu}, "${word}": ${found} ${screen.noun} found, ${shown} rows in the page (CPU 4x slower, ${PHONE.width}x${PHONE.height}, median of ${ROUNDS})`,
@@ -138,6 +175,9 @@ test('the searches, from the end of a search to its rows on the screen', async (
             `  search end -> first frame drawn:         ${of((r) => r.painted - r.searched)}`,
             `  search end -> first screenful drawn:     ${of((r) => r.screenful - r.searched)}`,
             `  search end -> every row's buttons drawn: ${of((r) => r.allDrawn - r.searched)}`,
+            batches.length > 0
+              ? `  scrolled to the foot -> next ${batches[0].added} rows drawn: ${ms(median(batches.map((b) => b.ms)))} (median of ${batches.length})`
+              : '  (every row drawn at once: nothing to scroll for)',
           ].join('\n'),
         )
       }
