@@ -1,6 +1,7 @@
 // The career and major searches on the real reference data: everyday words find the careers they
-// mean, the kept screen keeps its text and results across a visit to a detail, a career paired
-// from a major's list reaches the dashboard and the server, and a seventh pair is the last.
+// mean, a word that matches most careers draws them as the list scrolls, the kept screen keeps its
+// text and results across a visit to a detail, a career paired from a major's list reaches the
+// dashboard and the server, and a seventh pair is the last.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
 import { API, seedStudent, serverPairs, signInToDashboard, type Pair } from './search.helpers'
@@ -103,6 +104,31 @@ test('"doctor" and "vet" find a physician and the veterinarians, and the kept se
   await expect(page).toHaveURL(/#\/app\/careerSearch$/)
   await expect(searchField(page)).toHaveValue('vet')
   expect(await shownTitles(page, 'Careers found')).toEqual(results)
+})
+
+test('a short word finds most careers: the first rows show at once, the rest as the list scrolls, in order', async ({
+  page,
+}) => {
+  const cat = await signedInWithPairs(page, 3)
+  await openMenuEntry(page, 'Career Search')
+  await expect(page).toHaveURL(/#\/app\/careerSearch$/)
+  await searchField(page).fill('art')
+  const status = page.getByRole('status')
+  await expect(status).toHaveText(/^\d+ careers found$/)
+  const found = Number((await status.textContent())?.match(/\d+/)?.[0])
+  expect(found).toBeGreaterThan(Object.keys(cat.careers).length / 2)
+
+  const rows = page.getByRole('list', { name: 'Careers found', exact: true }).getByRole('listitem')
+  await expect(rows).toHaveCount(30)
+  await expect(rows.first()).toHaveAttribute('aria-setsize', String(found))
+  const first = await shownTitles(page, 'Careers found')
+  // scrolled to the foot of what is drawn, the list goes on where it stopped
+  await rows.last().scrollIntoViewIfNeeded()
+  await expect.poll(() => rows.count()).toBeGreaterThan(30)
+  expect((await shownTitles(page, 'Careers found')).slice(0, 30)).toEqual(first)
+  for (let i = 0; i < 40 && (await rows.count()) < found; i++) await rows.last().scrollIntoViewIfNeeded()
+  await expect(rows).toHaveCount(found)
+  await expect(rows.last()).toHaveAttribute('aria-posinset', String(found))
 })
 
 test("a career paired from a major's list lands on the dashboard with the pair, and on the server", async ({

@@ -3,6 +3,8 @@ import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { objectStore } from '@/core/reference/object-store'
 import { career } from '@/testing/factories'
+import { installFakeIntersectionObserver } from '@/testing/intersection'
+import { keptScreen } from '@/testing/kept-screen'
 import { arrangeLiveRecord } from '@/testing/live-record'
 import { pairingCatalogue, pairingScreenTest, pairingStubs, visit } from '@/testing/pairing-screens'
 import { buttonByText, IonSearchbarStub } from '@/testing/stubs'
@@ -31,6 +33,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 async function open() {
@@ -94,6 +97,69 @@ describe('career search', () => {
     const row = (title: string) => w.findAll('.row').find((r) => r.find('h2').text() === title)!
     expect(row('Career 3').text()).not.toContain('Pair Major')
     expect(row('Career 4').text()).toContain('Pair Major')
+  })
+
+  it('kept while another screen shows, its rows follow pairs made and removed meanwhile, without a redraw', async () => {
+    arrangeLiveRecord((s) => {
+      s.pairedMajors = { c1: { degreeId: 'D1', courseGameValue: 0 } }
+      s.pairCount = 3
+    })
+    const { Host, shown } = keptScreen(CareerSearch)
+    visit('careerSearch')
+    t.wrapper = mount(Host, { global: { stubs } })
+    await flushPromises()
+    const w = t.wrapper
+    await type(w, 'Career')
+    await pause()
+    const offersPair = () =>
+      w
+        .findAll('.row')
+        .filter((r) => r.text().includes('Pair Major'))
+        .map((r) => r.find('h2').text())
+    expect(offersPair()).toEqual(['Career 0', 'Career 2', 'Career 3', 'Career 4', 'Career 5'])
+
+    shown.value = false
+    await nextTick()
+    arrangeLiveRecord((s) => {
+      s.pairedMajors.c3 = { degreeId: 'D2', courseGameValue: 0 }
+      s.pairCount = 4
+    })
+    shown.value = true
+    await flushPromises()
+    expect(offersPair()).toEqual(['Career 0', 'Career 2', 'Career 4', 'Career 5'])
+
+    // and while it shows: a pair deleted on another device comes in with a synchronisation
+    arrangeLiveRecord((s) => {
+      delete s.pairedMajors.c3
+      s.pairedMajors = { ...s.pairedMajors, c5: { degreeId: 'D3', courseGameValue: 0 } }
+    })
+    await nextTick()
+    expect(offersPair()).toEqual(['Career 0', 'Career 2', 'Career 3', 'Career 4'])
+  })
+
+  it('draws a long result list a screenful at a time, in its order, and says the whole count', async () => {
+    const sight = installFakeIntersectionObserver()
+    const many = Object.fromEntries(
+      Array.from({ length: 75 }, (_, n) => [`m${n}`, { onetCode: `m${n}`, title: `Art Worker ${n}` }]),
+    )
+    await objectStore.put('careersAndDegrees', { ...catalogue, careers: many })
+    const w = await open()
+    await type(w, 'Art Worker')
+    await pause()
+    const found = vi.mocked(searchCareers).mock.results.at(-1)!.value as { item: { title: string } }[]
+    expect(found).toHaveLength(75)
+    expect(w.find('[role="status"]').text()).toBe('75 careers found')
+    expect(titles(w)).toEqual(found.slice(0, 30).map((f) => f.item.title))
+    expect(w.findAll('.row').map((r) => r.attributes('aria-setsize'))).toEqual(Array(30).fill('75'))
+    expect(w.findAll('.row')[29].attributes('aria-posinset')).toBe('30')
+    expect(w.findAll('button').filter((b) => b.text() === 'Pair Major')).toHaveLength(30)
+
+    sight.set(() => titles(w).length < 45)
+    await flushPromises()
+    expect(titles(w)).toEqual(found.slice(0, 60).map((f) => f.item.title))
+    sight.set(true)
+    await flushPromises()
+    expect(titles(w)).toEqual(found.map((f) => f.item.title))
   })
 
   it('with nothing typed gives a hint and the student careers, offering a pair only to the unpaired', async () => {

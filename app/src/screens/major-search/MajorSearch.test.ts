@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { objectStore } from '@/core/reference/object-store'
+import { keptScreen } from '@/testing/kept-screen'
 import { arrangeLiveRecord } from '@/testing/live-record'
 import { pairingCatalogue, pairingScreenTest, pairingStubs, visit } from '@/testing/pairing-screens'
 import { buttonByText, IonSearchbarStub } from '@/testing/stubs'
@@ -63,6 +64,25 @@ describe('major search', () => {
     expect(w.find('[role="status"]').exists()).toBe(false)
   })
 
+  it('kept while another screen shows, its list of the majors of the pairs follows pairs made meanwhile', async () => {
+    const { Host, shown } = keptScreen(MajorSearch)
+    visit('majorSearch')
+    t.wrapper = mount(Host, { global: { stubs } })
+    await flushPromises()
+    const w = t.wrapper
+    expect(names(w)).toEqual(['Biology', 'Computer Science'])
+
+    shown.value = false
+    await nextTick()
+    arrangeLiveRecord((s) => {
+      s.pairedMajors.c4 = pair('D3')
+      s.pairCount = 4
+    })
+    shown.value = true
+    await flushPromises()
+    expect(names(w)).toEqual(['Biology', 'Physics', 'Computer Science'])
+  })
+
   it('searches once, 500 ms after the last key, ranks the major with a slip first, and an emptied field brings the hint back', async () => {
     vi.mocked(searchMajors).mockClear()
     const w = await open()
@@ -72,11 +92,13 @@ describe('major search', () => {
     }
     await pause(199)
     expect(searchMajors).not.toHaveBeenCalled()
+    // no count is said before the search has run
+    expect(w.find('[role="status"]').text()).toBe('')
     await pause(1)
     expect(searchMajors).toHaveBeenCalledTimes(1)
     expect(vi.mocked(searchMajors).mock.calls[0][1]).toBe('Chemistyr')
     expect(names(w)[0]).toBe('Chemistry')
-    expect(w.find('[role="status"]').text()).toBe(`${names(w).length} results`)
+    expect(w.find('[role="status"]').text()).toBe(`${names(w).length} majors found`)
 
     await type(w, '')
     expect(w.find('.hint').exists()).toBe(true)
@@ -95,7 +117,7 @@ describe('major search', () => {
     await type(w, 'Physics')
     await pause()
     expect(names(w)).toEqual(['Physics'])
-    expect(w.find('[role="status"]').text()).toBe('1 result')
+    expect(w.find('[role="status"]').text()).toBe('1 major found')
     expect(row(w, 'Physics').text()).toContain('Pair Career')
   })
 
@@ -125,6 +147,6 @@ describe('major search', () => {
     await type(w, 'zzqqxx')
     await pause()
     expect(names(w)).toEqual([])
-    expect(w.find('[role="status"]').text()).toBe('0 results')
+    expect(w.find('[role="status"]').text()).toBe('0 majors found')
   })
 })
