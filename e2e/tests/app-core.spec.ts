@@ -197,9 +197,7 @@ test('a screen that cannot be loaded (an old page after an update) reloads the a
   let loads = 0
   page.on('load', () => loads++)
   // the parents' information comes in the information library's chunk
-  await page.route(/\/assets\/info-library-[^/]*\.js$/, (route) =>
-    route.fulfill({ status: 404, body: '' }),
-  )
+  await page.route(/\/assets\/info-library-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: '' }))
   await page.goto('/')
   await expect(page.locator('ion-loading')).toHaveCount(0)
   expect(loads).toBe(1)

@@ -27,6 +27,18 @@ function badAddresses(markdown: string): string[] {
   ]
 }
 
+/**
+ * The lines of a text that give a dollar figure without naming where it comes from and when:
+ * a source (a federal statistics office or department, or the College Board) and a year.
+ */
+function unsourcedFigures(markdown: string): string[] {
+  const source = /\b(BLS|Bureau|Census|NCES|National Center|Department|College Board)\b/
+  return markdown
+    .split('\n')
+    .filter((line) => /\$\d/.test(line))
+    .filter((line) => !(source.test(line) && /\b(19|20)\d\d\b/.test(line)))
+}
+
 describe.each(topicNames)('the article of %s', (name) => {
   const t = topic(name)
 
@@ -45,6 +57,12 @@ describe.each(topicNames)('the article of %s', (name) => {
     const own = t.sections.filter((s) => s.parent !== s.student)
     expect(own.length).toBeGreaterThan(0)
     for (const s of own) expect(s.parent, s.title).toMatch(/your (student|child)/i)
+  })
+
+  it('names the source and year of every dollar figure', () => {
+    expect(
+      t.sections.flatMap((s) => [...unsourcedFigures(s.student), ...unsourcedFigures(s.parent)]),
+    ).toEqual([])
   })
 
   it('links only https addresses and pictures that are beside it', () => {
