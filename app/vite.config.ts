@@ -8,7 +8,7 @@ import { ionicElementsWithTheirUsers } from './vite/ionic-elements.ts'
 import { firstRoad } from './vite/first-road.ts'
 
 // precached for offline use after one visit: the screens from sign-up to the dashboard, the
-// logout (which works offline), and the frame's menu and back button
+// logout (which works offline), and the frame's menu and back button; and the information library
 const road = firstRoad({
   root: fileURLToPath(new URL('.', import.meta.url)),
   entry: 'index.html',
@@ -22,6 +22,17 @@ const road = firstRoad({
     'src/screens/dashboard/Dashboard.vue',
     'src/screens/logout/Logout.vue',
     'src/screens/frame/parts/index.ts',
+  ],
+  // the parents' and students' information pages with their articles, precached in a chunk of
+  // their own: parents read them without an account, offline once the app has loaded
+  library: [
+    'src/screens/info-for-parents/InfoForParents.vue',
+    'src/screens/what-is-college/WhatIsCollege.vue',
+    'src/screens/where-to-start/WhereToStart.vue',
+    'src/screens/pay-for-college/PayForCollege.vue',
+    'src/screens/ready-for-college/ReadyForCollege.vue',
+    'src/screens/go-to-college/GoToCollege.vue',
+    'src/screens/glossary/Glossary.vue',
   ],
 })
 

@@ -5,13 +5,17 @@ import { CHUNKS, firstRoad, planChunks, precachedFiles, type Graph } from './fir
 
 /** A module graph from `id: static imports | dynamic imports` lines. */
 function graph(lines: Record<string, string>): Graph {
+  const list = (s: string) => s.split(' ').filter(Boolean)
   const modules = new Map(
     Object.entries(lines).map(([id, line]) => {
       const [statics = '', dynamics = ''] = line.split('|')
-      const list = (s: string) => s.split(' ').filter(Boolean)
-      return [id, { importedIds: list(statics), dynamicallyImportedIds: list(dynamics) }]
+      return [
+        id,
+        { importedIds: list(statics), dynamicallyImportedIds: list(dynamics), importers: [] as string[] },
+      ]
     }),
   )
+  for (const [id, m] of modules) for (const to of m.importedIds) modules.get(to)?.importers.push(id)
   return { getModuleInfo: (id) => modules.get(id) ?? null }
 }
 
@@ -80,6 +84,46 @@ describe('planChunks', () => {
   ])('puts %s in %s', (id, chunk) => expect(plan.get(id)).toBe(chunk))
 })
 
+describe('planChunks with the information library', () => {
+  const withLibrary = graph({
+    index: 'main',
+    main: 'vue core | login parents topic detail',
+    vue: '',
+    core: 'vue',
+    login: 'core form',
+    form: '',
+    parents: 'vue shared-info',
+    topic: `shared-info ${NM}/marked.js`,
+    'shared-info': `core articles ${NM}/purify.js form`,
+    articles: '',
+    [`${NM}/marked.js`]: '',
+    // the sanitiser is used by a screen outside the library too, with what it imports
+    [`${NM}/purify.js`]: `${NM}/purify-util.js`,
+    [`${NM}/purify-util.js`]: '',
+    detail: `${NM}/purify.js`,
+  })
+  const plan = planChunks(withLibrary, 'index', ['login'], ['parents', 'topic'])
+
+  it.each([
+    ['parents', CHUNKS.library],
+    ['topic', CHUNKS.library],
+    ['shared-info', CHUNKS.library],
+    ['articles', CHUNKS.library],
+    [`${NM}/marked.js`, CHUNKS.library],
+    // what the start page or the road already have stays there
+    ['core', CHUNKS.start],
+    ['form', CHUNKS.road],
+    // shared with a screen elsewhere: left to the bundler, so that screen does not load the articles
+    [`${NM}/purify.js`, undefined],
+    [`${NM}/purify-util.js`, undefined],
+    ['detail', undefined],
+  ])('puts %s in %s', (id, chunk) => expect(plan.get(id)).toBe(chunk))
+
+  it('plans no library without its roots', () => {
+    expect([...planChunks(withLibrary, 'index', ['login']).values()]).not.toContain(CHUNKS.library)
+  })
+})
+
 function chunk(name: string, fileName: string, more: Record<string, unknown> = {}): Rolldown.OutputChunk {
   return {
     type: 'chunk',
@@ -117,19 +161,33 @@ const built = bundle(
   }),
   chunk('tour', 'assets/tour-t.js', css('assets/tour-t.css')),
   chunk('Search', 'assets/Search-s.js', { imports: ['assets/index-a.js'] }),
+  chunk('info-library', 'assets/info-library-l.js', {
+    imports: ['assets/index-a.js', 'assets/purify-p.js'],
+    viteMetadata: { importedCss: new Set(), importedAssets: new Set(['assets/chart-c.svg']) },
+  }),
+  chunk('purify', 'assets/purify-p.js'),
 )
 
 describe('precachedFiles', () => {
-  it('is index.html, the three planned chunks, their styles and what they import', () => {
+  it('is index.html, the four planned chunks, their styles, pictures and what they import', () => {
     expect([...precachedFiles(built)].sort()).toEqual([
+      'assets/chart-c.svg',
       'assets/first-road-f.css',
       'assets/first-road-f.js',
       'assets/index-a.css',
       'assets/index-a.js',
+      'assets/info-library-l.js',
+      'assets/purify-p.js',
       'assets/rolldown-runtime-r.js',
       'assets/start-extras-e.js',
       'index.html',
     ])
+  })
+
+  it('leaves the library out when the build plans none', () => {
+    const names = [CHUNKS.start, CHUNKS.extras, CHUNKS.road]
+    const { 'assets/info-library-l.js': _library, ...rest } = built
+    expect([...precachedFiles(rest, names)]).not.toContain('assets/purify-p.js')
   })
 
   it('fails a build that lost one of the planned chunks', () => {

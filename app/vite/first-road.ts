@@ -1,6 +1,6 @@
 // How the build cuts the app into files, for a slow network and for the service worker's precache,
 // which fetches its files one after another (so that on a slow network few files matter more than
-// few bytes). Three chunks are planned; everything else is left to the bundler and cached by the
+// few bytes). Four chunks are planned; everything else is left to the bundler and cached by the
 // worker as it is first used:
 //
 // - the start page: what index.html reaches by static imports;
@@ -8,21 +8,32 @@
 //   each (Ionic's helpers, popups and loading overlay, Capacitor's browser side);
 // - the first road: the screens a new student passes through, from sign-up to the dashboard, and the
 //   frame's parts they show, with what they need beyond the two above, in one chunk and one style
-//   sheet.
+//   sheet;
+// - the information library: the pages for parents and students, with their articles, which parents
+//   read without an account; apart from the first road so that a new student's screens do not wait
+//   for the articles. What it shares with a screen outside it is left to the bundler, in a chunk of
+//   its own that the library imports (and the worker precaches with it).
 //
-// Those three, with index.html, are what the worker precaches: after one visit the app opens, and
-// its first road works, without a network.
+// Those four, with index.html and the pictures they import, are what the worker precaches: after
+// one visit the app opens, and its first road and the information library work, without a network.
 import { resolve } from 'node:path'
 import type { Plugin, Rolldown } from 'vite'
 
 type OutputBundle = Rolldown.OutputBundle
 type OutputChunk = Rolldown.OutputChunk
 
-export const CHUNKS = { start: 'index', extras: 'start-extras', road: 'first-road' } as const
+export const CHUNKS = {
+  start: 'index',
+  extras: 'start-extras',
+  road: 'first-road',
+  library: 'info-library',
+} as const
 
 interface ModuleInfo {
   importedIds: readonly string[]
   dynamicallyImportedIds: readonly string[]
+  /** the modules that import this one statically */
+  importers?: readonly string[]
 }
 
 export interface Graph {
@@ -46,8 +57,32 @@ export function staticClosure(graph: Graph, roots: Iterable<string>): Set<string
 const fromLibrary = (id: string) => /[\\/]node_modules[\\/]/.test(id)
 const isElement = (id: string) => /[\\/]ion-[\w-]+\.js$/.test(id)
 
+/**
+ * The modules reached from `roots` that nothing outside them imports: a module that a screen
+ * elsewhere imports too (and so what it imports in turn) is left out.
+ */
+function ownClosure(graph: Graph, roots: Iterable<string>, taken: ReadonlyMap<string, string>): Set<string> {
+  const own = new Set([...staticClosure(graph, roots)].filter((id) => !taken.has(id)))
+  for (let changed = true; changed;) {
+    changed = false
+    for (const id of own) {
+      const importers = graph.getModuleInfo(id)?.importers ?? []
+      if (importers.some((by) => !own.has(by))) {
+        own.delete(id)
+        changed = true
+      }
+    }
+  }
+  return own
+}
+
 /** Which planned chunk each module goes to; modules of none are left to the bundler. */
-export function planChunks(graph: Graph, entry: string, roadRoots: Iterable<string>): Map<string, string> {
+export function planChunks(
+  graph: Graph,
+  entry: string,
+  roadRoots: Iterable<string>,
+  libraryRoots: Iterable<string> = [],
+): Map<string, string> {
   const plan = new Map<string, string>()
   const start = staticClosure(graph, [entry])
   const road = staticClosure(graph, roadRoots)
@@ -61,14 +96,19 @@ export function planChunks(graph: Graph, entry: string, roadRoots: Iterable<stri
   for (const id of start) plan.set(id, CHUNKS.start)
   for (const id of staticClosure(graph, loadedLater)) if (!plan.has(id)) plan.set(id, CHUNKS.extras)
   for (const id of road) if (!plan.has(id)) plan.set(id, CHUNKS.road)
+  const roots = [...libraryRoots]
+  // the roots are claimed whatever imports them (the screen table loads them by name)
+  for (const id of ownClosure(graph, roots, plan)) plan.set(id, CHUNKS.library)
+  for (const id of roots) if (!plan.has(id)) plan.set(id, CHUNKS.library)
   return plan
 }
 
-/** The files of a chunk and of the chunks and styles it imports statically. */
+/** The files of a chunk and of the chunks, styles and pictures it imports statically. */
 function withStaticImports(bundle: OutputBundle, chunk: OutputChunk, out: Set<string>): void {
   if (out.has(chunk.fileName)) return
   out.add(chunk.fileName)
   for (const css of chunk.viteMetadata?.importedCss ?? []) out.add(css)
+  for (const asset of chunk.viteMetadata?.importedAssets ?? []) out.add(asset)
   for (const file of chunk.imports) {
     const imported = bundle[file]
     if (imported?.type === 'chunk') withStaticImports(bundle, imported, out)
@@ -76,10 +116,13 @@ function withStaticImports(bundle: OutputBundle, chunk: OutputChunk, out: Set<st
 }
 
 /** What the service worker precaches: index.html and the planned chunks, with their styles. */
-export function precachedFiles(bundle: OutputBundle): Set<string> {
+export function precachedFiles(
+  bundle: OutputBundle,
+  names: readonly string[] = Object.values(CHUNKS),
+): Set<string> {
   const files = new Set(['index.html'])
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-  for (const name of Object.values(CHUNKS)) {
+  for (const name of names) {
     const chunk = chunks.find((c) => c.name === name && (name !== CHUNKS.start || c.isEntry))
     if (!chunk) throw new Error(`the build has no "${name}" chunk`)
     withStaticImports(bundle, chunk, files)
@@ -94,6 +137,8 @@ export interface FirstRoadOptions {
   entry: string
   /** the first road's screen components and the frame's lazily loaded parts, relative to root */
   road: string[]
+  /** the information library's screen components, relative to root */
+  library?: string[]
 }
 
 /**
@@ -103,18 +148,20 @@ export interface FirstRoadOptions {
 export function firstRoad(options: FirstRoadOptions) {
   const entry = resolve(options.root, options.entry)
   const road = options.road.map((m) => resolve(options.root, m))
+  const library = (options.library ?? []).map((m) => resolve(options.root, m))
+  const planned = Object.values(CHUNKS).filter((name) => name !== CHUNKS.library || library.length > 0)
   let plan: Map<string, string> | undefined
   let precache: Set<string> | undefined
 
   const chunkOf = (id: string, graph: Graph): string | null => {
     plan ??= (() => {
-      for (const m of [entry, ...road])
+      for (const m of [entry, ...road, ...library])
         if (!graph.getModuleInfo(m)) throw new Error(`${m} is not in the build`)
-      return planChunks(graph, entry, road)
+      return planChunks(graph, entry, road, library)
     })()
     return plan.get(id) ?? null
   }
-  const groups = Object.values(CHUNKS).map((name) => ({
+  const groups = planned.map((name) => ({
     debugName: name,
     name: (id: string, graph: Graph) => (chunkOf(id, graph) === name ? name : null),
     // each module is planned once; the libraries it uses stay in the chunk planned for them
@@ -125,7 +172,7 @@ export function firstRoad(options: FirstRoadOptions) {
     name: 'velmi:first-road',
     apply: 'build',
     generateBundle(_options, bundle) {
-      precache = precachedFiles(bundle)
+      precache = precachedFiles(bundle, planned)
     },
   }
 

@@ -196,10 +196,8 @@ test('a screen that cannot be loaded (an old page after an update) reloads the a
   const page = await context.newPage()
   let loads = 0
   page.on('load', () => loads++)
-  // the information pages are not built yet: they load the placeholder screen's chunk
-  await page.route(/\/assets\/PlaceholderScreen-[^/]*\.js$/, (route) =>
-    route.fulfill({ status: 404, body: '' }),
-  )
+  // the parents' information comes in the information library's chunk
+  await page.route(/\/assets\/info-library-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: '' }))
   await page.goto('/')
   await expect(page.locator('ion-loading')).toHaveCount(0)
   expect(loads).toBe(1)

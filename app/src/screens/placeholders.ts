@@ -16,12 +16,5 @@ export const placeholders: Readonly<Partial<Record<ScreenName, string>>> = {
   courseDetails: 'High School Courses',
   courseGame: 'Course Game',
   ecap: 'ECAP',
-  glossary: 'Glossary',
-  goToCollege: 'Go To College',
-  infoForParents: 'Information for Parents',
-  payForCollege: 'Pay for College',
-  readyForCollege: 'Ready for College',
-  whatIsCollege: 'College Information',
-  whereToStart: 'Where to Start?',
   timeline: 'Timeline',
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Lazy } from '@/core/navigation/routes'
-import { SCREEN_NAMES } from '@/core/navigation/screens'
+import { SCREEN_NAMES, type ScreenName } from '@/core/navigation/screens'
 import { placeholders } from './placeholders'
 import { hasOwnComponent, screenComponent, screenOfFile } from './screen-components'
 
@@ -35,13 +35,14 @@ describe('screen components', () => {
   })
 
   it('shows a placeholder screen with its name, its title and the notice', async () => {
-    const loaded = await (screenComponent('whereToStart') as Lazy)()
+    const [name, title] = Object.entries(placeholders)[0] as [ScreenName, string]
+    const loaded = await (screenComponent(name) as Lazy)()
     const component = ('default' in loaded ? loaded.default : loaded) as ReturnType<typeof defineComponent>
     const w = mount(component)
     await flushPromises()
     const section = w.find('section')
-    expect(section.attributes('data-screen')).toBe('whereToStart')
-    expect(section.find('h1').text()).toBe('Where to Start?')
+    expect(section.attributes('data-screen')).toBe(name)
+    expect(section.find('h1').text()).toBe(title)
     expect(section.find('p').text()).toBe('This screen is not available yet.')
     w.unmount()
   })
