@@ -7,7 +7,13 @@ import { objectStore } from '@/core/reference/object-store'
 import { arrangeLiveRecord } from '@/testing/live-record'
 import { pairingScreenTest, pairingStubs, visit } from '@/testing/pairing-screens'
 import CourseGame from './CourseGame.vue'
-import { MILESTONE_LINE, NOT_ENOUGH_MESSAGE, SCORE_SUBTITLE, SCORE_TITLE } from './course-game'
+import {
+  MILESTONE_LINE,
+  NOT_ENOUGH_MESSAGE,
+  SCORE_POPUP_CLASS,
+  SCORE_SUBTITLE,
+  SCORE_TITLE,
+} from './course-game'
 
 const stubs = { ...pairingStubs, IonProgressBar: defineComponent({ setup: () => () => h('progress') }) }
 const student = record.state
@@ -55,6 +61,7 @@ describe('course game screen', () => {
       {
         header: SCORE_TITLE,
         subHeader: SCORE_SUBTITLE,
+        cssClass: SCORE_POPUP_CLASS,
         message: ['+60 Biology', '+30 Chemistry', '+0 Physics', MILESTONE_LINE].join('\n'),
         buttons: [
           { text: 'Dashboard', value: 'dashboard' },

@@ -18,6 +18,8 @@ export const NOT_ENOUGH_MESSAGE =
 export const SCORE_TITLE = 'Course Game Score.'
 export const SCORE_SUBTITLE = 'Congratulations!'
 export const MILESTONE_LINE = 'Timeline Milestone unlocked!'
+/** The score popup's own class, for its width. */
+export const SCORE_POPUP_CLASS = 'vlm-course-score'
 
 /** The part of the record the game reads and writes. */
 export type GameRecord = Pick<StudentRecord, 'pairedMajors' | 'userTimeline' | 'user' | 'serverUpdatedDate'>
