@@ -14,7 +14,6 @@ export const placeholders: Readonly<Partial<Record<ScreenName, string>>> = {
   forgotPass: 'Forgot Password',
   resetPass: 'Reset Password',
   courseDetails: 'High School Courses',
-  courseGame: 'Course Game',
   ecap: 'ECAP',
   timeline: 'Timeline',
 }

@@ -111,6 +111,15 @@ describe('Ionic implementation', () => {
     alerts[0].dismiss()
     expect(await answer).toBe('App')
   })
+
+  it.each([
+    { cssClass: undefined, classes: 'vlm-prewrap' },
+    { cssClass: 'vlm-wide', classes: 'vlm-prewrap vlm-wide' },
+  ])('a choice popup with class $cssClass keeps its line breaks', async ({ cssClass, classes }) => {
+    void ui.choose({ header: 'Score', message: 'a\nb', buttons: [{ text: 'OK', value: 'ok' }], cssClass })
+    await flush()
+    expect(alerts[0].opts.cssClass).toBe(classes)
+  })
 })
 
 // Each step: a task showing ("show") or ending ("hide"); then whether the overlay is up, and how

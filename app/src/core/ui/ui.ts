@@ -16,6 +16,8 @@ export interface ChoiceOptions {
   /** Plain text; line breaks are kept. */
   message?: string
   buttons: ChoiceButton[]
+  /** Extra classes of the popup, for a screen's own styling of it. */
+  cssClass?: string
 }
 
 export interface ConfirmOptions {
@@ -131,7 +133,7 @@ function ionicUi(): UiImpl {
         header: options.header,
         subHeader: options.subHeader,
         message: options.message,
-        cssClass: PREWRAP_CLASS,
+        cssClass: options.cssClass ? `${PREWRAP_CLASS} ${options.cssClass}` : PREWRAP_CLASS,
         backdropDismiss: false,
         buttons: options.buttons.map((b) => ({
           text: b.text,
