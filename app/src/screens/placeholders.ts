@@ -13,7 +13,6 @@ export const placeholders: Readonly<Partial<Record<ScreenName, string>>> = {
   createAdvisorPass: 'Create Advisor Password',
   forgotPass: 'Forgot Password',
   resetPass: 'Reset Password',
-  courseDetails: 'High School Courses',
   courseGame: 'Course Game',
   ecap: 'ECAP',
   glossary: 'Glossary',
@@ -23,5 +22,4 @@ export const placeholders: Readonly<Partial<Record<ScreenName, string>>> = {
   readyForCollege: 'Ready for College',
   whatIsCollege: 'College Information',
   whereToStart: 'Where to Start?',
-  timeline: 'Timeline',
 }
