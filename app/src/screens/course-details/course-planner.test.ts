@@ -23,7 +23,8 @@ const data: CoursesMapWithCourses = {
   ),
 }
 
-const ids = (major: string, year: 1 | 2 | 3 | 4) => coursesOfYear(data, major, year).map((c) => c.classId)
+const ids = (major: string, year: 1 | 2 | 3 | 4) =>
+  coursesOfYear(data, major, year).map((c) => String(c.classId))
 
 describe('the year a visit opens on', () => {
   it.each<[unknown, number, string]>([
