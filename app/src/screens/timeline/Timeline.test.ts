@@ -13,13 +13,17 @@ import Timeline from './Timeline.vue'
 const t = pairingScreenTest()
 const WEBP = 'UklGRgYKAABXRUJQVlA4'
 
-async function open() {
+async function open(withoutPictures: number[] = []) {
   await objectStore.put(
     'timeline',
-    Array.from({ length: 11 }, (_, i) => [
-      { rewardId: i + 1, lockStatus: 'L', rewardImage: WEBP },
-      { rewardId: i + 1, lockStatus: 'U', rewardImage: WEBP, url: `https://example.org/r${i + 1}` },
-    ]).flat(),
+    Array.from({ length: 11 }, (_, i) =>
+      withoutPictures.includes(i)
+        ? []
+        : [
+            { rewardId: i + 1, lockStatus: 'L', rewardImage: WEBP },
+            { rewardId: i + 1, lockStatus: 'U', rewardImage: WEBP, url: `https://example.org/r${i + 1}` },
+          ],
+    ).flat(),
   )
   arrangeLiveRecord((s) => {
     applyGradYear(s, 2020)
@@ -70,5 +74,14 @@ describe('the timeline screen', () => {
     const w = await open()
     await w.findAll('.reward')[index].find('button').trigger('click')
     expect(t.go.mock.calls).toEqual([call.length === 1 ? [call[0], undefined] : call])
+  })
+
+  it('names a locked reward that has no picture, and still leads it to where it is earned', async () => {
+    const w = await open([9])
+    const reward = w.findAll('.reward')[9]
+    expect(reward.find('img').exists()).toBe(false)
+    expect(reward.find('button').text()).toBe('Play the course game a fourth time.')
+    await reward.find('button').trigger('click')
+    expect(t.go).toHaveBeenCalledWith('app.courseGame', undefined)
   })
 })
