@@ -13,7 +13,5 @@ export const placeholders: Readonly<Partial<Record<ScreenName, string>>> = {
   createAdvisorPass: 'Create Advisor Password',
   forgotPass: 'Forgot Password',
   resetPass: 'Reset Password',
-  courseDetails: 'High School Courses',
   ecap: 'ECAP',
-  timeline: 'Timeline',
 }
