@@ -41,6 +41,8 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 
 export interface Things {
   loggedIn: boolean
+  download: boolean
+  downloadDate: string
   pairCount: number
   pairedMajors: Record<string, { degreeId: string; courseGameValue: number }>
   topCareers: ({ onetCode: string; title: string } | null)[]
