@@ -25,6 +25,7 @@ import {
   UPLOAD_CONFLICT_STATUS,
   type UploadBody,
 } from '@velmi/contract'
+import { career, courseCatalogue } from '@velmi/contract/testing'
 
 vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
 vi.mock('@/core/navigation/router-glue', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
@@ -38,6 +39,19 @@ const API = 'http://test.local/velmi-mobile/api/v1/'
 const STUDENTS = ['ada@x.org', 'grace@x.org'] as const
 const DAY = 86_400_000
 const BASE = Date.now()
+
+/**
+ * The career list and course catalogue a download and an upload read. The marks are in no
+ * catalogue, so each travels without a requirement id, as a course a refreshed catalogue dropped.
+ */
+const REFERENCE = {
+  careersAndDegrees: {
+    careers: { '15-1252.00': career('15-1252.00', 'Software Developers') },
+    degrees: { CS: {} },
+    acadPlans: { '15-1252.00': ['CS'] },
+  },
+  coursesMapWithCourses: { ...courseCatalogue(), coursesMap: { CS: { '1': ['100'] } } },
+}
 
 type Marks = Set<string>
 
@@ -68,9 +82,10 @@ async function loadDevice() {
     import('@/core/session/sign-in-completion'),
   ])
   const session = await import('@/core/session/session')
-  // no course catalogue: every mark travels without a requirement id, as a dropped course would
+  // the reference objects a download and an upload read, as a finished reference download left them
+  const reference = new Map<string, unknown>(Object.entries(REFERENCE))
   objectStore.setObjectStore({
-    getItem: async () => null,
+    getItem: async <T>(k: string) => (reference.get(k) as T) ?? null,
     setItem: async <T>(_k: string, v: T) => v,
   })
   return {
@@ -105,6 +120,8 @@ const scenario = fc.record({
 })
 
 let devices: Device[] = []
+/** Called when a device's record takes a downloaded copy, on the time it names. */
+const tookCopy: (() => void)[] = []
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -113,7 +130,15 @@ beforeAll(async () => {
   vi.stubGlobal('localStorage', undefined)
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
   devices = []
-  for (let i = 0; i < 3; i++) devices.push(await loadDevice())
+  for (let i = 0; i < 3; i++) {
+    const dev = await loadDevice()
+    const take = dev.record.takeServerCopy
+    dev.record.takeServerCopy = (edit, serverTime) => {
+      take(edit, serverTime)
+      if (serverTime !== undefined) tookCopy[i]?.()
+    }
+    devices.push(dev)
+  }
 })
 
 afterAll(() => {
@@ -144,6 +169,8 @@ describe('the exchange between devices and the server', () => {
 
         // what each device last saw of its student's server copy
         const lastSeen = [0, 1, 2].map(() => ({ version: 0, content: contentOfBody(null) }))
+        // what a download read of it, seen only once the device takes the copy (it may give it up)
+        const downloaded: (typeof lastSeen)[number][] = [...lastSeen]
         const choseApp = [false, false, false]
 
         const serve = (who: string | null, d: number, path: string, body: unknown) => {
@@ -220,12 +247,14 @@ describe('the exchange between devices and the server', () => {
               `${d}:${who}:${path}:${JSON.stringify(answer.body).slice(0, 60)}:${path === 'userUpdate' ? (body as UploadBody).serverUpdatedDate : ''}`,
             )
             const uploaded = path === 'userUpdate' && answer.status === 200
-            // what a download is about to take of its student's copy (none when there is no copy)
-            if (who && (path === 'getTopCareersMajors' || (path === 'getBio' && !copies.get(who)!.body)))
-              lastSeen[d] = {
+            // what a download is about to take of its student's copy; none there resets the record
+            if (who && (path === 'getTopCareersMajors' || (path === 'getBio' && !copies.get(who)!.body))) {
+              downloaded[d] = {
                 version: copies.get(who)!.version,
                 content: contentOfBody(copies.get(who)!.body),
               }
+              if (path === 'getBio') lastSeen[d] = downloaded[d]
+            }
             // the answer is on its way back, and may be lost
             await s.schedule(Promise.resolve(), `${d} ← ${path}`)
             if (path === 'userUpdate' && loseNext()) throw new TypeError('Failed to fetch')
@@ -268,6 +297,7 @@ describe('the exchange between devices and the server', () => {
             r.download = false
           })
           lastSeen[d] = { version: 0, content: contentOfBody(null) }
+          tookCopy[d] = () => (lastSeen[d] = downloaded[d])
         })
 
         // ---- the devices ----

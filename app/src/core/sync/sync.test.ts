@@ -13,7 +13,7 @@ import { stateKey } from '@/core/reference/high-schools'
 import { record } from '@/core/record/store'
 import { arrangeLiveRecord } from '@/testing/live-record'
 import { decideSync, routeForRecord } from './decision'
-import { careersOf, schoolNames } from './from-server'
+import { careersOf, COPY_READS, schoolNames } from './from-server'
 import { SYNC_POPUP } from './popup'
 import { checkUser, getSyncStatus, isAnotherAccount, sync } from './sync'
 import type { UploadBody } from '@/core/types'
@@ -290,7 +290,14 @@ describe('sync', () => {
     expect(student.advisor).toBe(true)
     expect(fake.loading).toBe(false)
     expect(getSyncStatus()).toBe(false)
-    expect(server.paths()).toEqual(['getUserInfoLastDate', 'getBio', 'getTopCareersMajors', 'getRIASEC'])
+    // the time asked again once the copy is in: still the one the copy is taken on
+    expect(server.paths()).toEqual([
+      'getUserInfoLastDate',
+      'getBio',
+      'getTopCareersMajors',
+      'getRIASEC',
+      'getUserInfoLastDate',
+    ])
   })
 
   it('download with fewer than three pairs leads to the career results and starts the first-time flow', async () => {
@@ -497,7 +504,11 @@ describe('sync', () => {
   })
 
   it.each([
-    ['Server', 'download', ['getUserInfoLastDate', 'getBio', 'getTopCareersMajors', 'getRIASEC']],
+    [
+      'Server',
+      'download',
+      ['getUserInfoLastDate', 'getBio', 'getTopCareersMajors', 'getRIASEC', 'getUserInfoLastDate'],
+    ],
     ['App', 'upload', ['getUserInfoLastDate', 'userUpdate']],
     [undefined, 'upload', ['getUserInfoLastDate', 'userUpdate']],
   ])('changed on both sides, the student picks %j: %s', async (answer, kind, paths) => {
@@ -628,6 +639,79 @@ describe('sync', () => {
   })
 })
 
+describe('a server copy that another device changes while this one downloads it', () => {
+  /**
+   * A server with a conditional upload whose copy another device changes `changes` times, each
+   * right after this device asked for a part of it; `firstName` tells the copies apart.
+   */
+  function busyServer(changes: number, after: 'getUserInfoLastDate' | 'getBio') {
+    let lastUpdated = 5000
+    let firstName = 'Ada'
+    serveDownload(server, lastUpdated)
+    const changeElsewhere = () => {
+      if (changes-- <= 0) return
+      lastUpdated += 1000
+      firstName += '+'
+    }
+    server.on('getUserInfoLastDate', () => {
+      const answer = { status: 200, body: { lastUpdated } }
+      if (after === 'getUserInfoLastDate') changeElsewhere()
+      return answer
+    })
+    server.on('getBio', () => {
+      const answer = { status: 200, body: { user: serverProfile({ firstName }), userTimeline: [] } }
+      if (after === 'getBio') changeElsewhere()
+      return answer
+    })
+    server.on('userUpdate', (req) =>
+      (req.body as UploadBody).serverUpdatedDate === lastUpdated
+        ? { status: 200, body: { lastUpdated: (lastUpdated += 1000) } }
+        : { status: UPLOAD_CONFLICT_STATUS, body: { code: UPLOAD_CONFLICT_STATUS, lastUpdated } },
+    )
+  }
+
+  it.each([
+    // the copy read is wholly newer than the time the decision read
+    ['after the time was read', 'getUserInfoLastDate'],
+    // the profile is the old copy's, the rest the new one's
+    ['between the parts of the copy', 'getBio'],
+  ] as const)(
+    'changed %s: the copy is read again and taken on its own time, so a later edit uploads without a question',
+    async (_name, after) => {
+      busyServer(1, after)
+      times(4000, 4000)
+      await expect(sync(false)).resolves.toMatchObject({ msg: 'User Download Sync Complete' })
+      // the newer copy, whole
+      expect(student.user.firstName).toBe('Ada+')
+      expect([student.serverUpdatedDate, student.user.updateDate]).toEqual([6000, 6000])
+      expect(server.paths().filter((p) => p === 'getBio')).toHaveLength(2)
+
+      record.change((s) => {
+        s.user.lastName = 'Byron'
+      })
+      await expect(sync(false)).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
+      expect(fake.choices).toEqual([])
+      expect(uploads().map((u) => [u.serverUpdatedDate, u.user.firstName, u.user.lastName])).toEqual([
+        [6000, 'Ada+', 'Byron'],
+      ])
+    },
+  )
+
+  it('a copy that changes under every read fails the download and leaves the record as it was', async () => {
+    busyServer(COPY_READS, 'getBio')
+    times(4000, 4000)
+    arrangeLiveRecord((s) => {
+      s.user.firstName = 'Mine'
+    })
+    await expect(sync(false)).rejects.toThrow('changed while it was being read')
+    expect(server.paths().filter((p) => p === 'getBio')).toHaveLength(COPY_READS)
+    expect(student.user.firstName).toBe('Mine')
+    expect([student.serverUpdatedDate, student.user.updateDate]).toEqual([4000, 4000])
+    expect(fake.loading).toBe(false)
+    expect(getSyncStatus()).toBe(false)
+  })
+})
+
 describe('an upload the server refuses because its copy changed meanwhile', () => {
   /** The server's side of a conditional upload: stored only when built on its current time. */
   function conditionalUploads(start: number, times: number[]) {
@@ -647,6 +731,7 @@ describe('an upload the server refuses because its copy changed meanwhile', () =
       uploadElsewhere(at: number) {
         lastUpdated = at
       },
+      time: () => lastUpdated,
     }
   }
 
@@ -654,7 +739,14 @@ describe('an upload the server refuses because its copy changed meanwhile', () =
     ['App', ['getUserInfoLastDate', 'userUpdate', 'userUpdate'], 9500, 'User Upload Sync Complete'],
     [
       'Server',
-      ['getUserInfoLastDate', 'userUpdate', 'getBio', 'getTopCareersMajors', 'getRIASEC'],
+      [
+        'getUserInfoLastDate',
+        'userUpdate',
+        'getBio',
+        'getTopCareersMajors',
+        'getRIASEC',
+        'getUserInfoLastDate',
+      ],
       9000,
       'User Download Sync Complete',
     ],
@@ -665,9 +757,11 @@ describe('an upload the server refuses because its copy changed meanwhile', () =
       const remote = conditionalUploads(5000, [9500])
       times(5000, 6000)
       // another device uploads between this device's read and its upload
+      let asked = 0
       server.on('getUserInfoLastDate', () => {
-        remote.uploadElsewhere(9000)
-        return { status: 200, body: { lastUpdated: 5000 } }
+        const lastUpdated = remote.time()
+        if (asked++ === 0) remote.uploadElsewhere(9000)
+        return { status: 200, body: { lastUpdated } }
       })
       fake.answers.choose.push(answer)
       await expect(sync(false)).resolves.toMatchObject({ msg })
