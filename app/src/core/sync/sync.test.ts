@@ -88,6 +88,36 @@ function serveDownload(
     .on('getRIASEC', { riasec: [{ rScore: 10, iScore: 12, aScore: 8, sScore: 14, eScore: 9, cScore: 7 }] })
 }
 
+/** The seven reference objects of a first download; the answer of `held` waits until released. */
+function serveReferenceData(s: FakeServer, held: 'careers' | 'courses'): () => void {
+  let release: () => void = () => {}
+  const holding = new Promise<void>((r) => (release = r))
+  const answers: Record<string, unknown> = {
+    images: { images: { 1: { image: 'x', imageDescription: 'R', description: 'd' } } },
+    careerValues: { careerValues: [{ onetSocCode: '11-1011.00' }] },
+    questionSets: { questionSets: [[[1, 2]]] },
+    careers: { careers: careersAndDegrees.careers },
+    degrees: { degrees: { X: { acadPlan: 'X' } } },
+    acadPlans: { acadPlans: { '11-1011.00': ['X'] } },
+    courses: { coursesMap: { X: { 1: ['100'] } }, courses: coursesMapWithCourses.courses },
+    collegeCourses: { collegeCourses: { X: [] } },
+    allHighSchools: { state: 'KE', districts: {}, schools: [{ id: 1, hs_name: 'North High' }] },
+    timeline: { timeline: [{ rewardId: 1, lockStatus: 'L', rewardImage: 'p' }] },
+    studentReqs: { studentReqs: { GPA: 3 } },
+  }
+  for (const [path, body] of Object.entries(answers))
+    s.on(
+      path,
+      path === held
+        ? async () => {
+            await holding
+            return { body }
+          }
+        : (body as Record<string, unknown>),
+    )
+  return release
+}
+
 function uploads(): UploadBody[] {
   return server.requests.filter((r: FakeRequest) => r.path === 'userUpdate').map((r) => r.body as UploadBody)
 }
@@ -486,21 +516,68 @@ describe('sync', () => {
     },
   )
 
-  it.each([
-    ['missing from the catalogue', true],
-    ['sent while the catalogue cannot be read', false],
-  ])('a completed course %s still reaches the server', async (_name, catalogueThere) => {
+  it('a completed course missing from the catalogue still reaches the server, without a requirement id', async () => {
     server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', { lastUpdated: 7000 })
-    if (!catalogueThere) stored.delete('coursesMapWithCourses')
     arrangeLiveRecord((s) => {
       s.completedCoursesObj = { '999': true, '100': true }
     })
     times(5000, 6000)
     await expect(sync(false)).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
-    const sent = uploads()[0].completedCoursesObj
-    expect(sent).toContainEqual({ myClassId: '999' })
-    expect(sent).toContainEqual(catalogueThere ? { myClassId: '100', mmReqId: 501 } : { myClassId: '100' })
+    expect(uploads()[0].completedCoursesObj).toEqual([
+      { myClassId: '100', mmReqId: 501 },
+      { myClassId: '999' },
+    ])
     expect(student.user.updateDate).toBe(7000)
+  })
+
+  it.each([
+    ['is not on the device and no download brings it', () => stored.delete('coursesMapWithCourses')],
+    [
+      'cannot be read',
+      () =>
+        setObjectStore({
+          getItem: async <T>(k: string) => {
+            if (k === 'coursesMapWithCourses') throw new Error('broken')
+            return (stored.get(k) as T) ?? null
+          },
+          setItem: async <T>(_k: string, v: T) => v,
+        }),
+    ],
+  ])(
+    'an upload with completed courses whose catalogue %s sends nothing; the change goes once the catalogue is there',
+    async (_name, arrange) => {
+      server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', { lastUpdated: 7000 })
+      arrangeLiveRecord((s) => {
+        s.completedCoursesObj = { '100': true }
+      })
+      times(5000, 6000)
+      const catalogue = stored.get('coursesMapWithCourses')
+      arrange()
+      // sent without their ids, the courses would take the ids the server holds away from it
+      await expect(sync(false)).rejects.toThrow()
+      expect(uploads()).toEqual([])
+      expect([student.serverUpdatedDate, student.user.updateDate]).toEqual([5000, 6000])
+      expect(getSyncStatus()).toBe(false)
+
+      stored.set('coursesMapWithCourses', catalogue)
+      setObjectStore({
+        getItem: async <T>(k: string) => (stored.get(k) as T) ?? null,
+        setItem: async <T>(_k: string, v: T) => v,
+      })
+      await expect(sync(false)).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
+      expect(uploads().map((u) => u.completedCoursesObj)).toEqual([[{ myClassId: '100', mmReqId: 501 }]])
+    },
+  )
+
+  it('an upload without completed courses does not need the catalogue', async () => {
+    server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', { lastUpdated: 7000 })
+    stored.delete('coursesMapWithCourses')
+    arrangeLiveRecord((s) => {
+      s.completedCoursesObj = { '100': false }
+    })
+    times(5000, 6000)
+    await expect(sync(false)).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
+    expect(uploads().map((u) => u.completedCoursesObj)).toEqual([[]])
   })
 
   it.each([
@@ -551,23 +628,7 @@ describe('sync', () => {
   it('a download during a first reference download waits for the career catalogue, then takes the copy', async () => {
     stored.delete('careersAndDegrees')
     serveDownload(server, 9000)
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    server
-      .on('images', { images: { 1: { image: 'x', imageDescription: 'R', description: 'd' } } })
-      .on('careerValues', { careerValues: [{ onetSocCode: '11-1011.00' }] })
-      .on('questionSets', { questionSets: [[[1, 2]]] })
-      .on('careers', async () => {
-        await held
-        return { body: { careers: careersAndDegrees.careers } }
-      })
-      .on('degrees', { degrees: { X: { acadPlan: 'X' } } })
-      .on('acadPlans', { acadPlans: { '11-1011.00': ['X'] } })
-      .on('courses', { coursesMap: { X: { 1: ['c1'] } }, courses: { c1: { classId: 'c1' } } })
-      .on('collegeCourses', { collegeCourses: { X: [] } })
-      .on('allHighSchools', { state: 'KE', districts: {}, schools: [{ id: 1, hs_name: 'North High' }] })
-      .on('timeline', { timeline: [{ rewardId: 1, lockStatus: 'L', rewardImage: 'p' }] })
-      .on('studentReqs', { studentReqs: { GPA: 3 } })
+    const release = serveReferenceData(server, 'careers')
     const run = referenceData.downloadAllData()
     let outcome: unknown
     void sync(true).then((o) => (outcome = o))
@@ -580,6 +641,29 @@ describe('sync', () => {
     await vi.waitUntil(() => outcome !== undefined)
     expect(outcome).toEqual({ route: 'dash', msg: 'User Download Sync Complete' })
     expect(student.topCareers[0]?.title).toBe('Chief Executives')
+    expect(await run).toBe('complete')
+  })
+
+  it('an upload during a first reference download waits for the course catalogue, then sends the requirement ids', async () => {
+    stored.delete('coursesMapWithCourses')
+    server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', { lastUpdated: 7000 })
+    const release = serveReferenceData(server, 'courses')
+    arrangeLiveRecord((s) => {
+      s.completedCoursesObj = { '100': true }
+    })
+    times(5000, 6000)
+    const run = referenceData.downloadAllData()
+    let outcome: unknown
+    void sync(false).then((o) => (outcome = o))
+    await vi.waitUntil(() => server.paths().includes('courses'))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(uploads()).toEqual([])
+    // the student is not held up meanwhile
+    expect(fake.loading).toBe(false)
+    release()
+    await vi.waitUntil(() => outcome !== undefined)
+    expect(outcome).toMatchObject({ msg: 'User Upload Sync Complete' })
+    expect(uploads().map((u) => u.completedCoursesObj)).toEqual([[{ myClassId: '100', mmReqId: 501 }]])
     expect(await run).toBe('complete')
   })
 
@@ -1028,12 +1112,16 @@ describe('a synchronisation that comes to run after its student signed out', () 
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
     server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', { lastUpdated: 7000 })
+    // the upload reads the course catalogue for its completed course, and is held there
     setObjectStore({
-      getItem: async <T>() => {
+      getItem: async <T>(k: string) => {
         await held
-        return null as T
+        return (stored.get(k) as T) ?? null
       },
       setItem: async <T>(_k: string, v: T) => v,
+    })
+    arrangeLiveRecord((s) => {
+      s.completedCoursesObj = { '100': true }
     })
     times(5000, 6000)
     const running = sync(false)
