@@ -124,10 +124,15 @@ function uploads(): UploadBody[] {
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
-/** The device's two times as an exchange at `seen` and the student's edits after it left them. */
+let edits = 0
+
+/** The device's two times as an exchange at `seen` and the student's edit after it left them. */
 function times(seen: number, local: number): void {
   record.takeServerCopy(() => {}, seen)
-  if (local !== seen) record.change(() => {}, local)
+  if (local !== seen)
+    record.change((s) => {
+      s.user.parentName = `edit ${++edits}`
+    }, local)
   expect([student.serverUpdatedDate, student.user.updateDate]).toEqual([seen, local])
 }
 
@@ -720,6 +725,48 @@ describe('sync', () => {
     await expect(first).rejects.toEqual({ status: 0 })
     await expect(second).rejects.toEqual({ status: 0 })
     expect(getSyncStatus()).toBe(false)
+  })
+})
+
+describe('a stamp that changed nothing since the last exchange', () => {
+  it.each([
+    // the dashboard puts its careers in order at every opening, stamping what did not change
+    ['nothing changed elsewhere', 'nothing', 5000, ['getUserInfoLastDate'], 'Data is the same.'],
+    [
+      'the server copy changed elsewhere: taken without a question',
+      'nothing',
+      9000,
+      ['getUserInfoLastDate', 'getBio', 'getTopCareersMajors', 'getRIASEC', 'getUserInfoLastDate'],
+      'User Download Sync Complete',
+    ],
+    // a real change still goes
+    ['a score changed', 'gpa', 5000, ['getUserInfoLastDate', 'userUpdate'], 'User Upload Sync Complete'],
+  ] as const)('%s', async (_name, edit, lastUpdated, paths, msg) => {
+    serveDownload(server, 5000)
+    await expect(sync(true)).resolves.toMatchObject({ msg: 'User Download Sync Complete' })
+    server.requests.length = 0
+    serveDownload(server, lastUpdated)
+    server.on('userUpdate', { lastUpdated: 6000 })
+    record.change((s) => {
+      s.topCareers = s.topCareers.filter(Boolean)
+      if (edit === 'gpa') s.user.gpaScore = 3.9
+    })
+    await expect(sync(false)).resolves.toMatchObject({ msg })
+    expect(server.paths()).toEqual(paths)
+    expect(fake.choices).toEqual([])
+    const seen = edit === 'gpa' ? 6000 : lastUpdated
+    expect([student.serverUpdatedDate, student.user.updateDate]).toEqual([seen, seen])
+  })
+
+  it('after an upload too', async () => {
+    server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', { lastUpdated: 6000 })
+    times(5000, 5500)
+    await expect(sync(false)).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
+    server.on('getUserInfoLastDate', { lastUpdated: 6000 })
+    record.change(() => {})
+    await expect(sync(false)).resolves.toMatchObject({ msg: 'Data is the same.' })
+    expect(uploads()).toHaveLength(1)
+    expect(student.user.updateDate).toBe(6000)
   })
 })
 

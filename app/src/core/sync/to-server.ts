@@ -9,6 +9,7 @@ import type { DeepReadonly } from 'vue'
 import { buildUploadBody, UPLOAD_CONFLICT_STATUS, type ServerTime } from '@velmi/contract'
 import { record } from '@/core/record/store'
 import type { StudentRecord } from '@/core/record/types'
+import { studentDataText } from '@/core/record/copy-on-server'
 import { objectStore } from '@/core/reference/object-store'
 import { referenceData } from '@/core/reference/download'
 import type { CoursesMapWithCourses } from '@/core/reference/types'
@@ -66,25 +67,6 @@ export function isUploadConflict(err: unknown): err is ApiFailure {
 const isServerTime = (v: unknown): v is ServerTime =>
   (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '')
 
-/**
- * What the student's own data looks like, to tell whether it changed while an upload was in
- * flight (a change that did not stamp, or stamped within the same millisecond, counts too).
- */
-function studentDataText(student: DeepReadonly<StudentRecord>): string {
-  const { user, topCareers, pairedMajors, pairCount, completedCoursesObj, userTimeline, userECAP, riasec } =
-    student
-  return JSON.stringify([
-    { ...user, updateDate: 0 },
-    topCareers,
-    pairedMajors,
-    pairCount,
-    completedCoursesObj,
-    userTimeline,
-    userECAP,
-    riasec,
-  ])
-}
-
 export type UploadResult = { stored: true } | { stored: false; serverTime: ServerTime }
 
 /**
@@ -122,6 +104,6 @@ export async function upload(base: ServerTime, mayPost?: () => boolean): Promise
     return { stored: true }
   }
   const changed = student.user.updateDate !== sentStamp || studentDataText(student) !== sentText
-  record.afterUpload(answer.lastUpdated, changed, sentPicture)
+  record.afterUpload(answer.lastUpdated, changed, sentPicture, sentText)
   return { stored: true }
 }
