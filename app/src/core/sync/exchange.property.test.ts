@@ -7,12 +7,15 @@
  *
  * Every edit adds one mark, named for the student who made it, to the completed courses, so what a
  * copy holds can be told apart; some edits also make their mark the profile picture, which an upload
- * leaves out when the device knows that the server has it already. The properties:
+ * leaves out when the device knows that the server has it already. Other stamps change nothing, as
+ * the dashboard's opening does. The properties:
  * - an edit the server stored and the device heard back about is never lost, unless a student
  *   chose the other copy in the choice popup;
  * - no copy, on the server or on a device after a sign-in, ever holds another student's marks;
  * - the choice popup appears only when both the server's copy and the device's changed since the
  *   device's last exchange;
+ * - an upload carries something the server's copy does not hold, unless the student chose to keep
+ *   the app's data;
  * - the picture of every copy the server stores is that copy's latest picture edit's (none before
  *   the first): an upload that leaves it out never leaves the server another copy's picture.
  */
@@ -20,6 +23,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import {
   riasecToServer,
+  timeOf,
   topCareersToServer,
   UPLOAD_CONFLICT_MESSAGE,
   UPLOAD_CONFLICT_STATUS,
@@ -101,11 +105,14 @@ type Device = Awaited<ReturnType<typeof loadDevice>>
 
 type Command =
   | { kind: 'edit'; device: number; picture: boolean }
+  // a stamp that changes nothing, as the dashboard's opening makes
+  | { kind: 'touch'; device: number }
   | { kind: 'sync'; device: number; wait: boolean }
   | { kind: 'signIn'; device: number; student: number }
 
 const command: fc.Arbitrary<Command> = fc.oneof(
   fc.record({ kind: fc.constant('edit' as const), device: fc.nat(2), picture: fc.boolean() }),
+  fc.record({ kind: fc.constant('touch' as const), device: fc.nat(2) }),
   fc.record({ kind: fc.constant('sync' as const), device: fc.nat(2), wait: fc.boolean() }),
   fc.record({ kind: fc.constant('signIn' as const), device: fc.nat(2), student: fc.nat(1) }),
 )
@@ -192,6 +199,8 @@ describe('the exchange between devices and the server', () => {
                 }
               const before = marksOfBody(copy.body)
               const after = marksOfBody(upload)
+              if (copy.body && contentOfBody(upload) === contentOfBody(copy.body) && !choseApp[d])
+                violations.push(`device ${d} uploaded nothing new to ${who}'s copy`)
               for (const m of after)
                 if (ownerOf(m) !== who) violations.push(`${who}'s server copy got ${m} from device ${d}`)
               for (const m of before)
@@ -361,6 +370,11 @@ describe('the exchange between devices and the server', () => {
               r.completedCoursesObj[mark] = true
               if (c.picture) r.user.profilePicture = mark
             }, nowOn(c.device))
+            return
+          }
+          if (c.kind === 'touch') {
+            // the dashboard opens only on a record that has been exchanged with the server
+            if (timeOf(dev.record.state.serverUpdatedDate) !== 0) dev.record.change(() => {}, nowOn(c.device))
             return
           }
           const pending = syncOn(c.device)
