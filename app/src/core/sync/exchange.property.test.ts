@@ -154,7 +154,7 @@ afterAll(() => {
 })
 
 describe('the exchange between devices and the server', () => {
-  it('loses no acknowledged edit, mixes no students, asks only when both sides changed, and leaves the server no stale picture', async () => {
+  it('loses no acknowledged edit, mixes no students, asks only when both sides changed, uploads only what is new, and leaves the server no stale picture', async () => {
     await fc.assert(
       fc.asyncProperty(scenario, fc.scheduler(), async (sc, s) => {
         // ---- the server ----
