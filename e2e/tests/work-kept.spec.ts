@@ -283,6 +283,8 @@ test('a refresh of the reference data with the server out of reach leaves the ap
   await page.goto('/')
   await noOverlay(page)
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible()
+  // the first download runs in the background, without the overlay: a complete set first
+  await expect.poll(async () => (await record(page)).download, { timeout: 30_000 }).toBe(false)
 
   // a month and more later, and the server does not answer
   const monthAgo = new Date(Date.now() - 40 * DAY).toISOString()
