@@ -41,6 +41,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 
 export interface Things {
   loggedIn: boolean
+  download: boolean
   pairCount: number
   pairedMajors: Record<string, { degreeId: string; courseGameValue: number }>
   topCareers: ({ onetCode: string; title: string } | null)[]
