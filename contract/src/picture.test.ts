@@ -40,12 +40,14 @@ describe('the picture in the upload body', () => {
   it.each(cases)('%s: sent %s', (_name, known, picture, sent) => {
     const record = studentRecord({ user: { profilePicture: picture }, serverUpdatedDate: base })
     record.pictureOnServer = known as PictureOnServer | null
+    record.copyOnServer = { at: base, fingerprint: '12.abc' }
     expect(serverHasPicture(record)).toBe(!sent)
     const body = JSON.parse(JSON.stringify(buildUploadBody(record, courseCatalogue())))
     if (sent) expect(body.user.profilePicture).toBe(picture)
     else expect(body.user).not.toHaveProperty('profilePicture')
     // the device's knowledge is its own, and the server accepts the body either way
     expect(body).not.toHaveProperty('pictureOnServer')
+    expect(body).not.toHaveProperty('copyOnServer')
     expect(uploadSchema.safeParse(body).success).toBe(true)
     // the rest of the profile goes as ever
     expect(body.user).toMatchObject({ firstName: 'Ada', email: 'ada@example.org', state: 'KE' })

@@ -4,24 +4,29 @@
 import type { PictureOnServer, StudentRecord } from './record.js'
 import { timeOf } from './time.js'
 
-/**
- * A short fingerprint of a picture's text: its length and a 53-bit hash of it. No picture (none,
- * an empty text, no field) is one fingerprint, "none".
- */
-export function pictureFingerprint(picture: unknown): string {
-  if (typeof picture !== 'string' || picture === '') return 'none'
+/** A short fingerprint of a text: its length and a 53-bit hash of it. */
+export function textFingerprint(text: string): string {
   // two 32-bit multiply-xor lanes, mixed at the end
   let h1 = 0xdeadbeef
   let h2 = 0x41c6ce57
-  for (let i = 0; i < picture.length; i++) {
-    const c = picture.charCodeAt(i)
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
     h1 = Math.imul(h1 ^ c, 2654435761)
     h2 = Math.imul(h2 ^ c, 1597334677)
   }
   h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909)
   h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909)
   const hash = 4294967296 * (2097151 & h2) + (h1 >>> 0)
-  return `${picture.length}.${hash.toString(36)}`
+  return `${text.length}.${hash.toString(36)}`
+}
+
+/**
+ * A short fingerprint of a picture's text (`textFingerprint`). No picture (none, an empty text, no
+ * field) is one fingerprint, "none".
+ */
+export function pictureFingerprint(picture: unknown): string {
+  if (typeof picture !== 'string' || picture === '') return 'none'
+  return textFingerprint(picture)
 }
 
 /** What the device knows once the server's copy of time `at` holds `picture`. */

@@ -136,6 +136,20 @@ export interface StudentRecord {
    * record, one kept from before the device remembered it).
    */
   pictureOnServer: PictureOnServer | null
+  /**
+   * What this device knows of the student's data in the server's copy: its fingerprint as of
+   * server time `at`. The device's own, never uploaded: a record whose data still is the copy of the
+   * time it last saw has nothing to send, whatever its stamp says. None when not known.
+   */
+  copyOnServer: CopyOnServer | null
+}
+
+/** The student's data the server's copy holds, as far as the device knows; see `copyOnServer`. */
+export interface CopyOnServer {
+  /** The server time of the copy. */
+  at: number | string
+  /** `textFingerprint` of the data's text. */
+  fingerprint: string
 }
 
 /** The picture the server's copy holds, as far as the device knows; see `pictureOnServer`. */
@@ -258,5 +272,6 @@ export function defaultRecord(now: Date = new Date()): StudentRecord {
     serverUpdatedDate: 0,
     account: '',
     pictureOnServer: null,
+    copyOnServer: null,
   }
 }

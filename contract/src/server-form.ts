@@ -84,12 +84,18 @@ export type NumberedPairing = Pairing & { position: number }
 
 /**
  * The body posted to `userUpdate`: the whole record with its parts in the server form, but for the
- * device's own knowledge of the server's picture. `user.profilePicture` left out keeps the picture
- * the server holds; an empty one removes it.
+ * device's own knowledge of the server's copy and picture. `user.profilePicture` left out keeps the
+ * picture the server holds; an empty one removes it.
  */
 export type UploadBody = Omit<
   StudentRecord,
-  'user' | 'pairedMajors' | 'completedCoursesObj' | 'userTimeline' | 'userECAP' | 'pictureOnServer'
+  | 'user'
+  | 'pairedMajors'
+  | 'completedCoursesObj'
+  | 'userTimeline'
+  | 'userECAP'
+  | 'pictureOnServer'
+  | 'copyOnServer'
 > & {
   user: Omit<UserProfile, 'dob' | 'profilePicture'> & { dob: number; profilePicture?: string }
   pairedMajors: Record<string, NumberedPairing>

@@ -141,11 +141,11 @@ function namesWithinLimits(user: Pick<UserProfile, 'firstName' | 'lastName'>) {
  * list (a refreshed catalogue dropped it, or none could be read) goes without one, so that the
  * student's mark still reaches the server. The picture is left out when the server's copy of that
  * time is known to hold it (`serverHasPicture`): the server keeps it. What the device knows of the
- * server's picture stays on the device.
+ * server's copy and picture stays on the device.
  */
 export function buildUploadBody(record: StudentRecord, catalogue: CoursesMapWithCourses | null): UploadBody {
   const courses = catalogue?.courses ?? {}
-  const { pictureOnServer: _deviceOnly, ...copy } = jsonCopy(record)
+  const { pictureOnServer: _deviceOnly, copyOnServer: _alsoDeviceOnly, ...copy } = jsonCopy(record)
   // the device keeps the chosen school in highSchoolId whatever the state, so that is the one to send
   const device =
     copy.user.state === HOME_STATE ? copy.user : { ...copy.user, hsOOSId: copy.user.highSchoolId }

@@ -244,6 +244,9 @@ test("a student's synchronisation after another change leaves the unchanged pict
     `data:image/jpeg;base64,${picture}`,
   )
   expect((await record(page)).user.profilePicture).toBe(picture)
+  // arriving on the dashboard synchronises, with nothing new to send
+  await page.waitForLoadState('networkidle')
+  expect(uploads).toEqual([])
 
   const first = await changeGpa(3.9)
   expect(first.body.user).not.toHaveProperty('profilePicture')
@@ -252,10 +255,12 @@ test("a student's synchronisation after another change leaves the unchanged pict
   // and so after a restart of the app, from what the device kept
   await page.reload()
   await openMenuEntry(page, 'Dashboard')
+  await page.waitForLoadState('networkidle')
+  expect(uploads).toHaveLength(1)
   const second = await changeGpa(3.7)
   expect(second.body.user).not.toHaveProperty('profilePicture')
-  // the arrival on the dashboard may upload too: none of them carries the picture
-  expect(uploads.filter((u) => 'profilePicture' in u.body.user)).toEqual([])
+  // one upload per change, none of them with the picture
+  expect(uploads.map((u) => u.body.user.gpaScore)).toEqual([3.9, 3.7])
   test.info().annotations.push({
     type: 'upload body',
     description: `${first.bytes} bytes without the picture; ${picture.length} bytes of picture left out`,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { pictureFingerprint } from '@velmi/contract'
 import { nextStamp } from './changes'
+import { copyOnServerAt, studentDataText } from './copy-on-server'
 import type { StudentRecord } from './types'
 
 async function freshModule() {
@@ -121,20 +122,24 @@ describe('user record', () => {
     expect(JSON.parse(localStorage.getItem('things') ?? '{}').loggedIn).toBe(false)
   })
 
-  it("keeps what it knows of the server's picture with the record, across a restart, until a reset", async () => {
+  it("keeps what it knows of the server's copy and picture with the record, across a restart, until a reset", async () => {
     const { record } = await freshModule()
     record.takeServerCopy((s) => {
       s.user.profilePicture = 'QUJD'
     }, 5000)
     expect(record.state.pictureOnServer).toEqual({ at: 5000, fingerprint: pictureFingerprint('QUJD') })
+    expect(record.state.copyOnServer).toEqual(copyOnServerAt(5000, studentDataText(record.state)))
     // an upload built with another picture
-    record.afterUpload(6000, false, 'TkVX')
+    record.afterUpload(6000, false, 'TkVX', 'the data sent')
     expect(record.state.pictureOnServer).toEqual({ at: 6000, fingerprint: pictureFingerprint('TkVX') })
+    expect(record.state.copyOnServer).toEqual(copyOnServerAt(6000, 'the data sent'))
     await nextTick()
     const again = (await freshModule()).record
     expect(again.state.pictureOnServer).toEqual({ at: 6000, fingerprint: pictureFingerprint('TkVX') })
+    expect(again.state.copyOnServer).toEqual(copyOnServerAt(6000, 'the data sent'))
     again.reset()
     expect(again.state.pictureOnServer).toBeNull()
+    expect(again.state.copyOnServer).toBeNull()
   })
 
   it('keeps working in memory when the record store refuses a write', async () => {
@@ -304,5 +309,97 @@ describe('the stamp of a change', () => {
       firstName: 'Ada',
       updateDate: 7000,
     })
+  })
+})
+
+describe('a stamp that marks no change', () => {
+  type Store = Awaited<ReturnType<typeof freshModule>>['record']
+
+  /** A record that took the server's copy of time 5000: a profile with dates, a career, a course. */
+  async function afterDownload(): Promise<Store> {
+    const { record } = await freshModule()
+    record.takeServerCopy((s) => {
+      s.user.firstName = 'Ada'
+      s.user.dob = new Date('2009-02-03T00:00:00.000Z')
+      s.topCareers = [{ onetCode: '15-1252.00', title: 'Software Developers' } as never, null]
+      s.pairedMajors = { '15-1252.00': { degreeId: 'CS', courseGameValue: 0 } }
+      s.completedCoursesObj = { '100': true }
+      // as a download leaves a field the server's copy does not hold; a stored record drops it
+      s.userECAP.college.tuition = undefined as never
+    }, 5000)
+    return record
+  }
+
+  it.each<[string, (record: Store) => void, boolean]>([
+    // how the record came to be stamped after the download, and whether that stamp goes back
+    ['an edit that changed nothing', (r) => r.change(() => {}), true],
+    ['a value set to what it was', (r) => r.change((s) => void (s.user.firstName = 'Ada')), true],
+    // the server keeps the careers' codes only
+    [
+      'an empty career slot dropped',
+      (r) => r.change((s) => void (s.topCareers = s.topCareers.filter(Boolean))),
+      true,
+    ],
+    ['a field changed', (r) => r.change((s) => void (s.user.firstName = 'Grace')), false],
+    ['a course unmarked', (r) => r.change((s) => void (s.completedCoursesObj['100'] = false)), false],
+    [
+      'a change left for the next stamped one, then a stamp',
+      (r) => {
+        r.change((s) => {
+          s.riasec = { R: 1 }
+          return false
+        })
+        r.change(() => {})
+      },
+      false,
+    ],
+    [
+      'the copy known is of another time than the one last seen',
+      (r) => {
+        r.change(() => {})
+        r.setDeviceState((s) => void (s.serverUpdatedDate = 4000))
+      },
+      false,
+    ],
+    [
+      'nothing known of the copy (a record kept from before)',
+      (r) => {
+        r.change(() => {})
+        r.setDeviceState((s) => void delete (s as Partial<StudentRecord>).copyOnServer)
+      },
+      false,
+    ],
+  ])('%s: settled %s', async (_name, arrange, settled) => {
+    const record = await afterDownload()
+    arrange(record)
+    const stamp = record.state.user.updateDate
+    expect(stamp).not.toBe(5000)
+    expect(record.settleStampOfNoChange()).toBe(settled)
+    expect(record.state.user.updateDate).toBe(settled ? record.state.serverUpdatedDate : stamp)
+  })
+
+  it('is known after a restart too, from the stored record with its dates revived and its empty fields gone', async () => {
+    await afterDownload()
+    await nextTick()
+    const { record } = await freshModule()
+    expect(record.state.user.dob).toBeInstanceOf(Date)
+    record.change(() => {})
+    expect(record.settleStampOfNoChange()).toBe(true)
+    expect(record.state.user.updateDate).toBe(5000)
+  })
+
+  it('after an upload, the data sent is the copy; a change made while it was in flight is not', async () => {
+    const record = await afterDownload()
+    record.change((s) => void (s.user.firstName = 'Grace'))
+    const sent = studentDataText(record.state)
+    record.afterUpload(7000, false, null, sent)
+    record.change(() => {})
+    expect(record.settleStampOfNoChange()).toBe(true)
+    expect(record.state.user.updateDate).toBe(7000)
+
+    record.change((s) => void (s.user.lastName = 'Hopper'))
+    record.afterUpload(8000, true, null, sent)
+    expect(record.settleStampOfNoChange()).toBe(false)
+    expect(Number(record.state.user.updateDate)).toBeGreaterThan(8000)
   })
 })

@@ -11,6 +11,7 @@ import { reactive, watch, type DeepReadonly } from 'vue'
 import { defaultRecord, pictureOnServerAt, timeOf } from '@velmi/contract'
 import { reviveDates } from './dates'
 import { stampChange, type RecordEdit } from './changes'
+import { copyOnServerAt, isCopyOnServer, studentDataText } from './copy-on-server'
 import type { StudentRecord } from './types'
 import { ui } from '@/core/ui/ui'
 
@@ -111,7 +112,7 @@ export const record = {
   },
   /**
    * Takes parts of the server's copy, as written by `take`; with `serverTime` once the whole copy is
-   * in, which both stamps then carry, and whose picture the server's copy of that time holds.
+   * in, which both stamps then carry, and whose data and picture the server's copy of that time holds.
    */
   takeServerCopy(take: (student: StudentRecord) => void, serverTime?: number | string): void {
     take(state)
@@ -119,16 +120,19 @@ export const record = {
     state.serverUpdatedDate = serverTime
     state.user.updateDate = serverTime
     state.pictureOnServer = pictureOnServerAt(serverTime, state.user.profilePicture)
+    state.copyOnServer = copyOnServerAt(serverTime, studentDataText(state))
   },
   /**
    * After an upload the server's copy is the device's: both carry the server's time, and the
-   * server's copy of that time holds the picture the upload was built with (`picture`: sent, or left
-   * out because the server held it). A change made while the upload was in flight (`changedSince`)
-   * stays newer, so the next synchronisation sends it.
+   * server's copy of that time holds the data the upload was built from (`sentData`, as
+   * `studentDataText` writes it) and its picture (`picture`: sent, or left out because the server
+   * held it). A change made while the upload was in flight (`changedSince`) stays newer, so the
+   * next synchronisation sends it.
    */
-  afterUpload(serverTime: number | string, changedSince: boolean, picture: unknown): void {
+  afterUpload(serverTime: number | string, changedSince: boolean, picture: unknown, sentData: string): void {
     state.serverUpdatedDate = serverTime
     state.pictureOnServer = pictureOnServerAt(serverTime, picture)
+    state.copyOnServer = copyOnServerAt(serverTime, sentData)
     if (!changedSince) {
       state.user.updateDate = serverTime
       return
@@ -136,6 +140,17 @@ export const record = {
     const server = timeOf(serverTime)
     const local = timeOf(state.user.updateDate)
     if (Number.isFinite(server) && !(local > server)) state.user.updateDate = server + 1
+  },
+  /**
+   * A stamp over data that is still the server's copy of the time the device last saw marks no
+   * change (an edit that changed nothing): it goes back to that time, so that the synchronisation
+   * neither uploads nor asks. Answers whether it did.
+   */
+  settleStampOfNoChange(): boolean {
+    if (timeOf(state.user.updateDate) === timeOf(state.serverUpdatedDate)) return false
+    if (!isCopyOnServer(state)) return false
+    state.user.updateDate = state.serverUpdatedDate
+    return true
   },
   /** Writes the record now, e.g. before the page goes away. */
   flush(): void {

@@ -7,12 +7,15 @@
  *
  * Every edit adds one mark, named for the student who made it, to the completed courses, so what a
  * copy holds can be told apart; some edits also make their mark the profile picture, which an upload
- * leaves out when the device knows that the server has it already. The properties:
+ * leaves out when the device knows that the server has it already. Other stamps change nothing, as
+ * the dashboard's opening does. The properties:
  * - an edit the server stored and the device heard back about is never lost, unless a student
  *   chose the other copy in the choice popup;
  * - no copy, on the server or on a device after a sign-in, ever holds another student's marks;
  * - the choice popup appears only when both the server's copy and the device's changed since the
  *   device's last exchange;
+ * - an upload carries something the server's copy does not hold, unless the student chose to keep
+ *   the app's data;
  * - the picture of every copy the server stores is that copy's latest picture edit's (none before
  *   the first): an upload that leaves it out never leaves the server another copy's picture.
  */
@@ -20,11 +23,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import {
   riasecToServer,
+  timeOf,
   topCareersToServer,
   UPLOAD_CONFLICT_MESSAGE,
   UPLOAD_CONFLICT_STATUS,
   type UploadBody,
 } from '@velmi/contract'
+import { career, courseCatalogue } from '@velmi/contract/testing'
 
 vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
 vi.mock('@/core/navigation/router-glue', () => ({ navigation: { go: vi.fn(async () => undefined) } }))
@@ -38,6 +43,19 @@ const API = 'http://test.local/velmi-mobile/api/v1/'
 const STUDENTS = ['ada@x.org', 'grace@x.org'] as const
 const DAY = 86_400_000
 const BASE = Date.now()
+
+/**
+ * The career list and course catalogue a download and an upload read. The marks are in no
+ * catalogue, so each travels without a requirement id, as a course a refreshed catalogue dropped.
+ */
+const REFERENCE = {
+  careersAndDegrees: {
+    careers: { '15-1252.00': career('15-1252.00', 'Software Developers') },
+    degrees: { CS: {} },
+    acadPlans: { '15-1252.00': ['CS'] },
+  },
+  coursesMapWithCourses: { ...courseCatalogue(), coursesMap: { CS: { '1': ['100'] } } },
+}
 
 type Marks = Set<string>
 
@@ -68,9 +86,10 @@ async function loadDevice() {
     import('@/core/session/sign-in-completion'),
   ])
   const session = await import('@/core/session/session')
-  // no course catalogue: every mark travels without a requirement id, as a dropped course would
+  // the reference objects a download and an upload read, as a finished reference download left them
+  const reference = new Map<string, unknown>(Object.entries(REFERENCE))
   objectStore.setObjectStore({
-    getItem: async () => null,
+    getItem: async <T>(k: string) => (reference.get(k) as T) ?? null,
     setItem: async <T>(_k: string, v: T) => v,
   })
   return {
@@ -86,11 +105,14 @@ type Device = Awaited<ReturnType<typeof loadDevice>>
 
 type Command =
   | { kind: 'edit'; device: number; picture: boolean }
+  // a stamp that changes nothing, as the dashboard's opening makes
+  | { kind: 'touch'; device: number }
   | { kind: 'sync'; device: number; wait: boolean }
   | { kind: 'signIn'; device: number; student: number }
 
 const command: fc.Arbitrary<Command> = fc.oneof(
   fc.record({ kind: fc.constant('edit' as const), device: fc.nat(2), picture: fc.boolean() }),
+  fc.record({ kind: fc.constant('touch' as const), device: fc.nat(2) }),
   fc.record({ kind: fc.constant('sync' as const), device: fc.nat(2), wait: fc.boolean() }),
   fc.record({ kind: fc.constant('signIn' as const), device: fc.nat(2), student: fc.nat(1) }),
 )
@@ -105,6 +127,8 @@ const scenario = fc.record({
 })
 
 let devices: Device[] = []
+/** Called when a device's record takes a downloaded copy, on the time it names. */
+const tookCopy: (() => void)[] = []
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -113,7 +137,15 @@ beforeAll(async () => {
   vi.stubGlobal('localStorage', undefined)
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
   devices = []
-  for (let i = 0; i < 3; i++) devices.push(await loadDevice())
+  for (let i = 0; i < 3; i++) {
+    const dev = await loadDevice()
+    const take = dev.record.takeServerCopy
+    dev.record.takeServerCopy = (edit, serverTime) => {
+      take(edit, serverTime)
+      if (serverTime !== undefined) tookCopy[i]?.()
+    }
+    devices.push(dev)
+  }
 })
 
 afterAll(() => {
@@ -122,7 +154,7 @@ afterAll(() => {
 })
 
 describe('the exchange between devices and the server', () => {
-  it('loses no acknowledged edit, mixes no students, asks only when both sides changed, and leaves the server no stale picture', async () => {
+  it('loses no acknowledged edit, mixes no students, asks only when both sides changed, uploads only what is new, and leaves the server no stale picture', async () => {
     await fc.assert(
       fc.asyncProperty(scenario, fc.scheduler(), async (sc, s) => {
         // ---- the server ----
@@ -144,6 +176,8 @@ describe('the exchange between devices and the server', () => {
 
         // what each device last saw of its student's server copy
         const lastSeen = [0, 1, 2].map(() => ({ version: 0, content: contentOfBody(null) }))
+        // what a download read of it, seen only once the device takes the copy (it may give it up)
+        const downloaded: (typeof lastSeen)[number][] = [...lastSeen]
         const choseApp = [false, false, false]
 
         const serve = (who: string | null, d: number, path: string, body: unknown) => {
@@ -165,6 +199,8 @@ describe('the exchange between devices and the server', () => {
                 }
               const before = marksOfBody(copy.body)
               const after = marksOfBody(upload)
+              if (copy.body && contentOfBody(upload) === contentOfBody(copy.body) && !choseApp[d])
+                violations.push(`device ${d} uploaded nothing new to ${who}'s copy`)
               for (const m of after)
                 if (ownerOf(m) !== who) violations.push(`${who}'s server copy got ${m} from device ${d}`)
               for (const m of before)
@@ -220,12 +256,14 @@ describe('the exchange between devices and the server', () => {
               `${d}:${who}:${path}:${JSON.stringify(answer.body).slice(0, 60)}:${path === 'userUpdate' ? (body as UploadBody).serverUpdatedDate : ''}`,
             )
             const uploaded = path === 'userUpdate' && answer.status === 200
-            // what a download is about to take of its student's copy (none when there is no copy)
-            if (who && (path === 'getTopCareersMajors' || (path === 'getBio' && !copies.get(who)!.body)))
-              lastSeen[d] = {
+            // what a download is about to take of its student's copy; none there resets the record
+            if (who && (path === 'getTopCareersMajors' || (path === 'getBio' && !copies.get(who)!.body))) {
+              downloaded[d] = {
                 version: copies.get(who)!.version,
                 content: contentOfBody(copies.get(who)!.body),
               }
+              if (path === 'getBio') lastSeen[d] = downloaded[d]
+            }
             // the answer is on its way back, and may be lost
             await s.schedule(Promise.resolve(), `${d} ← ${path}`)
             if (path === 'userUpdate' && loseNext()) throw new TypeError('Failed to fetch')
@@ -268,6 +306,7 @@ describe('the exchange between devices and the server', () => {
             r.download = false
           })
           lastSeen[d] = { version: 0, content: contentOfBody(null) }
+          tookCopy[d] = () => (lastSeen[d] = downloaded[d])
         })
 
         // ---- the devices ----
@@ -331,6 +370,11 @@ describe('the exchange between devices and the server', () => {
               r.completedCoursesObj[mark] = true
               if (c.picture) r.user.profilePicture = mark
             }, nowOn(c.device))
+            return
+          }
+          if (c.kind === 'touch') {
+            // the dashboard opens only on a record that has been exchanged with the server
+            if (timeOf(dev.record.state.serverUpdatedDate) !== 0) dev.record.change(() => {}, nowOn(c.device))
             return
           }
           const pending = syncOn(c.device)

@@ -11,6 +11,7 @@ import {
   profileFromServer,
   schoolIdFromServer,
   timelineFromServer,
+  timeOf,
   topCareerCodes,
   type ServerTime,
 } from '@velmi/contract'
@@ -61,11 +62,21 @@ export async function schoolNames(state: unknown, highSchoolId: unknown): Promis
   }
 }
 
+/** How many times the copy is read while the server's copy keeps changing under it, before giving up. */
+export const COPY_READS = 3
+
 /**
  * Takes the server's copy into the record; a student who never uploaded starts afresh. For a
  * `newUser` (another account than the record's) nothing of the previous student's stays, the
  * picture game's nearest careers included, which the server's copy does not carry. `mayTake` says
  * whether the exchange may go on (see `sync.ts`).
+ *
+ * The copy comes in three calls after `serverTime` was read, and another device may upload in
+ * between: the record would then hold a newer copy (or parts of two) under the older time, and the
+ * next synchronisation would take the server for changed and ask the student. So the time is asked
+ * again once the copy is in: the copy is taken on it only when it is still `serverTime`, and read
+ * again on the new time otherwise. A copy that changed under every read fails the download and
+ * leaves the record as it was, rather than take a copy of no known time.
  */
 export async function download(
   serverTime: ServerTime,
@@ -77,53 +88,66 @@ export async function download(
   const stillMay = () => {
     if (!mayTake()) throw { status: 0 } as ApiFailure
   }
-  stillMay()
-  const bio = await studentCalls.getBioInfo()
-  stillMay()
-  if (!bio.user) {
-    const downloadDate = record.state.downloadDate
-    record.reset()
-    record.setDeviceState((s) => {
-      s.download = false
-      s.downloadDate = downloadDate
-    })
-    session.saveData(userInfo ?? null)
-    return { route: 'noBio', msg: 'User does not have a user bio.' }
-  }
-  // the reference data the copy is read with, before the rest of the copy is asked for
-  const catalogue = await careerCatalogue()
-  const school = await schoolNames(bio.user.state, schoolIdFromServer(bio.user))
-  const profile = profileFromServer(bio.user, school)
-  const userTimeline = timelineFromServer(profile.gradYear, bio.userTimeline)
-  const userECAP = ecapFromServer(bio.userECAP)
+  let at = serverTime
+  let catalogue: CareersAndDegrees | undefined
+  for (let read = 1; ; read++) {
+    stillMay()
+    const bio = await studentCalls.getBioInfo()
+    stillMay()
+    if (!bio.user) {
+      const downloadDate = record.state.downloadDate
+      record.reset()
+      record.setDeviceState((s) => {
+        s.download = false
+        s.downloadDate = downloadDate
+      })
+      session.saveData(userInfo ?? null)
+      return { route: 'noBio', msg: 'User does not have a user bio.' }
+    }
+    // the reference data the copy is read with, before the rest of the copy is asked for
+    catalogue ??= await careerCatalogue()
+    const school = await schoolNames(bio.user.state, schoolIdFromServer(bio.user))
+    const profile = profileFromServer(bio.user, school)
+    const userTimeline = timelineFromServer(profile.gradYear, bio.userTimeline)
+    const userECAP = ecapFromServer(bio.userECAP)
 
-  stillMay()
-  const careers = await studentCalls.getTopCareersMajors()
-  const topCareers = await careersOf(topCareerCodes(careers.topCareers, careers.pairedMajors), catalogue)
-  const paired = careers.pairedMajors && typeof careers.pairedMajors === 'object' ? careers.pairedMajors : {}
-  const pairCount = Object.keys(paired).length
-  const completedCoursesObj = completedCoursesFromServer(careers.completedCoursesObj)
+    stillMay()
+    const careers = await studentCalls.getTopCareersMajors()
+    const topCareers = await careersOf(topCareerCodes(careers.topCareers, careers.pairedMajors), catalogue)
+    const paired =
+      careers.pairedMajors && typeof careers.pairedMajors === 'object' ? careers.pairedMajors : {}
+    const pairCount = Object.keys(paired).length
+    const completedCoursesObj = completedCoursesFromServer(careers.completedCoursesObj)
 
-  stillMay()
-  const riasec = await studentCalls.getRIASEC()
-  stillMay()
-  record.takeServerCopy((s) => {
-    s.tempCount = 0
-    s.retake = false
-    // the first-time road ends once the student has enough pairs
-    s.firstTime = pairCount < PAIRS_FOR_DASHBOARD
-    s.user = profile
-    s.userTimeline = userTimeline
-    s.userECAP = userECAP
-    s.topCareers = topCareers
-    s.pairedMajors = paired
-    s.pairCount = pairCount
-    s.completedCoursesObj = completedCoursesObj
-    s.riasec = riasec
-    if (newUser) s.topRIASEC = []
-  }, serverTime)
-  return {
-    route: pairCount >= PAIRS_FOR_DASHBOARD ? 'dash' : 'careerRes',
-    msg: 'User Download Sync Complete',
+    stillMay()
+    const riasec = await studentCalls.getRIASEC()
+    stillMay()
+    const now = (await studentCalls.getUserInfoLastDate())?.lastUpdated
+    // an unreadable answer proves nothing either way: the copy goes on the time it was read on
+    if (Number.isFinite(timeOf(now)) && timeOf(now) !== timeOf(at)) {
+      if (read >= COPY_READS) throw new Error("the server's copy changed while it was being read")
+      at = now
+      continue
+    }
+    stillMay()
+    record.takeServerCopy((s) => {
+      s.tempCount = 0
+      s.retake = false
+      // the first-time road ends once the student has enough pairs
+      s.firstTime = pairCount < PAIRS_FOR_DASHBOARD
+      s.user = profile
+      s.userTimeline = userTimeline
+      s.userECAP = userECAP
+      s.topCareers = topCareers
+      s.pairedMajors = paired
+      s.pairCount = pairCount
+      s.completedCoursesObj = completedCoursesObj
+      s.riasec = riasec
+      if (newUser) s.topRIASEC = []
+    }, at)
+    return {
+      route: pairCount >= PAIRS_FOR_DASHBOARD ? 'dash' : 'careerRes',
+      msg: 'User Download Sync Complete',
+    }
   }
 }

@@ -13,7 +13,7 @@ import { stateKey } from '@/core/reference/high-schools'
 import { record } from '@/core/record/store'
 import { arrangeLiveRecord } from '@/testing/live-record'
 import { decideSync, routeForRecord } from './decision'
-import { careersOf, schoolNames } from './from-server'
+import { careersOf, COPY_READS, schoolNames } from './from-server'
 import { SYNC_POPUP } from './popup'
 import { checkUser, getSyncStatus, isAnotherAccount, sync } from './sync'
 import type { UploadBody } from '@/core/types'
@@ -88,16 +88,51 @@ function serveDownload(
     .on('getRIASEC', { riasec: [{ rScore: 10, iScore: 12, aScore: 8, sScore: 14, eScore: 9, cScore: 7 }] })
 }
 
+/** The seven reference objects of a first download; the answer of `held` waits until released. */
+function serveReferenceData(s: FakeServer, held: 'careers' | 'courses'): () => void {
+  let release: () => void = () => {}
+  const holding = new Promise<void>((r) => (release = r))
+  const answers: Record<string, unknown> = {
+    images: { images: { 1: { image: 'x', imageDescription: 'R', description: 'd' } } },
+    careerValues: { careerValues: [{ onetSocCode: '11-1011.00' }] },
+    questionSets: { questionSets: [[[1, 2]]] },
+    careers: { careers: careersAndDegrees.careers },
+    degrees: { degrees: { X: { acadPlan: 'X' } } },
+    acadPlans: { acadPlans: { '11-1011.00': ['X'] } },
+    courses: { coursesMap: { X: { 1: ['100'] } }, courses: coursesMapWithCourses.courses },
+    collegeCourses: { collegeCourses: { X: [] } },
+    allHighSchools: { state: 'KE', districts: {}, schools: [{ id: 1, hs_name: 'North High' }] },
+    timeline: { timeline: [{ rewardId: 1, lockStatus: 'L', rewardImage: 'p' }] },
+    studentReqs: { studentReqs: { GPA: 3 } },
+  }
+  for (const [path, body] of Object.entries(answers))
+    s.on(
+      path,
+      path === held
+        ? async () => {
+            await holding
+            return { body }
+          }
+        : (body as Record<string, unknown>),
+    )
+  return release
+}
+
 function uploads(): UploadBody[] {
   return server.requests.filter((r: FakeRequest) => r.path === 'userUpdate').map((r) => r.body as UploadBody)
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
-/** The device's two times as an exchange at `seen` and the student's edits after it left them. */
+let edits = 0
+
+/** The device's two times as an exchange at `seen` and the student's edit after it left them. */
 function times(seen: number, local: number): void {
   record.takeServerCopy(() => {}, seen)
-  if (local !== seen) record.change(() => {}, local)
+  if (local !== seen)
+    record.change((s) => {
+      s.user.parentName = `edit ${++edits}`
+    }, local)
   expect([student.serverUpdatedDate, student.user.updateDate]).toEqual([seen, local])
 }
 
@@ -290,7 +325,14 @@ describe('sync', () => {
     expect(student.advisor).toBe(true)
     expect(fake.loading).toBe(false)
     expect(getSyncStatus()).toBe(false)
-    expect(server.paths()).toEqual(['getUserInfoLastDate', 'getBio', 'getTopCareersMajors', 'getRIASEC'])
+    // the time asked again once the copy is in: still the one the copy is taken on
+    expect(server.paths()).toEqual([
+      'getUserInfoLastDate',
+      'getBio',
+      'getTopCareersMajors',
+      'getRIASEC',
+      'getUserInfoLastDate',
+    ])
   })
 
   it('download with fewer than three pairs leads to the career results and starts the first-time flow', async () => {
@@ -479,25 +521,76 @@ describe('sync', () => {
     },
   )
 
-  it.each([
-    ['missing from the catalogue', true],
-    ['sent while the catalogue cannot be read', false],
-  ])('a completed course %s still reaches the server', async (_name, catalogueThere) => {
+  it('a completed course missing from the catalogue still reaches the server, without a requirement id', async () => {
     server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', { lastUpdated: 7000 })
-    if (!catalogueThere) stored.delete('coursesMapWithCourses')
     arrangeLiveRecord((s) => {
       s.completedCoursesObj = { '999': true, '100': true }
     })
     times(5000, 6000)
     await expect(sync(false)).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
-    const sent = uploads()[0].completedCoursesObj
-    expect(sent).toContainEqual({ myClassId: '999' })
-    expect(sent).toContainEqual(catalogueThere ? { myClassId: '100', mmReqId: 501 } : { myClassId: '100' })
+    expect(uploads()[0].completedCoursesObj).toEqual([
+      { myClassId: '100', mmReqId: 501 },
+      { myClassId: '999' },
+    ])
     expect(student.user.updateDate).toBe(7000)
   })
 
   it.each([
-    ['Server', 'download', ['getUserInfoLastDate', 'getBio', 'getTopCareersMajors', 'getRIASEC']],
+    ['is not on the device and no download brings it', () => stored.delete('coursesMapWithCourses')],
+    [
+      'cannot be read',
+      () =>
+        setObjectStore({
+          getItem: async <T>(k: string) => {
+            if (k === 'coursesMapWithCourses') throw new Error('broken')
+            return (stored.get(k) as T) ?? null
+          },
+          setItem: async <T>(_k: string, v: T) => v,
+        }),
+    ],
+  ])(
+    'an upload with completed courses whose catalogue %s sends nothing; the change goes once the catalogue is there',
+    async (_name, arrange) => {
+      server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', { lastUpdated: 7000 })
+      arrangeLiveRecord((s) => {
+        s.completedCoursesObj = { '100': true }
+      })
+      times(5000, 6000)
+      const catalogue = stored.get('coursesMapWithCourses')
+      arrange()
+      // sent without their ids, the courses would take the ids the server holds away from it
+      await expect(sync(false)).rejects.toThrow()
+      expect(uploads()).toEqual([])
+      expect([student.serverUpdatedDate, student.user.updateDate]).toEqual([5000, 6000])
+      expect(getSyncStatus()).toBe(false)
+
+      stored.set('coursesMapWithCourses', catalogue)
+      setObjectStore({
+        getItem: async <T>(k: string) => (stored.get(k) as T) ?? null,
+        setItem: async <T>(_k: string, v: T) => v,
+      })
+      await expect(sync(false)).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
+      expect(uploads().map((u) => u.completedCoursesObj)).toEqual([[{ myClassId: '100', mmReqId: 501 }]])
+    },
+  )
+
+  it('an upload without completed courses does not need the catalogue', async () => {
+    server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', { lastUpdated: 7000 })
+    stored.delete('coursesMapWithCourses')
+    arrangeLiveRecord((s) => {
+      s.completedCoursesObj = { '100': false }
+    })
+    times(5000, 6000)
+    await expect(sync(false)).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
+    expect(uploads().map((u) => u.completedCoursesObj)).toEqual([[]])
+  })
+
+  it.each([
+    [
+      'Server',
+      'download',
+      ['getUserInfoLastDate', 'getBio', 'getTopCareersMajors', 'getRIASEC', 'getUserInfoLastDate'],
+    ],
     ['App', 'upload', ['getUserInfoLastDate', 'userUpdate']],
     [undefined, 'upload', ['getUserInfoLastDate', 'userUpdate']],
   ])('changed on both sides, the student picks %j: %s', async (answer, kind, paths) => {
@@ -540,23 +633,7 @@ describe('sync', () => {
   it('a download during a first reference download waits for the career catalogue, then takes the copy', async () => {
     stored.delete('careersAndDegrees')
     serveDownload(server, 9000)
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    server
-      .on('images', { images: { 1: { image: 'x', imageDescription: 'R', description: 'd' } } })
-      .on('careerValues', { careerValues: [{ onetSocCode: '11-1011.00' }] })
-      .on('questionSets', { questionSets: [[[1, 2]]] })
-      .on('careers', async () => {
-        await held
-        return { body: { careers: careersAndDegrees.careers } }
-      })
-      .on('degrees', { degrees: { X: { acadPlan: 'X' } } })
-      .on('acadPlans', { acadPlans: { '11-1011.00': ['X'] } })
-      .on('courses', { coursesMap: { X: { 1: ['c1'] } }, courses: { c1: { classId: 'c1' } } })
-      .on('collegeCourses', { collegeCourses: { X: [] } })
-      .on('allHighSchools', { state: 'KE', districts: {}, schools: [{ id: 1, hs_name: 'North High' }] })
-      .on('timeline', { timeline: [{ rewardId: 1, lockStatus: 'L', rewardImage: 'p' }] })
-      .on('studentReqs', { studentReqs: { GPA: 3 } })
+    const release = serveReferenceData(server, 'careers')
     const run = referenceData.downloadAllData()
     let outcome: unknown
     void sync(true).then((o) => (outcome = o))
@@ -569,6 +646,29 @@ describe('sync', () => {
     await vi.waitUntil(() => outcome !== undefined)
     expect(outcome).toEqual({ route: 'dash', msg: 'User Download Sync Complete' })
     expect(student.topCareers[0]?.title).toBe('Chief Executives')
+    expect(await run).toBe('complete')
+  })
+
+  it('an upload during a first reference download waits for the course catalogue, then sends the requirement ids', async () => {
+    stored.delete('coursesMapWithCourses')
+    server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', { lastUpdated: 7000 })
+    const release = serveReferenceData(server, 'courses')
+    arrangeLiveRecord((s) => {
+      s.completedCoursesObj = { '100': true }
+    })
+    times(5000, 6000)
+    const run = referenceData.downloadAllData()
+    let outcome: unknown
+    void sync(false).then((o) => (outcome = o))
+    await vi.waitUntil(() => server.paths().includes('courses'))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(uploads()).toEqual([])
+    // the student is not held up meanwhile
+    expect(fake.loading).toBe(false)
+    release()
+    await vi.waitUntil(() => outcome !== undefined)
+    expect(outcome).toMatchObject({ msg: 'User Upload Sync Complete' })
+    expect(uploads().map((u) => u.completedCoursesObj)).toEqual([[{ myClassId: '100', mmReqId: 501 }]])
     expect(await run).toBe('complete')
   })
 
@@ -628,6 +728,121 @@ describe('sync', () => {
   })
 })
 
+describe('a stamp that changed nothing since the last exchange', () => {
+  it.each([
+    // the dashboard puts its careers in order at every opening, stamping what did not change
+    ['nothing changed elsewhere', 'nothing', 5000, ['getUserInfoLastDate'], 'Data is the same.'],
+    [
+      'the server copy changed elsewhere: taken without a question',
+      'nothing',
+      9000,
+      ['getUserInfoLastDate', 'getBio', 'getTopCareersMajors', 'getRIASEC', 'getUserInfoLastDate'],
+      'User Download Sync Complete',
+    ],
+    // a real change still goes
+    ['a score changed', 'gpa', 5000, ['getUserInfoLastDate', 'userUpdate'], 'User Upload Sync Complete'],
+  ] as const)('%s', async (_name, edit, lastUpdated, paths, msg) => {
+    serveDownload(server, 5000)
+    await expect(sync(true)).resolves.toMatchObject({ msg: 'User Download Sync Complete' })
+    server.requests.length = 0
+    serveDownload(server, lastUpdated)
+    server.on('userUpdate', { lastUpdated: 6000 })
+    record.change((s) => {
+      s.topCareers = s.topCareers.filter(Boolean)
+      if (edit === 'gpa') s.user.gpaScore = 3.9
+    })
+    await expect(sync(false)).resolves.toMatchObject({ msg })
+    expect(server.paths()).toEqual(paths)
+    expect(fake.choices).toEqual([])
+    const seen = edit === 'gpa' ? 6000 : lastUpdated
+    expect([student.serverUpdatedDate, student.user.updateDate]).toEqual([seen, seen])
+  })
+
+  it('after an upload too', async () => {
+    server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', { lastUpdated: 6000 })
+    times(5000, 5500)
+    await expect(sync(false)).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
+    server.on('getUserInfoLastDate', { lastUpdated: 6000 })
+    record.change(() => {})
+    await expect(sync(false)).resolves.toMatchObject({ msg: 'Data is the same.' })
+    expect(uploads()).toHaveLength(1)
+    expect(student.user.updateDate).toBe(6000)
+  })
+})
+
+describe('a server copy that another device changes while this one downloads it', () => {
+  /**
+   * A server with a conditional upload whose copy another device changes `changes` times, each
+   * right after this device asked for a part of it; `firstName` tells the copies apart.
+   */
+  function busyServer(changes: number, after: 'getUserInfoLastDate' | 'getBio') {
+    let lastUpdated = 5000
+    let firstName = 'Ada'
+    serveDownload(server, lastUpdated)
+    const changeElsewhere = () => {
+      if (changes-- <= 0) return
+      lastUpdated += 1000
+      firstName += '+'
+    }
+    server.on('getUserInfoLastDate', () => {
+      const answer = { status: 200, body: { lastUpdated } }
+      if (after === 'getUserInfoLastDate') changeElsewhere()
+      return answer
+    })
+    server.on('getBio', () => {
+      const answer = { status: 200, body: { user: serverProfile({ firstName }), userTimeline: [] } }
+      if (after === 'getBio') changeElsewhere()
+      return answer
+    })
+    server.on('userUpdate', (req) =>
+      (req.body as UploadBody).serverUpdatedDate === lastUpdated
+        ? { status: 200, body: { lastUpdated: (lastUpdated += 1000) } }
+        : { status: UPLOAD_CONFLICT_STATUS, body: { code: UPLOAD_CONFLICT_STATUS, lastUpdated } },
+    )
+  }
+
+  it.each([
+    // the copy read is wholly newer than the time the decision read
+    ['after the time was read', 'getUserInfoLastDate'],
+    // the profile is the old copy's, the rest the new one's
+    ['between the parts of the copy', 'getBio'],
+  ] as const)(
+    'changed %s: the copy is read again and taken on its own time, so a later edit uploads without a question',
+    async (_name, after) => {
+      busyServer(1, after)
+      times(4000, 4000)
+      await expect(sync(false)).resolves.toMatchObject({ msg: 'User Download Sync Complete' })
+      // the newer copy, whole
+      expect(student.user.firstName).toBe('Ada+')
+      expect([student.serverUpdatedDate, student.user.updateDate]).toEqual([6000, 6000])
+      expect(server.paths().filter((p) => p === 'getBio')).toHaveLength(2)
+
+      record.change((s) => {
+        s.user.lastName = 'Byron'
+      })
+      await expect(sync(false)).resolves.toMatchObject({ msg: 'User Upload Sync Complete' })
+      expect(fake.choices).toEqual([])
+      expect(uploads().map((u) => [u.serverUpdatedDate, u.user.firstName, u.user.lastName])).toEqual([
+        [6000, 'Ada+', 'Byron'],
+      ])
+    },
+  )
+
+  it('a copy that changes under every read fails the download and leaves the record as it was', async () => {
+    busyServer(COPY_READS, 'getBio')
+    times(4000, 4000)
+    arrangeLiveRecord((s) => {
+      s.user.firstName = 'Mine'
+    })
+    await expect(sync(false)).rejects.toThrow('changed while it was being read')
+    expect(server.paths().filter((p) => p === 'getBio')).toHaveLength(COPY_READS)
+    expect(student.user.firstName).toBe('Mine')
+    expect([student.serverUpdatedDate, student.user.updateDate]).toEqual([4000, 4000])
+    expect(fake.loading).toBe(false)
+    expect(getSyncStatus()).toBe(false)
+  })
+})
+
 describe('an upload the server refuses because its copy changed meanwhile', () => {
   /** The server's side of a conditional upload: stored only when built on its current time. */
   function conditionalUploads(start: number, times: number[]) {
@@ -647,6 +862,7 @@ describe('an upload the server refuses because its copy changed meanwhile', () =
       uploadElsewhere(at: number) {
         lastUpdated = at
       },
+      time: () => lastUpdated,
     }
   }
 
@@ -654,7 +870,14 @@ describe('an upload the server refuses because its copy changed meanwhile', () =
     ['App', ['getUserInfoLastDate', 'userUpdate', 'userUpdate'], 9500, 'User Upload Sync Complete'],
     [
       'Server',
-      ['getUserInfoLastDate', 'userUpdate', 'getBio', 'getTopCareersMajors', 'getRIASEC'],
+      [
+        'getUserInfoLastDate',
+        'userUpdate',
+        'getBio',
+        'getTopCareersMajors',
+        'getRIASEC',
+        'getUserInfoLastDate',
+      ],
       9000,
       'User Download Sync Complete',
     ],
@@ -665,9 +888,11 @@ describe('an upload the server refuses because its copy changed meanwhile', () =
       const remote = conditionalUploads(5000, [9500])
       times(5000, 6000)
       // another device uploads between this device's read and its upload
+      let asked = 0
       server.on('getUserInfoLastDate', () => {
-        remote.uploadElsewhere(9000)
-        return { status: 200, body: { lastUpdated: 5000 } }
+        const lastUpdated = remote.time()
+        if (asked++ === 0) remote.uploadElsewhere(9000)
+        return { status: 200, body: { lastUpdated } }
       })
       fake.answers.choose.push(answer)
       await expect(sync(false)).resolves.toMatchObject({ msg })
@@ -934,12 +1159,16 @@ describe('a synchronisation that comes to run after its student signed out', () 
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
     server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', { lastUpdated: 7000 })
+    // the upload reads the course catalogue for its completed course, and is held there
     setObjectStore({
-      getItem: async <T>() => {
+      getItem: async <T>(k: string) => {
         await held
-        return null as T
+        return (stored.get(k) as T) ?? null
       },
       setItem: async <T>(_k: string, v: T) => v,
+    })
+    arrangeLiveRecord((s) => {
+      s.completedCoursesObj = { '100': true }
     })
     times(5000, 6000)
     const running = sync(false)

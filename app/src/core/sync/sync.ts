@@ -130,6 +130,8 @@ async function runSync(
     ui.showLoading()
     const answer = await studentCalls.getUserInfoLastDate().finally(() => ui.hideLoading())
     const serverTime = answer?.lastUpdated
+    // an edit that changed nothing of the copy last exchanged is neither sent nor asked about
+    record.settleStampOfNoChange()
     let decision = decideSync(serverTime, student.serverUpdatedDate, student.user?.updateDate, newUser)
     if (decision === 'ask') {
       const choice = await syncPopup(serverTime, student.user?.updateDate)

@@ -9,7 +9,9 @@ import type { DeepReadonly } from 'vue'
 import { buildUploadBody, UPLOAD_CONFLICT_STATUS, type ServerTime } from '@velmi/contract'
 import { record } from '@/core/record/store'
 import type { StudentRecord } from '@/core/record/types'
+import { studentDataText } from '@/core/record/copy-on-server'
 import { objectStore } from '@/core/reference/object-store'
+import { referenceData } from '@/core/reference/download'
 import type { CoursesMapWithCourses } from '@/core/reference/types'
 import { studentCalls } from '@/core/http/api'
 import { isApiFailure } from '@/core/http/client'
@@ -20,15 +22,21 @@ function jsonCopy<T>(value: DeepReadonly<T> | T): T {
   return JSON.parse(JSON.stringify(value)) as T
 }
 
-/** The course catalogue, or none when the object store cannot give it: the upload goes without it. */
-async function readCatalogue(): Promise<CoursesMapWithCourses | null> {
-  try {
-    return await objectStore.read<CoursesMapWithCourses>('coursesMapWithCourses')
-  } catch (err) {
-    console.log('the course catalogue cannot be read; courses go without their requirement', err)
-    return null
-  }
+/**
+ * The course catalogue the completed courses take their requirement ids from; a first download
+ * still bringing it is waited for, as the download waits for the career list. Fails when it is
+ * not on the device: the courses would go without their ids, and the server's copy would lose the
+ * ids it holds. The upload then sends nothing, and the change waits for the next synchronisation.
+ */
+async function courseCatalogue(): Promise<CoursesMapWithCourses> {
+  await referenceData.whenStored('coursesMapWithCourses')
+  const catalogue = await objectStore.read<CoursesMapWithCourses>('coursesMapWithCourses')
+  if (!catalogue || !catalogue.courses) throw new Error('coursesMapWithCourses is not in the object store')
+  return catalogue
 }
+
+const hasCompletedCourses = (student: DeepReadonly<StudentRecord>): boolean =>
+  Object.values(student.completedCoursesObj ?? {}).some((done) => done === true)
 
 /**
  * Builds the upload body from the given record, built on the server time `base` (the server
@@ -42,7 +50,8 @@ export async function updateServer(
   // the body is taken from the record as it is now, before anything asynchronous
   const snapshot = jsonCopy<StudentRecord>(student)
   snapshot.serverUpdatedDate = base
-  const catalogue = await readCatalogue()
+  // only completed courses need the catalogue
+  const catalogue = hasCompletedCourses(snapshot) ? await courseCatalogue() : null
   // checked as the request leaves: the server's session may be another student's by now
   if (!mayPost()) throw { status: 0 } as ApiFailure
   const answer = await studentCalls.postUserUpdate(buildUploadBody(snapshot, catalogue))
@@ -57,25 +66,6 @@ export function isUploadConflict(err: unknown): err is ApiFailure {
 
 const isServerTime = (v: unknown): v is ServerTime =>
   (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '')
-
-/**
- * What the student's own data looks like, to tell whether it changed while an upload was in
- * flight (a change that did not stamp, or stamped within the same millisecond, counts too).
- */
-function studentDataText(student: DeepReadonly<StudentRecord>): string {
-  const { user, topCareers, pairedMajors, pairCount, completedCoursesObj, userTimeline, userECAP, riasec } =
-    student
-  return JSON.stringify([
-    { ...user, updateDate: 0 },
-    topCareers,
-    pairedMajors,
-    pairCount,
-    completedCoursesObj,
-    userTimeline,
-    userECAP,
-    riasec,
-  ])
-}
 
 export type UploadResult = { stored: true } | { stored: false; serverTime: ServerTime }
 
@@ -114,6 +104,6 @@ export async function upload(base: ServerTime, mayPost?: () => boolean): Promise
     return { stored: true }
   }
   const changed = student.user.updateDate !== sentStamp || studentDataText(student) !== sentText
-  record.afterUpload(answer.lastUpdated, changed, sentPicture)
+  record.afterUpload(answer.lastUpdated, changed, sentPicture, sentText)
   return { stored: true }
 }
