@@ -59,6 +59,12 @@ export function loadingCount() {
   }
 }
 
+/**
+ * How long a task waits before the overlay appears: most waits (a page load from the device, a
+ * quick answer) are over sooner, and an overlay that flashes up and away reads as a glitch.
+ */
+export const OVERLAY_DELAY_MS = 300
+
 const PREWRAP_CLASS = 'vlm-prewrap'
 
 function ensurePrewrapStyle(): void {
@@ -70,10 +76,12 @@ function ensurePrewrapStyle(): void {
 }
 
 function ionicUi(): UiImpl {
-  // The overlay is one shared thing: it is wanted while a task shows it, so a hide that arrives
-  // before the overlay has finished appearing still takes it away.
+  // The overlay is one shared thing: it is wanted once a task has waited OVERLAY_DELAY_MS and
+  // until the last task ends, so a hide that arrives before the overlay has finished appearing
+  // still takes it away, and one that arrives before the delay means it never appears.
   const tasks = loadingCount()
   let wanted = false
+  let delay: ReturnType<typeof setTimeout> | undefined
   let text = ''
   let overlay: HTMLIonLoadingElement | undefined
   let creating = false
@@ -146,16 +154,26 @@ function ionicUi(): UiImpl {
     },
     showLoading(message) {
       tasks.show()
-      wanted = true
       text = message
-      void settle()
+      if (wanted) {
+        void settle()
+        return
+      }
+      delay ??= setTimeout(() => {
+        delay = undefined
+        wanted = tasks.count > 0
+        void settle()
+      }, OVERLAY_DELAY_MS)
     },
     hideLoading() {
       if (!tasks.hide()) {
         console.log('loading overlay hidden without having been shown')
         return
       }
-      wanted = tasks.count > 0
+      if (tasks.count > 0) return
+      clearTimeout(delay)
+      delay = undefined
+      wanted = false
       void settle()
     },
   }
