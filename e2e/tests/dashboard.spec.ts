@@ -8,6 +8,12 @@ import { DESKTOP, PHONE, settled, shot } from './student-road.helpers'
 
 const API = '/velmi-mobile/api/v1/'
 const PASSWORD = 'Dashboard1'
+const hourly = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' })
+const salary = new Intl.NumberFormat('en-US', {
+  style: 'currency',
+  currency: 'USD',
+  maximumFractionDigits: 0,
+})
 
 interface CareerRec {
   onetCode: string
@@ -300,13 +306,13 @@ test('the career detail shows home-state pay in currency and a comparison with i
   await expect(page).toHaveURL(new RegExp(`#/app/careerDetail/${shown.onetCode.replace('.', '\\.')}$`))
   await expect(page.locator('#menuContent ion-title')).toHaveText('Career Detail')
 
-  const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' })
   const block = page.locator('.career-block').first()
   await expect(block.locator('[data-fact="ke-pay"]')).toHaveText(
-    `Average pay Kestria: ${money.format(shown.ke_wage)}/hour (${money.format(shown.ke_salary)})`,
+    `Average pay Kestria: ${hourly.format(shown.ke_wage)}/hour (${salary.format(shown.ke_salary)})`,
   )
+  // the wage with its cents, the salary in whole dollars
   await expect(block.locator('[data-fact="ke-pay"]')).toHaveText(
-    /\$[\d,]+\.\d{2}\/hour \(\$\d{1,3}(,\d{3})*\.\d{2}\)/,
+    /\$[\d,]+\.\d{2}\/hour \(\$\d{1,3}(,\d{3})*\)/,
   )
   await expect(block.locator('[data-fact="openings"]')).toHaveText(
     `Job openings: ${new Intl.NumberFormat('en-US').format(shown.jobOpenings)}`,
@@ -602,7 +608,6 @@ test("the career detail marks a group's figures as the whole group's and shows y
 }) => {
   const seed = await seedStudent(page, { pairs: 3, unpaired: 0 })
   await openDashboard(page, seed)
-  const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' })
   const block = page.locator('.career-block').first()
   // The career detail is reached from the dashboard (one detail does not lead to another).
   const open = async (code: string) => {
@@ -636,7 +641,7 @@ test("the career detail marks a group's figures as the whole group's and shows y
   await open(teacher.onetCode)
   await expect(block.locator('.title')).toHaveText(teacher.title)
   await expect(block.locator('[data-fact="ke-pay"]')).toHaveText(
-    `Average pay Kestria: ${money.format(teacher.ke_salary)}`,
+    `Average pay Kestria: ${salary.format(teacher.ke_salary)}`,
   )
   await expect(block.locator('[data-fact="group"]')).toHaveCount(0)
 })
