@@ -5,7 +5,7 @@ import AppButton from './AppButton.vue'
 type Props = InstanceType<typeof AppButton>['$props']
 const button = (props: Props = {}) => mount(AppButton, { props, slots: { default: 'Save' } })
 const ionButton = (props: Props = {}) =>
-  button(props).find('ion-button').element as HTMLElement & Record<string, unknown>
+  button(props).find('ion-button').element as unknown as Record<string, unknown>
 
 describe('AppButton', () => {
   it.each<[string, Props, Record<string, unknown>]>([

@@ -18,7 +18,7 @@ describe('AppCard', () => {
 })
 
 describe('SectionHeading', () => {
-  it.each([
+  it.each<[{ level?: 2 | 3 | 4 }, string]>([
     [{}, 'H2'],
     [{ level: 3 }, 'H3'],
     [{ level: 4 }, 'H4'],

@@ -155,6 +155,18 @@ describe('the overlay waits before it appears', () => {
     expect(created.map((c) => c.opts.message)).toEqual(['Syncing...'])
   })
 
+  it('the root element is marked while a task waits, shown or not, until the last one ends', async () => {
+    const marked = () => document.documentElement.hasAttribute('data-waiting')
+    ui.showLoading()
+    expect(marked()).toBe(true)
+    ui.showLoading()
+    ui.hideLoading()
+    expect(marked()).toBe(true)
+    await flush()
+    ui.hideLoading()
+    expect(marked()).toBe(false)
+  })
+
   it('a new wait after a short one starts its own delay', async () => {
     ui.showLoading()
     await vi.advanceTimersByTimeAsync(250)

@@ -75,6 +75,15 @@ function ensurePrewrapStyle(): void {
   document.head.appendChild(style)
 }
 
+/**
+ * `data-waiting` on the root element while any task waits behind the overlay, shown or not yet:
+ * what styles and the browser tests can tell a busy app from a still one by.
+ */
+function markWaiting(waiting: boolean): void {
+  if (typeof document === 'undefined') return
+  document.documentElement.toggleAttribute('data-waiting', waiting)
+}
+
 function ionicUi(): UiImpl {
   // The overlay is one shared thing: it is wanted once a task has waited OVERLAY_DELAY_MS and
   // until the last task ends, so a hide that arrives before the overlay has finished appearing
@@ -154,6 +163,7 @@ function ionicUi(): UiImpl {
     },
     showLoading(message) {
       tasks.show()
+      markWaiting(true)
       text = message
       if (wanted) {
         void settle()
@@ -171,6 +181,7 @@ function ionicUi(): UiImpl {
         return
       }
       if (tasks.count > 0) return
+      markWaiting(false)
       clearTimeout(delay)
       delay = undefined
       wanted = false

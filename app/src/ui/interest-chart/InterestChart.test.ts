@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import InterestChart from './InterestChart.vue'
 
-const chart = (riasec: Record<string, number> | undefined, props = {}) =>
+const chart = (riasec: Partial<Record<string, number>> | undefined, props = {}) =>
   mount(InterestChart, { props: { riasec, ...props } })
 
 describe('InterestChart', () => {
