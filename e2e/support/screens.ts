@@ -2,7 +2,7 @@
  * The look of a screen, checked: `checkScreen` shows the page at a phone's and a desktop's size in
  * the light and the dark theme, saves a screenshot of each under test-results/screens/ and fails
  * on any WCAG 2.2 A or AA violation axe finds. `screenReady` is the condition every such check
- * waits for: a screen caught while it is still moving in, or before its font, reads wrongly.
+ * waits for: a screen caught under an overlay on its way, or before its font, reads wrongly.
  */
 import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
@@ -23,34 +23,21 @@ export const SCREENS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 
 /**
- * Waits until the screen is still: the font is in, the theme's colours are those of the media
- * setting, each visible router outlet shows one page that has finished its entrance, no task is
- * waiting behind the loading overlay (which comes up only after a delay) nor is it up, and no
- * finite animation runs (popups coming or going). These hold for two
- * frames in a row, since a page transition starts a frame after its page is mounted: a check that
- * passes in that gap would let axe measure text halfway through its fade.
+ * Waits until the screen is still: its font is in, the page sees the colour scheme asked for (when
+ * one is), no task waits behind the loading overlay nor is the overlay up, and no finite
+ * animation runs (a popup coming or going). The overlay comes up only after a task has waited a
+ * while, and its element loads on first use: a check that only looks for the overlay's element
+ * passes before it exists, and axe then measures the screen's text under its fading backdrop.
+ * The conditions must hold for two frames in a row, so that nothing started in the frame the
+ * check first passed in.
  */
-export async function screenReady(page: Page): Promise<void> {
+export async function screenReady(page: Page, theme?: Theme): Promise<void> {
   await page.waitForFunction(
-    () => {
+    (scheme) => {
       const w = window as unknown as { __vlmStill?: number }
       const still = (): boolean => {
         if (document.fonts.status !== 'loaded') return false
-        const dark = matchMedia('(prefers-color-scheme: dark)').matches
-        const background = getComputedStyle(document.documentElement)
-          .getPropertyValue('--ion-background-color')
-          .trim()
-          .toLowerCase()
-        // the tokens' dark page colour, and their light one
-        if (background !== (dark ? '#14111f' : '#f6f4fb')) return false
-        for (const outlet of document.querySelectorAll('ion-router-outlet')) {
-          if (!outlet.checkVisibility()) continue
-          const pages = [...outlet.children].filter(
-            (el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'),
-          )
-          if (pages.length !== 1 || pages[0].classList.contains('ion-page-invisible')) return false
-        }
-        // a task still waiting: its overlay may be about to come up over the screen
+        if (scheme && matchMedia(`(prefers-color-scheme: ${scheme})`).matches === false) return false
         if (document.documentElement.hasAttribute('data-waiting')) return false
         if (
           [...document.querySelectorAll('ion-loading')].some((o) => !o.classList.contains('overlay-hidden'))
@@ -67,7 +54,7 @@ export async function screenReady(page: Page): Promise<void> {
       w.__vlmStill = (w.__vlmStill ?? 0) + 1
       return w.__vlmStill >= 2
     },
-    undefined,
+    theme,
     { polling: 'raf' },
   )
 }
@@ -102,7 +89,7 @@ export async function checkScreen(page: Page, name: string, options: CheckOption
     for (const size of sizes) {
       await page.setViewportSize(SCREEN_SIZES[size])
       await options.ready?.(page)
-      await screenReady(page)
+      await screenReady(page, theme)
       await page.screenshot({ path: join(SCREENS_DIR, `${name}-${size}-${theme}.png`), fullPage: true })
       // one scan per theme: the rules do not depend on the width, the colours do on the theme
       if (size === sizes[0]) found.push(...(await axeViolations(page)).map((v) => `${theme}: ${v}`))

@@ -116,7 +116,7 @@ test('a student’s dashboard, details and searches', async ({ browser, baseURL 
 
   await openMenuEntry(page, 'Major Search')
   await expect(page).toHaveURL(/#\/app\/majorSearch$/)
-  await page.locator('ion-searchbar input').fill('biology')
+  await page.locator('ion-searchbar input').fill('business')
   await checkScreen(page, 'major-search')
   await page.context().close()
 })
