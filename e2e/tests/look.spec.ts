@@ -4,8 +4,8 @@
 import type { Browser, Page } from '@playwright/test'
 import { pageWithRecord } from '../support/device'
 import { expect, test } from '../support/fixtures'
-import { checkScreen } from '../support/screens'
-import { openDashboard, seedStudent, signIn } from './dashboard.helpers'
+import { axeViolations, checkScreen, screenReady } from '../support/screens'
+import { API, openDashboard, seedStudent, signIn } from './dashboard.helpers'
 import { openMenuEntry } from './student-road.helpers'
 
 // axe needs a page of its own context
@@ -118,5 +118,38 @@ test('a student’s dashboard, details and searches', async ({ browser, baseURL 
   await expect(page).toHaveURL(/#\/app\/majorSearch$/)
   await page.locator('ion-searchbar input').fill('business')
   await checkScreen(page, 'major-search')
+  await page.context().close()
+})
+
+test('a screen reached during a slow synchronisation is checked once its overlay has come and gone', async ({
+  browser,
+  baseURL,
+}) => {
+  const page = await freshPage(browser, baseURL)
+  const seed = await seedStudent(page, { pairs: 3, unpaired: 1 })
+  await openDashboard(page, seed)
+  // leaving the dashboard synchronises: every answer now takes long enough for the overlay to come up
+  await page.route(`**${API}**`, async (route) => {
+    await new Promise((r) => setTimeout(r, 700))
+    await route.continue()
+  })
+  await page.evaluate(() => {
+    const seen = { overlay: false }
+    ;(window as unknown as { __seen: typeof seen }).__seen = seen
+    new MutationObserver(() => {
+      if (document.querySelector('ion-loading')) seen.overlay = true
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  await page
+    .locator('[data-row="0"]')
+    .getByRole('button', { name: /^Major Details/ })
+    .click()
+  await expect(page.locator('.degree-detail .name')).not.toBeEmpty()
+  await screenReady(page)
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  expect(
+    await page.evaluate(() => (window as unknown as { __seen: { overlay: boolean } }).__seen.overlay),
+  ).toBe(true)
+  expect(await axeViolations(page)).toEqual([])
   await page.context().close()
 })
