@@ -84,6 +84,13 @@ describe('TextField', () => {
     expect(reveal().attributes('aria-label')).toBe('Show password')
   })
 
+  it('a form can move the focus to it', () => {
+    const w = mount(TextField, { props: { modelValue: '', label: 'Email' }, attachTo: document.body })
+    ;(w.vm as unknown as { focus: () => void }).focus()
+    expect(document.activeElement).toBe(w.find('input').element)
+    w.unmount()
+  })
+
   it('other fields have no such button', () => {
     expect(field({ type: 'email' }).find('button').exists()).toBe(false)
   })
