@@ -1,13 +1,13 @@
 // `npm run size`: builds the app when stale, starts the velmi server on the build, and adds up the
 // bytes it sends for the front page: index.html, what it links (scripts, styles, the web manifest,
 // the icon), every chunk those scripts import statically, and the start page's extras, which it
-// loads as soon as it runs (screens and libraries loaded on demand are not counted). Each file is asked for twice, as a browser asks (brotli or gzip) and as
+// loads as soon as it runs, and the fonts its styles declare (screens and libraries loaded on demand are not counted). Each file is asked for twice, as a browser asks (brotli or gzip) and as
 // a client that takes gzip only; the budget holds for both. Exits with 1 when over it.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { dirname, join, posix } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -52,6 +52,10 @@ function frontPageFiles() {
     if (['script', 'stylesheet', 'modulepreload', 'manifest', 'icon'].includes(rel))
       files.add(href.replace(/^\.?\//, ''))
   }
+  // the fonts those styles declare: the page's text needs them as soon as it is drawn
+  for (const css of [...files].filter((f) => f.endsWith('.css')))
+    for (const m of readFileSync(join(dist, css), 'utf8').matchAll(/url\(["']?([^)"']+\.woff2)["']?\)/g))
+      files.add(posix.join(posix.dirname(css), m[1]))
   return [...files]
 }
 

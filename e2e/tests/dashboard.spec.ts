@@ -1,130 +1,19 @@
 // The dashboard with its tour and survey, and the two detail screens, against the real server
 // and the real reference data. Students are seeded through the API (register + userUpdate) and
 // then sign in through the app, as a returning student on a new device would.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from '../support/fixtures'
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, uniqueEmail } from '../support/fixtures'
-import { DESKTOP, PHONE, settled, shot } from './student-road.helpers'
+import { screenReady } from '../support/screens'
+import { API, catalogue, type CareerRec, openDashboard, seedStudent, signIn } from './dashboard.helpers'
+import { DESKTOP, PHONE, shot } from './student-road.helpers'
 
-const API = '/velmi-mobile/api/v1/'
-const PASSWORD = 'Dashboard1'
-
-interface CareerRec {
-  onetCode: string
-  title: string
-  ke_wage: number
-  ke_salary: number
-  national_salary: number
-  jobOpenings: number
-}
-interface DegreeRec {
-  acadPlan: string
-  name: string
-}
-interface Catalogue {
-  careers: Record<string, CareerRec>
-  degrees: Record<string, DegreeRec>
-  acadPlans: Record<string, string[]>
-  coursesMap: Record<string, Record<string, string[]>>
-  onTrack: { GPA: number }
-}
-
-let cached: Catalogue | undefined
-async function catalogue(request: APIRequestContext): Promise<Catalogue> {
-  if (cached) return cached
-  const get = async <T>(path: string): Promise<T> => (await (await request.get(API + path)).json()) as T
-  const { careers } = await get<{ careers: Catalogue['careers'] }>('careers')
-  const { degrees } = await get<{ degrees: Catalogue['degrees'] }>('degrees')
-  const { acadPlans } = await get<{ acadPlans: Catalogue['acadPlans'] }>('acadPlans')
-  const { coursesMap } = await get<{ coursesMap: Catalogue['coursesMap'] }>('courses')
-  const { studentReqs } = await get<{ studentReqs: Catalogue['onTrack'] }>('studentReqs')
-  cached = { careers, degrees, acadPlans, coursesMap, onTrack: studentReqs }
-  return cached
-}
-
-/** Careers that lead to a major with a course map, each with that major. */
-function pairable(cat: Catalogue, count: number, skip = 0): { career: CareerRec; degree: DegreeRec }[] {
-  const out: { career: CareerRec; degree: DegreeRec }[] = []
-  for (const code of Object.keys(cat.careers)) {
-    const degreeId = (cat.acadPlans[code] ?? []).find((d) => cat.degrees[d] && cat.coursesMap[d])
-    if (!degreeId) continue
-    out.push({ career: cat.careers[code], degree: cat.degrees[degreeId] })
-    if (out.length === count + skip) break
-  }
-  return out.slice(skip)
-}
-
-interface Seed {
-  email: string
-  pairs: { career: CareerRec; degree: DegreeRec }[]
-  unpaired: CareerRec[]
-}
-
-/** Registers a student and uploads a record with the given pairs, then signs the API client out. */
-async function seedStudent(
-  page: Page,
-  options: { pairs: number; unpaired: number; surveyNag?: 'Y' | 'N' },
-): Promise<Seed> {
-  const cat = await catalogue(page.request)
-  // unpaired careers that can be paired too, so that a test may pair them in the app
-  const candidates = pairable(cat, options.pairs + options.unpaired)
-  const pairs = candidates.slice(0, options.pairs)
-  const unpaired = candidates.slice(options.pairs).map((p) => p.career)
-  const email = uniqueEmail('dash')
-  expect((await page.request.post(API + 'register', { data: { email, password: PASSWORD } })).ok()).toBe(true)
-  const year = new Date().getFullYear()
-  const upload = {
-    user: {
-      firstName: 'Dana',
-      lastName: 'Reed',
-      email,
-      state: 'KE',
-      agreeFlag: 'Y',
-      emailAgree: 'N',
-      gradYear: year + 1,
-      surveyNag: options.surveyNag ?? 'N',
-      gpaScore: null,
-      satScore: null,
-      actScore: null,
-      classRank: null,
-      dob: 0,
-      updateDate: Date.now(),
-    },
-    topCareers: [...pairs.map((p) => p.career), ...unpaired].map((c) => ({ onetCode: c.onetCode })),
-    pairedMajors: Object.fromEntries(
-      pairs.map((p, i) => [
-        p.career.onetCode,
-        { degreeId: p.degree.acadPlan, courseGameValue: 10 * i, position: i + 1 },
-      ]),
-    ),
-    userTimeline: Array.from({ length: 11 }, (_, i) => ({
-      rewardId: i + 1,
-      hasViewed: 'N',
-      rewardDate: new Date(year, 8, 1).toISOString(),
-      lockStatus: 'L',
-    })),
-    completedCoursesObj: [],
-    riasec: { R: 10, I: 10, A: 10, S: 10, E: 10, C: 10 },
-  }
-  expect((await page.request.post(API + 'userUpdate', { data: upload })).ok()).toBe(true)
-  await page.request.get(API + 'logout')
-  return { email, pairs, unpaired }
-}
-
-async function signIn(page: Page, email: string, query = ''): Promise<void> {
-  await page.goto(`/${query}#/app/frontPage`)
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
-  await page.getByRole('button', { name: 'Login' }).click()
-  await page.getByPlaceholder('Email').fill(email)
-  await page.getByPlaceholder('Password').fill(PASSWORD)
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
-}
-
-async function openDashboard(page: Page, seed: Seed, query = ''): Promise<void> {
-  await signIn(page, seed.email, query)
-  await expect(page).toHaveURL(/#\/app\/dashBoard$/)
-  await expect(page.locator('#menuContent ion-title')).toHaveText('Dashboard')
-}
+const hourly = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' })
+const salary = new Intl.NumberFormat('en-US', {
+  style: 'currency',
+  currency: 'USD',
+  maximumFractionDigits: 0,
+})
 
 const rowTitles = (page: Page) => page.locator('.career .career-title').allTextContents()
 
@@ -300,13 +189,13 @@ test('the career detail shows home-state pay in currency and a comparison with i
   await expect(page).toHaveURL(new RegExp(`#/app/careerDetail/${shown.onetCode.replace('.', '\\.')}$`))
   await expect(page.locator('#menuContent ion-title')).toHaveText('Career Detail')
 
-  const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' })
   const block = page.locator('.career-block').first()
   await expect(block.locator('[data-fact="ke-pay"]')).toHaveText(
-    `Average pay Kestria: ${money.format(shown.ke_wage)}/hour (${money.format(shown.ke_salary)})`,
+    `Average pay Kestria: ${hourly.format(shown.ke_wage)}/hour (${salary.format(shown.ke_salary)})`,
   )
+  // the wage with its cents, the salary in whole dollars
   await expect(block.locator('[data-fact="ke-pay"]')).toHaveText(
-    /\$[\d,]+\.\d{2}\/hour \(\$\d{1,3}(,\d{3})*\.\d{2}\)/,
+    /\$[\d,]+\.\d{2}\/hour \(\$\d{1,3}(,\d{3})*\)/,
   )
   await expect(block.locator('[data-fact="openings"]')).toHaveText(
     `Job openings: ${new Intl.NumberFormat('en-US').format(shown.jobOpenings)}`,
@@ -416,9 +305,8 @@ test('the dashboard and both details pass an accessibility scan and work by keyb
   const seed = await seedStudent(page, { pairs: 3, unpaired: 1 })
   await openDashboard(page, seed)
   const scan = async () => {
-    // leaving the dashboard syncs: the scan is of the screen, after the overlay's brief flash
-    await expect(page.locator('ion-loading')).toHaveCount(0)
-    await settled(page)
+    // leaving the dashboard syncs, and the new screen moves in: the scan waits until both are over
+    await screenReady(page)
     return (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.help}`)
   }
   expect(await scan()).toEqual([])
@@ -602,7 +490,6 @@ test("the career detail marks a group's figures as the whole group's and shows y
 }) => {
   const seed = await seedStudent(page, { pairs: 3, unpaired: 0 })
   await openDashboard(page, seed)
-  const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' })
   const block = page.locator('.career-block').first()
   // The career detail is reached from the dashboard (one detail does not lead to another).
   const open = async (code: string) => {
@@ -636,7 +523,7 @@ test("the career detail marks a group's figures as the whole group's and shows y
   await open(teacher.onetCode)
   await expect(block.locator('.title')).toHaveText(teacher.title)
   await expect(block.locator('[data-fact="ke-pay"]')).toHaveText(
-    `Average pay Kestria: ${money.format(teacher.ke_salary)}`,
+    `Average pay Kestria: ${salary.format(teacher.ke_salary)}`,
   )
   await expect(block.locator('[data-fact="group"]')).toHaveCount(0)
 })

@@ -3,19 +3,14 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { request as playwrightRequest } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { expect } from '../support/fixtures'
+import { screenReady } from '../support/screens'
 
 export const PASSWORD = 'Road2Velmi'
 export const PHONE = { width: 390, height: 844 }
 export const DESKTOP = { width: 1280, height: 800 }
 
-/** Waits until no popup or overlay is halfway through its entrance or exit. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
-}
+/** Waits until no popup or overlay is on its way in or out (see `screenReady`). */
+export const settled = screenReady
 
 /** Where screenshots go when VELMI_SHOTS_DIR is set (e.g. /tmp); none otherwise. */
 export async function shot(page: Page, name: string): Promise<void> {

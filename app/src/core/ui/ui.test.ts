@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const created: { opts: Record<string, unknown>; dismissed: boolean; el: Record<string, unknown> }[] = []
 const alerts: { opts: Record<string, unknown>; dismiss: (role?: string) => void }[] = []
@@ -36,15 +36,20 @@ vi.mock('@ionic/vue', () => ({
   },
 }))
 
-import { loadingCount, setUi, ui } from './ui'
+import { loadingCount, OVERLAY_DELAY_MS, setUi, ui } from './ui'
 import { createFakeUi, installFakeUi } from '@/core/ui/testing/fake-ui'
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
+// Past the overlay's delay, and every promise the overlay's steps are waiting for.
+const flush = () => vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS)
 
 beforeEach(() => {
+  vi.useFakeTimers()
   created.length = 0
   alerts.length = 0
   setUi()
+})
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 describe('ui facade', () => {
@@ -61,6 +66,7 @@ describe('ui facade', () => {
 describe('Ionic implementation', () => {
   it('a hide that arrives while the overlay is still being created takes it away', async () => {
     ui.showLoading()
+    vi.advanceTimersByTime(OVERLAY_DELAY_MS) // the delay is over: the overlay is being created
     ui.hideLoading()
     await flush()
     expect(created).toHaveLength(1)
@@ -131,6 +137,56 @@ const overlapping: [string, ('show' | 'hide')[], boolean, number][] = [
   ['a hide without a show does not take a later task away', ['hide', 'show'], true, 1],
   ['a hide after the last task ended is ignored', ['show', 'hide', 'hide', 'show'], true, 1],
 ]
+
+describe('the overlay waits before it appears', () => {
+  it('appears only once a task has waited the delay', async () => {
+    ui.showLoading('Fetching data...')
+    await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS - 1)
+    expect(created).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(created.map((c) => c.opts.message)).toEqual(['Fetching data...'])
+  })
+
+  it('a task ended before the delay never shows it', async () => {
+    ui.showLoading()
+    await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS - 1)
+    ui.hideLoading()
+    await vi.advanceTimersByTimeAsync(10 * OVERLAY_DELAY_MS)
+    expect(created).toHaveLength(0)
+  })
+
+  it('the delay counts from the first of overlapping tasks, and the last one still showing keeps it', async () => {
+    ui.showLoading()
+    await vi.advanceTimersByTimeAsync(200)
+    ui.showLoading('Syncing...')
+    ui.hideLoading() // the first task ends; the second still waits
+    await vi.advanceTimersByTimeAsync(100)
+    expect(created.map((c) => c.opts.message)).toEqual(['Syncing...'])
+  })
+
+  it('the root element is marked while a task waits, shown or not, until the last one ends', async () => {
+    const marked = () => document.documentElement.hasAttribute('data-waiting')
+    ui.showLoading()
+    expect(marked()).toBe(true)
+    ui.showLoading()
+    ui.hideLoading()
+    expect(marked()).toBe(true)
+    await flush()
+    ui.hideLoading()
+    expect(marked()).toBe(false)
+  })
+
+  it('a new wait after a short one starts its own delay', async () => {
+    ui.showLoading()
+    await vi.advanceTimersByTimeAsync(250)
+    ui.hideLoading()
+    ui.showLoading()
+    await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS - 1)
+    expect(created).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(created).toHaveLength(1)
+  })
+})
 
 describe('the overlay is counted', () => {
   it.each(overlapping)('%s', (_name, steps, up, stray) => {

@@ -61,6 +61,12 @@ export function loadingCount() {
   }
 }
 
+/**
+ * How long a task waits before the overlay appears: most waits (a page load from the device, a
+ * quick answer) are over sooner, and an overlay that flashes up and away reads as a glitch.
+ */
+export const OVERLAY_DELAY_MS = 300
+
 const PREWRAP_CLASS = 'vlm-prewrap'
 
 function ensurePrewrapStyle(): void {
@@ -71,11 +77,22 @@ function ensurePrewrapStyle(): void {
   document.head.appendChild(style)
 }
 
+/**
+ * `data-waiting` on the root element while any task waits behind the overlay, shown or not yet:
+ * what styles and the browser tests can tell a busy app from a still one by.
+ */
+function markWaiting(waiting: boolean): void {
+  if (typeof document === 'undefined') return
+  document.documentElement.toggleAttribute('data-waiting', waiting)
+}
+
 function ionicUi(): UiImpl {
-  // The overlay is one shared thing: it is wanted while a task shows it, so a hide that arrives
-  // before the overlay has finished appearing still takes it away.
+  // The overlay is one shared thing: it is wanted once a task has waited OVERLAY_DELAY_MS and
+  // until the last task ends, so a hide that arrives before the overlay has finished appearing
+  // still takes it away, and one that arrives before the delay means it never appears.
   const tasks = loadingCount()
   let wanted = false
+  let delay: ReturnType<typeof setTimeout> | undefined
   let text = ''
   let overlay: HTMLIonLoadingElement | undefined
   let creating = false
@@ -148,16 +165,28 @@ function ionicUi(): UiImpl {
     },
     showLoading(message) {
       tasks.show()
-      wanted = true
+      markWaiting(true)
       text = message
-      void settle()
+      if (wanted) {
+        void settle()
+        return
+      }
+      delay ??= setTimeout(() => {
+        delay = undefined
+        wanted = tasks.count > 0
+        void settle()
+      }, OVERLAY_DELAY_MS)
     },
     hideLoading() {
       if (!tasks.hide()) {
         console.log('loading overlay hidden without having been shown')
         return
       }
-      wanted = tasks.count > 0
+      if (tasks.count > 0) return
+      markWaiting(false)
+      clearTimeout(delay)
+      delay = undefined
+      wanted = false
       void settle()
     },
   }

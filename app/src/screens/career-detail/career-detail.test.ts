@@ -1,29 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { arrowsFor, compareRowHeight, formatCount, formatCurrency, formatPay } from './career-detail'
-
-describe('figures', () => {
-  it.each([
-    [1234.5, '$1,234.50'],
-    [52000, '$52,000.00'],
-    [18.256, '$18.26'],
-    ['1234567.891', '$1,234,567.89'],
-    [0, '$0.00'],
-    [null, ''],
-    [undefined, ''],
-    ['', ''],
-  ])('currency of %s is "%s"', (v, text) => {
-    expect(formatCurrency(v)).toBe(text)
-  })
-
-  it.each([
-    [12340, '12,340'],
-    [1000000, '1,000,000'],
-    [999, '999'],
-    [null, ''],
-  ])('job openings %s read "%s"', (v, text) => {
-    expect(formatCount(v)).toBe(text)
-  })
-})
+import { arrowsFor, compareRowHeight } from './career-detail'
 
 describe('comparison arrows', () => {
   const shown = { onetCode: 'A', ke_salary: 50000, national_salary: 60000, jobOpenings: 900 }
@@ -67,17 +43,5 @@ describe('compare row height', () => {
     [40, 1435, 49],
   ])('title length %i at %i px gives %i px', (length, width, height) => {
     expect(compareRowHeight(length, width)).toBe(height)
-  })
-})
-
-describe('pay', () => {
-  it.each([
-    [25.1, 52210, '$25.10/hour ($52,210.00)'],
-    [null, 66400, '$66,400.00'], // paid by the year: no hourly mean
-    [31.5, null, '$31.50/hour'],
-    [null, null, ''],
-    ['18', '37440', '$18.00/hour ($37,440.00)'],
-  ])('hourly %s and yearly %s read "%s"', (hourly, yearly, text) => {
-    expect(formatPay(hourly, yearly)).toBe(text)
   })
 })

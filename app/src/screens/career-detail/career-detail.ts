@@ -1,5 +1,6 @@
-// Formatting and comparison rules of the career detail screen.
+// Comparison rules of the career detail screen (its figures read through core/format).
 import type { Career } from '@/core/reference/types'
+import { figure } from '@/core/format'
 
 type Figure = 'ke_salary' | 'national_salary' | 'jobOpenings'
 
@@ -8,46 +9,9 @@ export type CareerFigures = Partial<
   Pick<Career, 'onetCode' | 'title'> & { [F in Figure]: Career[F] | string }
 >
 
-function numberOf(v: unknown): number | null {
-  if (v === null || v === undefined || v === '') return null
-  const n = typeof v === 'number' ? v : Number(v)
-  return Number.isFinite(n) ? n : null
-}
-
-const currency = new Intl.NumberFormat('en-US', {
-  style: 'currency',
-  currency: 'USD',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-})
-const whole = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 })
-
-/** "$1,234.50"; a missing value shows as empty. */
-export function formatCurrency(v: unknown): string {
-  const n = numberOf(v)
-  return n === null ? '' : currency.format(n)
-}
-
-/** "12,340"; a missing value shows as empty. */
-export function formatCount(v: unknown): string {
-  const n = numberOf(v)
-  return n === null ? '' : whole.format(n)
-}
-
-/**
- * "$25.10/hour ($52,210.00)". Where only one figure is published it stands alone: teachers are paid by
- * the year and have no hourly mean, some performers only an hourly one. Empty when neither is known.
- */
-export function formatPay(hourly: unknown, yearly: unknown): string {
-  const h = formatCurrency(hourly)
-  const y = formatCurrency(yearly)
-  if (h && y) return `${h}/hour (${y})`
-  return h ? `${h}/hour` : y
-}
-
 function greater(a: unknown, b: unknown): boolean {
-  const x = numberOf(a)
-  const y = numberOf(b)
+  const x = figure(a)
+  const y = figure(b)
   return x !== null && y !== null && x > y
 }
 

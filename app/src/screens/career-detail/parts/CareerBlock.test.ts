@@ -21,16 +21,16 @@ describe('career block', () => {
       national_salary: 52000,
       jobOpenings: 12340,
     })
-    expect(text('ke-pay')).toBe('Average pay Kestria: $23.25/hour ($48,360.00)')
-    expect(text('national-pay')).toBe('Average pay Nationwide: $25.00/hour ($52,000.00)')
+    expect(text('ke-pay')).toBe('Average pay Kestria: $23.25/hour ($48,360)')
+    expect(text('national-pay')).toBe('Average pay Nationwide: $25.00/hour ($52,000)')
     expect(text('openings')).toBe('Job openings: 12,340')
     expect(fact('group').exists()).toBe(false)
   })
 
   it('shows the yearly pay alone where no hourly mean is published', () => {
     const { text } = facts({ ke_wage: null, ke_salary: 61752, national_wage: null, national_salary: 66400 })
-    expect(text('ke-pay')).toBe('Average pay Kestria: $61,752.00')
-    expect(text('national-pay')).toBe('Average pay Nationwide: $66,400.00')
+    expect(text('ke-pay')).toBe('Average pay Kestria: $61,752')
+    expect(text('national-pay')).toBe('Average pay Nationwide: $66,400')
   })
 
   it("marks a group's figures as the whole group's and names the group", () => {
@@ -42,7 +42,7 @@ describe('career block', () => {
       jobOpenings: 904300,
       figureGroup: 'Fast Food and Counter Workers',
     })
-    expect(text('ke-pay')).toBe('Average pay Kestria: $14.10/hour ($29,330.00) for the whole group')
+    expect(text('ke-pay')).toBe('Average pay Kestria: $14.10/hour ($29,330) for the whole group')
     expect(text('openings')).toBe('Job openings: 904,300 for the whole group')
     expect(text('group')).toContain('Fast Food and Counter Workers')
   })

@@ -1,0 +1,155 @@
+// Every screen a visitor or a student reaches today, at a phone's and a desktop's size, in the
+// light and the dark theme: a screenshot of each (test-results/screens/) and no WCAG 2.2 A or AA
+// violation.
+import type { Browser, Page } from '@playwright/test'
+import { pageWithRecord } from '../support/device'
+import { expect, test } from '../support/fixtures'
+import { axeViolations, checkScreen, screenReady } from '../support/screens'
+import { API, openDashboard, seedStudent, signIn } from './dashboard.helpers'
+import { openMenuEntry } from './student-road.helpers'
+
+// axe needs a page of its own context
+async function freshPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ baseURL })
+  return context.newPage()
+}
+
+test('the visitor’s screens', async ({ browser, baseURL }) => {
+  const page = await freshPage(browser, baseURL)
+  await page.goto('/')
+  await expect(page.getByText('Be who you are.')).toBeVisible()
+  await checkScreen(page, 'front-page')
+
+  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  await expect(page).toHaveURL(/#\/app\/login$/)
+  await expect(page.getByLabel('Password', { exact: true })).toBeVisible()
+  await checkScreen(page, 'login')
+
+  await page.goto('/#/app/frontPage')
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click()
+  await expect(page).toHaveURL(/#\/app\/signUp$/)
+  await expect(page.getByLabel('Confirm Password')).toBeVisible()
+  await checkScreen(page, 'sign-up')
+
+  await page.goto('/#/app/frontPage')
+  await page.getByRole('button', { name: 'Parent or Guardian Information' }).click()
+  await expect(page).toHaveURL(/#\/app\/infoForParents$/)
+  await checkScreen(page, 'info-for-parents')
+  await page.context().close()
+})
+
+test('a new student’s picture game and account setup', async ({ browser, baseURL }) => {
+  const context = await browser.newContext({ baseURL })
+  const game = await pageWithRecord(await context.newPage(), context, { loggedIn: true })
+  await game.goto('/#/app/pictureGame')
+  await expect(game.getByText('1 of 60')).toBeVisible()
+  await checkScreen(game, 'picture-game', {
+    ready: (p) => expect(p.locator('.picture-game .pair')).toHaveAttribute('aria-busy', 'false'),
+  })
+  await context.close()
+
+  // a game played, the terms not yet accepted
+  const second = await browser.newContext({ baseURL })
+  const setup = await pageWithRecord(await second.newPage(), second, {
+    loggedIn: true,
+    topRIASEC: [
+      { onetSocCode: '17-2141.00', rValue: 6, iValue: 5, aValue: 2, sValue: 1, eValue: 2, cValue: 3 },
+    ],
+    riasec: { R: 20, I: 15, A: 5, S: 8, E: 7, C: 5 },
+  })
+  await setup.goto('/#/app/accountDetailsMini')
+  await expect(setup.getByRole('button', { name: 'Continue to Results' })).toBeVisible()
+  await checkScreen(setup, 'account-setup')
+  await second.close()
+})
+
+test('a student’s career results and majors', async ({ browser, baseURL }) => {
+  const page = await freshPage(browser, baseURL)
+  const seed = await seedStudent(page, { pairs: 1, unpaired: 5 })
+  await signIn(page, seed.email)
+  await expect(page).toHaveURL(/#\/app\/careerResults$/)
+  const offers = page.getByRole('list', { name: 'Career choices' }).getByRole('listitem')
+  await expect(offers).toHaveCount(3)
+  await checkScreen(page, 'career-results')
+
+  const career = seed.unpaired[0]
+  await page.getByRole('button', { name: `Pair Major with ${career.title}` }).click()
+  await expect(page).toHaveURL(/#\/app\/degreeResults\//)
+  await expect(page.getByRole('list', { name: 'Majors' })).toBeVisible()
+  await checkScreen(page, 'majors')
+  await page.context().close()
+})
+
+test('a student’s dashboard, details and searches', async ({ browser, baseURL }) => {
+  const page = await freshPage(browser, baseURL)
+  const seed = await seedStudent(page, { pairs: 3, unpaired: 1 })
+  await openDashboard(page, seed)
+  await expect(page.locator('.career')).toHaveCount(4)
+  await checkScreen(page, 'dashboard')
+
+  const { career, degree } = seed.pairs[0]
+  await page.getByRole('button', { name: `Career Details: ${career.title}` }).click()
+  await expect(page).toHaveURL(/#\/app\/careerDetail\//)
+  await expect(page.locator('.career-block .title').first()).toHaveText(career.title)
+  await checkScreen(page, 'career-detail')
+  await page.getByLabel('Compare Career').selectOption(seed.pairs[1].career.onetCode)
+  await expect(page.locator('.career-block')).toHaveCount(2)
+  await checkScreen(page, 'career-detail-compared')
+
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/app\/dashBoard$/)
+  await page
+    .locator('[data-row="0"]')
+    .getByRole('button', { name: `Major Details: ${degree.name}` })
+    .click()
+  await expect(page).toHaveURL(/#\/app\/degreeDetail\//)
+  await expect(page.locator('.degree-detail .name')).not.toBeEmpty()
+  await checkScreen(page, 'degree-detail')
+
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/app\/dashBoard$/)
+  await openMenuEntry(page, 'Career Search')
+  await expect(page).toHaveURL(/#\/app\/careerSearch$/)
+  await page.locator('ion-searchbar input').fill('nurse')
+  await expect(page.getByRole('list', { name: 'Careers found' }).getByRole('heading').first()).toBeVisible()
+  await checkScreen(page, 'career-search')
+
+  await openMenuEntry(page, 'Major Search')
+  await expect(page).toHaveURL(/#\/app\/majorSearch$/)
+  await page.locator('ion-searchbar input').fill('business')
+  await checkScreen(page, 'major-search')
+  await page.context().close()
+})
+
+test('a screen reached during a slow synchronisation is checked once its overlay has come and gone', async ({
+  browser,
+  baseURL,
+}) => {
+  const page = await freshPage(browser, baseURL)
+  const seed = await seedStudent(page, { pairs: 3, unpaired: 1 })
+  await openDashboard(page, seed)
+  // leaving the dashboard synchronises: every answer now takes long enough for the overlay to come up
+  await page.route(`**${API}**`, async (route) => {
+    await new Promise((r) => setTimeout(r, 700))
+    await route.continue()
+  })
+  await page.evaluate(() => {
+    const seen = { overlay: false }
+    ;(window as unknown as { __seen: typeof seen }).__seen = seen
+    new MutationObserver(() => {
+      if (document.querySelector('ion-loading')) seen.overlay = true
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  await page
+    .locator('[data-row="0"]')
+    .getByRole('button', { name: /^Major Details/ })
+    .click()
+  await expect(page.locator('.degree-detail .name')).not.toBeEmpty()
+  await screenReady(page)
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  expect(
+    await page.evaluate(() => (window as unknown as { __seen: { overlay: boolean } }).__seen.overlay),
+  ).toBe(true)
+  expect(await axeViolations(page)).toEqual([])
+  await page.context().close()
+})
