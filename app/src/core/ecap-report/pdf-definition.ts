@@ -3,7 +3,7 @@
  * own pixel sizes and scaled as one to the page, so the PDF prints sharp and its text can be found
  * and copied. Check marks and boxes are drawn, since the embedded font has no glyph for them.
  */
-import type { Content, ContentColumns, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces'
+import type { Column, Content, ContentColumns, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces'
 import { COMPLETED_MARK } from './requirement-grid'
 import { SHEET_TITLE, type EcapSheet, type Mark } from './sheet'
 
@@ -78,7 +78,7 @@ function sectionBand(text: string): Content {
 }
 
 /** An underlined field holding `value`, or blank to be written on by hand. */
-function fill(value: string, width: number, fontSize: number): Content {
+function fill(value: string, width: number, fontSize: number): Column {
   return {
     width: px(width),
     stack: [
@@ -88,7 +88,7 @@ function fill(value: string, width: number, fontSize: number): Content {
   }
 }
 
-const label = (text: string, fontSize: number, bold = false): Content => ({
+const label = (text: string, fontSize: number, bold = false): Column => ({
   width: 'auto',
   text,
   fontSize: px(fontSize),
@@ -96,7 +96,7 @@ const label = (text: string, fontSize: number, bold = false): Content => ({
 })
 
 /** A box, ticked when `checked`, drawn so it needs no glyph. */
-function box(checked: boolean, size: number): Content {
+function box(checked: boolean, size: number): Column {
   const s = px(size)
   const shapes: NonNullable<Extract<Content, { canvas: unknown }>['canvas']> = [
     { type: 'rect', x: 0, y: 0, w: s, h: s, lineWidth: LINE },
@@ -115,7 +115,7 @@ function box(checked: boolean, size: number): Content {
 }
 
 /** A tick on its own, after a completed course. */
-function tick(size: number): Content {
+function tick(size: number): Column {
   const s = px(size)
   return {
     width: s,
@@ -134,7 +134,7 @@ function tick(size: number): Content {
   }
 }
 
-function mark(m: Mark, width: number): Content {
+function mark(m: Mark, width: number): Column {
   return {
     width: px(width),
     columns: [box(m.checked, 9), { text: m.label, fontSize: px(TABLE_TEXT), margin: [px(4), 0, 0, 0] }],
@@ -147,7 +147,7 @@ function markLine(marks: Mark[], width: number): ContentColumns {
 }
 
 /** A label with its fill line, in one line. */
-function field(text: string, value: string, width: number, fontSize: number, bold = false): Content[] {
+function field(text: string, value: string, width: number, fontSize: number, bold = false): Column[] {
   return [label(text, fontSize, bold), fill(value, width, fontSize)]
 }
 
@@ -164,7 +164,7 @@ function courseCell(list: readonly string[]): TableCell {
   return { stack: lines }
 }
 
-const head = (text: string, fontSize = TABLE_TEXT): TableCell => ({
+const head = (text: string, fontSize = TABLE_TEXT) => ({
   text,
   bold: true,
   color: '#ffffff',
@@ -238,8 +238,7 @@ function activitiesTable(sheet: EcapSheet): Content {
   const body: TableCell[][] = [[head(''), head('Activity'), head('Start'), head('End')]]
   for (const group of sheet.activityGroups) {
     group.rows.forEach((row, i) => {
-      const first: TableCell =
-        i === 0 ? { ...(head(group.label) as object), rowSpan: group.rows.length } : { text: '' }
+      const first: TableCell = i === 0 ? { ...head(group.label), rowSpan: group.rows.length } : { text: '' }
       body.push([first, { text: row.activity }, { text: row.start }, { text: row.end }])
     })
   }
