@@ -15,7 +15,6 @@ export const placeholders: Readonly<Partial<Record<ScreenName, string>>> = {
   resetPass: 'Reset Password',
   courseDetails: 'High School Courses',
   courseGame: 'Course Game',
-  ecap: 'ECAP',
   glossary: 'Glossary',
   goToCollege: 'Go To College',
   infoForParents: 'Information for Parents',

@@ -8,6 +8,8 @@ import { ecapPdfDefinition } from './pdf-definition'
 import type { EcapSheet } from './sheet'
 
 export const REPORT_FILE_NAME = 'ECAP_Report.pdf'
+/** Told when the PDF could not be made (its library not loaded while offline, above all). */
+export const REPORT_FAILED = 'The report could not be made. Check your connection and try again.'
 
 export interface ReportDeps {
   isNative(): boolean

@@ -3,6 +3,7 @@
  * the requirement grid (none on the advisor's side). The sheet on screen and the PDF both draw
  * this, so the two never disagree on a value.
  */
+import type { DeepReadonly } from 'vue'
 import type { DateValue, UserECAP, UserProfile } from '@/core/record/types'
 import {
   ACADEMIC_AREAS,
@@ -18,10 +19,10 @@ export type SheetUser = Pick<
 >
 
 export interface SheetInput {
-  user: SheetUser
-  ecap: UserECAP
+  user: DeepReadonly<SheetUser>
+  ecap: DeepReadonly<UserECAP>
   /** The selected pair's grid; absent when no pair is selected and on the advisor's side. */
-  grid?: RequirementGrid | null
+  grid?: DeepReadonly<RequirementGrid> | null
 }
 
 export interface Mark {
@@ -86,22 +87,22 @@ export const ACTIVITY_LABELS = {
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
-function asDate(v: DateValue | number | null | undefined): Date | null {
+function asDate(v: DeepReadonly<DateValue> | number | null | undefined): Date | null {
   if (v === null || v === undefined || v === '') return null
-  const d = v instanceof Date ? v : new Date(v)
+  const d = v instanceof Date ? v : new Date(v as string | number)
   return Number.isNaN(d.getTime()) ? null : d
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** MM/DD/YYYY, blank for none. */
-export function monthDayYear(v: DateValue | null | undefined): string {
+export function monthDayYear(v: DeepReadonly<DateValue> | null | undefined): string {
   const d = asDate(v)
   return d ? `${two(d.getMonth() + 1)}/${two(d.getDate())}/${String(d.getFullYear()).padStart(4, '0')}` : ''
 }
 
 /** YYYY-MM-DD, blank for none. */
-export function yearMonthDay(v: DateValue | null | undefined): string {
+export function yearMonthDay(v: DeepReadonly<DateValue> | null | undefined): string {
   const d = asDate(v)
   return d ? `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}` : ''
 }
