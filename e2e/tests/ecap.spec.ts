@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test, uniqueEmail } from '../support/fixtures'
-import { leaveTour, openMenuEntry, settled } from './student-road.helpers'
+import { expectAccessible, leaveTour, openMenuEntry, settled } from './student-road.helpers'
 
 const API = '/velmi-mobile/api/v1/'
 const PASSWORD = 'EcapPlan1'
@@ -183,6 +183,7 @@ test('a student fills the ECAP, keeps it through a failed save, saves it and dow
   await page.getByPlaceholder('1-100 (5 = top 5%)').fill('5')
   await page.getByPlaceholder('1-100 (5 = top 5%)').press('Tab')
   await expect(page.locator('.on-track .mark')).toHaveText('✔')
+  await expectAccessible(page, 'ECAP courses')
   await shots(page, 'courses')
 
   // the college plan; a cost that is not a number is refused
@@ -200,6 +201,7 @@ test('a student fills the ECAP, keeps it through a failed save, saves it and dow
   await expect(page.getByRole('alert')).toHaveCount(0)
   await page.getByLabel('FAFSA').check()
   await page.getByLabel('Deadline').fill('2027-01-15')
+  await expectAccessible(page, 'ECAP college')
   await shots(page, 'college')
 
   // activities: a year that is not a four-digit year is refused; "Add" puts a row below
@@ -219,6 +221,7 @@ test('a student fills the ECAP, keeps it through a failed save, saves it and dow
   await page.getByLabel('Extracurricular activity').nth(1).fill('Robotics Team')
   await page.getByLabel('Year', { exact: true }).nth(1).fill('2026')
   await page.getByLabel('Year', { exact: true }).nth(1).press('Tab')
+  await expectAccessible(page, 'ECAP extracurricular')
   await shots(page, 'extracurricular')
 
   await section(page, 'Work Experience').click()
