@@ -282,9 +282,22 @@ test('a student fills the ECAP, keeps it through a failed save, saves it and dow
   await page.getByLabel('Career Major Pair').selectOption({ label: seed.pairLabel })
   await section(page, 'ECAP Report').click()
   await expect(page.getByRole('heading', { name: 'ECAP Report' })).toBeVisible()
+  // the PDF library held back once, to picture the report view while it is up
+  let held: (() => void) | undefined
+  await context.route(/\/assets\/pdfmake-[^/]+\.js$/, async (route) => {
+    await new Promise<void>((resolve) => (held = resolve))
+    await route.continue()
+  })
   for (const n of [1, 2]) {
     const download = page.waitForEvent('download')
     await page.getByRole('button', { name: 'Print Report' }).click()
+    if (n === 1) {
+      await expect(page.locator('ion-modal.vlm-ecap-report .sheet')).toBeVisible()
+      await expect.poll(() => held !== undefined).toBe(true)
+      await settled(page)
+      await page.screenshot({ path: `${OUT}/ecap-report-view-desktop.png` })
+      held?.()
+    }
     const file = await download
     expect(file.suggestedFilename()).toBe('ECAP_Report.pdf')
     await file.saveAs(`${OUT}/ECAP_Report-${n}.pdf`)
