@@ -13,5 +13,4 @@ export const placeholders: Readonly<Partial<Record<ScreenName, string>>> = {
   createAdvisorPass: 'Create Advisor Password',
   forgotPass: 'Forgot Password',
   resetPass: 'Reset Password',
-  ecap: 'ECAP',
 }

@@ -2,6 +2,7 @@
 // career list, the progress figures and the limits on moving, deleting and retaking.
 
 import { HOME_STATE } from '@velmi/contract'
+import type { ScoreField } from '@/core/record/score-change'
 import type { Milestone, Pairing, UserProfile } from '@/core/record/types'
 import type { Career, CoursesMapWithCourses, Id, OnTrack } from '@/core/reference/types'
 
@@ -149,7 +150,7 @@ export function retakeAllowed(pairCount: number): boolean {
   return pairCount <= MAX_PAIRS_FOR_RETAKE
 }
 
-export type ScoreField = keyof Pick<UserProfile, 'gpaScore' | 'satScore' | 'actScore' | 'classRank'>
+export type { ScoreField }
 
 export interface ScoreFieldDefinition {
   field: ScoreField
@@ -158,15 +159,13 @@ export interface ScoreFieldDefinition {
   min: number
   max: number
   step: number
-  /** The timeline reward that any change of the field unlocks. */
-  reward: number | null
 }
 
 export const SCORE_FIELDS: readonly ScoreFieldDefinition[] = [
-  { field: 'gpaScore', label: 'GPA', hint: '0.01-5.0', min: 0, max: 5, step: 0.01, reward: 7 },
-  { field: 'satScore', label: 'SAT', hint: '400-1600', min: 400, max: 1600, step: 1, reward: 8 },
-  { field: 'actScore', label: 'ACT', hint: '1-36', min: 1, max: 36, step: 1, reward: 8 },
-  { field: 'classRank', label: 'Class Rank', hint: '1-100', min: 1, max: 100, step: 1, reward: null },
+  { field: 'gpaScore', label: 'GPA', hint: '0.01-5.0', min: 0, max: 5, step: 0.01 },
+  { field: 'satScore', label: 'SAT', hint: '400-1600', min: 400, max: 1600, step: 1 },
+  { field: 'actScore', label: 'ACT', hint: '1-36', min: 1, max: 36, step: 1 },
+  { field: 'classRank', label: 'Class Rank', hint: '1-100', min: 1, max: 100, step: 1 },
 ]
 
 /** The typed value when it lies inside the range, otherwise no value. */

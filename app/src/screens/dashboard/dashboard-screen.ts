@@ -3,6 +3,7 @@
 // rules can be run against a plain record and a fake ui.
 import { reactive } from 'vue'
 import type { RecordHandle } from '@/core/record/changes'
+import { setScore } from '@/core/record/score-change'
 import type { StudentRecord } from '@/core/record/types'
 import type { Career, OnTrack } from '@/core/reference/types'
 import {
@@ -86,13 +87,7 @@ export function createDashboard(deps: DashboardDeps) {
     const definition = SCORE_FIELDS.find((s) => s.field === field)
     if (!definition) throw new Error(`unknown score field ${field}`)
     const value = scoreInRange(raw, definition)
-    record.change((s) => {
-      s.user[field] = value
-      if (definition.reward !== null) {
-        const reward = s.userTimeline?.[definition.reward]
-        if (reward) reward.lockStatus = false
-      }
-    })
+    setScore(record, field, value)
     recompute()
     return value
   }
