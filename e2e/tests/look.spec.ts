@@ -121,6 +121,49 @@ test('a student’s dashboard, details and searches', async ({ browser, baseURL 
   await page.context().close()
 })
 
+test('a student’s planning screens and the information library', async ({ browser, baseURL }) => {
+  const page = await freshPage(browser, baseURL)
+  const seed = await seedStudent(page, { pairs: 3, unpaired: 0 })
+  await openDashboard(page, seed)
+
+  await page.locator('[data-row="0"]').getByText('Click to enter high school classes').click()
+  await expect(page).toHaveURL(/#\/app\/courseDetails\//)
+  await expect(page.getByText(/Freshman year: \d+ of \d+ completed/)).toBeVisible()
+  await checkScreen(page, 'course-details')
+
+  await openMenuEntry(page, 'Timeline')
+  await expect(page).toHaveURL(/#\/app\/timeline$/)
+  await expect(page.getByText(/of 11 milestones unlocked/)).toBeVisible()
+  await checkScreen(page, 'timeline')
+
+  await openMenuEntry(page, 'Course Game')
+  await expect(page).toHaveURL(/#\/app\/courseGame$/)
+  await expect(page.getByText('Pick One')).toBeVisible()
+  await checkScreen(page, 'course-game')
+
+  await openMenuEntry(page, 'ECAP')
+  await expect(page).toHaveURL(/#\/app\/ecap$/)
+  await checkScreen(page, 'ecap')
+
+  await openMenuEntry(page, 'What is College')
+  await expect(page).toHaveURL(/#\/app\/whatIsCollege$/)
+  await checkScreen(page, 'what-is-college')
+  await page.getByRole('button', { name: /Where do I find resources to help pay for college/ }).click()
+  await expect(page).toHaveURL(/#\/app\/payForCollege$/)
+  await page.getByRole('button', { name: 'Understand the types of financial aid' }).click()
+  await expect(page.getByRole('button', { name: 'Understand the types of financial aid' })).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  )
+  await checkScreen(page, 'pay-for-college-open')
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/app\/whatIsCollege$/)
+  await page.getByRole('button', { name: 'Glossary of Terms' }).click()
+  await expect(page).toHaveURL(/#\/app\/glossary$/)
+  await checkScreen(page, 'glossary')
+  await page.context().close()
+})
+
 test('a screen reached during a slow synchronisation is checked once its overlay has come and gone', async ({
   browser,
   baseURL,
