@@ -167,6 +167,17 @@ describe('account setup', () => {
     expect(student.user.email).toBe('rosa@example.org')
   })
 
+  it.each([
+    ['', 'new@example.org', 'new@example.org'], // just signed up: the account's address
+    ['rosa@example.org', 'new@example.org', 'rosa@example.org'], // the profile's own comes first
+    ['', '', ''],
+  ])('profile e-mail %j, account %j: the e-mail starts as %j', async (email, account, shown) => {
+    resetLiveRecord({ user: { email }, account })
+    wrapper = mount(AccountDetailsMini, { global: { stubs } })
+    await flushPromises()
+    expect((input(wrapper, 'student@example.com').element as HTMLInputElement).value).toBe(shown)
+  })
+
   it('starts with an empty e-mail when the record holds no well-formed address', async () => {
     const w = await open({ email: 'not-an-address' })
     expect((input(w, 'student@example.com').element as HTMLInputElement).value).toBe('')
