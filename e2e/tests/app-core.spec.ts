@@ -82,7 +82,7 @@ test('first visit: the front page without an overlay while the reference objects
   // the first road's screens are precached too
   await page.getByRole('button', { name: 'Login' }).click()
   await expect(page).toHaveURL(/#\/app\/login$/)
-  await expect(page.getByPlaceholder('Email')).toBeVisible()
+  await expect(page.getByLabel('Email', { exact: true })).toBeVisible()
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
 })
 

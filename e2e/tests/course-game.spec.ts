@@ -75,8 +75,8 @@ async function openDashboard(page: Page, email: string): Promise<void> {
   await page.goto('/#/app/frontPage')
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
   await page.getByRole('button', { name: 'Login' }).click()
-  await page.getByPlaceholder('Email').fill(email)
-  await page.getByPlaceholder('Password').fill(PASSWORD)
+  await page.getByLabel('Email', { exact: true }).fill(email)
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
   await page.getByRole('button', { name: 'Login', exact: true }).click()
   await expect(page).toHaveURL(/#\/app\/dashBoard$/)
 }

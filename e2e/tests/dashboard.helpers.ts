@@ -116,8 +116,8 @@ export async function signIn(page: Page, email: string, query = ''): Promise<voi
   await page.goto(`/${query}#/app/frontPage`)
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
   await page.getByRole('button', { name: 'Login' }).click()
-  await page.getByPlaceholder('Email').fill(email)
-  await page.getByPlaceholder('Password').fill(PASSWORD)
+  await page.getByLabel('Email', { exact: true }).fill(email)
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
   await page.getByRole('button', { name: 'Login', exact: true }).click()
 }
 

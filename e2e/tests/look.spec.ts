@@ -60,6 +60,11 @@ test('a new student’s picture game and account setup', async ({ browser, baseU
   await setup.goto('/#/app/accountDetailsMini')
   await expect(setup.getByRole('button', { name: 'Continue to Results' })).toBeVisible()
   await checkScreen(setup, 'account-setup')
+  // a student who tried to go on with nothing chosen: every error under its field
+  await setup.getByLabel('Are you a student?').check()
+  await setup.getByRole('button', { name: 'Continue to Results' }).click()
+  await expect(setup.getByText('Please choose your graduation year.')).toBeVisible()
+  await checkScreen(setup, 'account-setup-errors')
   await second.close()
 })
 

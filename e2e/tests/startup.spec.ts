@@ -32,7 +32,7 @@ test('the front page answers taps while the first download runs; sign-up waits f
   // screens that read no reference data open at once
   await page.getByRole('button', { name: 'Login', exact: true }).click()
   await expect(page).toHaveURL(/#\/app\/login$/)
-  await expect(page.getByPlaceholder('Email')).toBeVisible()
+  await expect(page.getByLabel('Email', { exact: true })).toBeVisible()
   await page.getByRole('button', { name: 'Back' }).click()
   await expect(page).toHaveURL(/#\/app\/frontPage$/)
   await page.getByRole('button', { name: 'Parent or Guardian Information' }).click()
@@ -48,12 +48,12 @@ test('the front page answers taps while the first download runs; sign-up waits f
     'aria-valuetext',
     '0 of 7',
   )
-  await expect(page.getByPlaceholder('Confirm Password')).toHaveCount(0)
+  await expect(page.getByLabel('Confirm Password', { exact: true })).toHaveCount(0)
   expect((await storedKeys(page)).length).toBe(0)
   await expectAccessible(page, 'a screen waiting for its data')
 
   release()
-  await expect(page.getByPlaceholder('Confirm Password')).toBeVisible()
+  await expect(page.getByLabel('Confirm Password', { exact: true })).toBeVisible()
   await expect(page.locator('ion-title').first()).toHaveText('Sign Up')
   await downloadComplete(page)
   // of the high schools, only the home state's came
@@ -72,7 +72,7 @@ test('the front page answers taps while the first download runs; sign-up waits f
   await page.reload()
   await expect(page.getByText('Be who you are.')).toBeVisible()
   await page.getByRole('button', { name: 'Sign Up', exact: true }).click()
-  await expect(page.getByPlaceholder('Confirm Password')).toBeVisible()
+  await expect(page.getByLabel('Confirm Password', { exact: true })).toBeVisible()
   expect(await page.evaluate(() => (window as unknown as { __overlaySeen: boolean }).__overlaySeen)).toBe(
     false,
   )

@@ -62,9 +62,9 @@ export async function fromFrontPage(page: Page, button: 'Sign Up' | 'Login', tar
 export async function signUp(page: Page, email: string): Promise<void> {
   await fromFrontPage(page, 'Sign Up', /#\/app\/signUp$/)
   await expect(page.locator('ion-title').first()).toHaveText('Sign Up')
-  await page.getByPlaceholder('Email').fill(email)
-  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD)
-  await page.getByPlaceholder('Confirm Password').fill(PASSWORD)
+  await page.getByLabel('Email', { exact: true }).fill(email)
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
+  await page.getByLabel('Confirm Password', { exact: true }).fill(PASSWORD)
   await shot(page, 'sign-up')
   await expectAccessible(page, 'sign-up')
   await page.getByRole('button', { name: 'Submit' }).click()
@@ -73,8 +73,8 @@ export async function signUp(page: Page, email: string): Promise<void> {
 
 export async function logIn(page: Page, email: string, password = PASSWORD): Promise<void> {
   await fromFrontPage(page, 'Login', /#\/app\/login$/)
-  await page.getByPlaceholder('Email').fill(email)
-  await page.getByPlaceholder('Password').fill(password)
+  await page.getByLabel('Email', { exact: true }).fill(email)
+  await page.getByLabel('Password', { exact: true }).fill(password)
   await page.getByRole('button', { name: 'Login', exact: true }).click()
 }
 
@@ -187,7 +187,6 @@ export async function fillFirstProfile(
     page.getByText('Excellent! Before we get to your career results, tell us a bit more about yourself.'),
   ).toBeVisible()
   const continueButton = page.getByRole('button', { name: 'Continue to Results' })
-  await expect(continueButton).toBeDisabled()
   await page.getByLabel('First Name').fill('Rosa')
   await page.getByLabel('Last Name').fill('Quill')
   const emailInput = page.getByLabel('Email', { exact: true })

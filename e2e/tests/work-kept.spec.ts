@@ -119,7 +119,10 @@ test('a road finished and the tab closed at once leaves the three pairs on the s
     'Too long: 101 characters. Please shorten it to 100 or fewer.',
   )
   await expect(first).toHaveAttribute('aria-invalid', 'true')
-  await expect(page.getByRole('button', { name: 'Continue to Results' })).toBeDisabled()
+  // trying to go on stays on the screen with the focus on the name
+  await page.getByRole('button', { name: 'Continue to Results' }).click()
+  await expect(first).toBeFocused()
+  await expect(page.getByText('Terms and Conditions.')).toHaveCount(0)
   await shot(page, 'account-setup-name-too-long')
   expect((await record(page)).user.firstName).not.toHaveLength(101)
   await fillFirstProfile(page, email, school, new Date().getFullYear() + 2)

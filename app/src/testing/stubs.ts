@@ -53,5 +53,10 @@ export const plainStub = (tag: string) =>
 
 export const inputByPlaceholder = (w: VueWrapper, placeholder: string) =>
   w.find(`input[placeholder="${placeholder}"]`)
+/** The input that a label with exactly this text names. */
+export const inputByLabel = (w: VueWrapper, text: string) => {
+  const label = w.findAll('label').find((l) => l.text() === text)
+  return w.find(`#${label?.attributes('for')}`)
+}
 export const buttonByText = (w: VueWrapper, text: string) =>
   w.findAll('button').find((b) => b.text() === text)!

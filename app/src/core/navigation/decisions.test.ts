@@ -45,8 +45,8 @@ const ARRIVALS: Record<ScreenName, [string, string]> = {
 // and the reset link) are written out in GROUPS.
 const DEPARTURES: Record<ScreenName, [string, string, 'yes' | 'no']> = {
   frontPage: ['visitorRuleAnswers', 'login, signUp, infoForParents, advisorLogin, resetLink', 'no'],
-  login: ['visitorRuleAnswers, frontPage', 'frontPage, forgotPass, resetLink', 'no'],
-  signUp: ['visitorRuleAnswers, frontPage', 'frontPage, resetLink', 'no'],
+  login: ['visitorRuleAnswers, frontPage', 'frontPage, forgotPass, signUp, resetLink', 'no'],
+  signUp: ['visitorRuleAnswers, frontPage', 'frontPage, login, resetLink', 'no'],
   forgotPass: ['visitorRuleAnswers, frontPage', 'login, resetLink', 'no'],
   advisorLogin: [
     'visitorRuleAnswers, frontPage',

@@ -278,14 +278,15 @@ export const departureTable: Readonly<Record<ScreenName, DepartureRow>> = {
     allowed: [...go('login', 'signUp', 'infoForParents', 'advisorLogin'), ...resetLink],
     syncOnLeaving: false,
   },
+  // login and sign-up link to each other, for whoever opened the wrong one
   login: {
     redirects: [...visitorRuleAnswers, 'frontPage'],
-    allowed: [...go('frontPage', 'forgotPass'), ...resetLink],
+    allowed: [...go('frontPage', 'forgotPass', 'signUp'), ...resetLink],
     syncOnLeaving: false,
   },
   signUp: {
     redirects: [...visitorRuleAnswers, 'frontPage'],
-    allowed: [...go('frontPage'), ...resetLink],
+    allowed: [...go('frontPage', 'login'), ...resetLink],
     syncOnLeaving: false,
   },
   forgotPass: {

@@ -59,13 +59,21 @@ const student = record.state
 
 async function open(user: Partial<typeof student.user> = {}): Promise<VueWrapper> {
   resetLiveRecord({ user: { email: 'rosa@example.org', ...user } })
-  wrapper = mount(AccountDetailsMini, { global: { stubs } })
+  // attached, so that the focus can be seen moving
+  wrapper = mount(AccountDetailsMini, { global: { stubs }, attachTo: document.body })
   await flushPromises()
   return wrapper
 }
 
 const input = inputByPlaceholder
 const button = buttonByText
+
+/** Tries to continue: answers whether the terms popup opened. */
+async function tryContinue(w: VueWrapper): Promise<boolean> {
+  await w.find('form').trigger('submit')
+  await flushPromises()
+  return w.text().includes('Terms and Conditions.')
+}
 
 async function fillBasics(w: VueWrapper, state = 'KE') {
   await input(w, 'John').setValue('Rosa')
@@ -112,7 +120,6 @@ describe('account setup', () => {
   it('a non-student continues with name, e-mail and state; an unchanged e-mail asks the server nothing', async () => {
     const check = vi.spyOn(accountCalls, 'checkEmail')
     const w = await open({ highSchool: 'Old High', highSchoolId: 5, gradYear: 2027 })
-    expect(button(w, 'Continue to Results').attributes('disabled')).toBeDefined()
     await fillBasics(w)
     expect(student.user).toMatchObject({ firstName: 'Rosa', lastName: 'Quill', state: 'KE' })
     await w.find('form').trigger('submit')
@@ -126,7 +133,7 @@ describe('account setup', () => {
     ['John', 'firstName', 'first-name-hint'],
     ['Doe', 'lastName', 'last-name-hint'],
   ] as const)(
-    'a %s name past the limit stays in the input, is marked, keeps Continue off and never reaches the record',
+    'a %s name past the limit stays in the input, is marked, stops Continue and never reaches the record',
     async (placeholder, field, hintId) => {
       const w = await open()
       await fillBasics(w)
@@ -138,27 +145,37 @@ describe('account setup', () => {
       expect(input(w, placeholder).attributes('aria-invalid')).toBe('true')
       expect(input(w, placeholder).attributes('aria-describedby')).toBe(hintId)
       expect(hint.text()).toBe('Too long: 101 characters. Please shorten it to 100 or fewer.')
-      expect(button(w, 'Continue to Results').attributes('disabled')).toBeDefined()
+      expect(await tryContinue(w)).toBe(false)
+      expect(document.activeElement).toBe(input(w, placeholder).element)
       expect(student.user[field]).toBe(field === 'firstName' ? 'Rosa' : 'Quill')
       // shortened to the limit, it is written and the form can go on
       await input(w, placeholder).setValue(long.slice(0, 100))
       expect(student.user[field]).toBe(long.slice(0, 100))
       expect(hint.text()).toBe('Up to 100 characters.')
-      expect(button(w, 'Continue to Results').attributes('disabled')).toBeUndefined()
+      expect(await tryContinue(w)).toBe(true)
     },
   )
 
-  it('an e-mail address past the limit keeps Continue off and asks the server nothing', async () => {
+  it('an e-mail address past the limit stops Continue and asks the server nothing', async () => {
     const check = vi.spyOn(accountCalls, 'checkEmail')
     const w = await open()
     await fillBasics(w)
     await input(w, 'student@example.com').setValue(`${'a'.repeat(309)}@example.org`)
     expect(w.find('#email-hint').text()).toBe('Too long: 321 characters. Please shorten it to 320 or fewer.')
-    expect(button(w, 'Continue to Results').attributes('disabled')).toBeDefined()
-    await w.find('form').trigger('submit')
-    await flushPromises()
+    expect(await tryContinue(w)).toBe(false)
     expect(check).not.toHaveBeenCalled()
     expect(student.user.email).toBe('rosa@example.org')
+  })
+
+  it.each([
+    ['', 'new@example.org', 'new@example.org'], // just signed up: the account's address
+    ['rosa@example.org', 'new@example.org', 'rosa@example.org'], // the profile's own comes first
+    ['', '', ''],
+  ])('profile e-mail %j, account %j: the e-mail starts as %j', async (email, account, shown) => {
+    resetLiveRecord({ user: { email }, account })
+    wrapper = mount(AccountDetailsMini, { global: { stubs } })
+    await flushPromises()
+    expect((input(wrapper, 'student@example.com').element as HTMLInputElement).value).toBe(shown)
   })
 
   it('starts with an empty e-mail when the record holds no well-formed address', async () => {
@@ -170,7 +187,9 @@ describe('account setup', () => {
     const w = await open()
     await fillBasics(w)
     await w.find('input[type="checkbox"]').setValue(true)
-    expect(button(w, 'Continue to Results').attributes('disabled')).toBeDefined()
+    expect(await tryContinue(w)).toBe(false)
+    expect(w.text()).toContain('Please choose your high school.')
+    expect(w.text()).toContain('Please choose your graduation year.')
     await w
       .findAll('.school-option')
       .find((b) => b.text() === 'Central High')!
@@ -182,12 +201,17 @@ describe('account setup', () => {
       districtName: 'Central District',
     })
     const year = w.findAll('select')[1]
-    const options = year.findAll('option').map((o) => Number(o.element.value))
+    // no year is chosen for the student: the list starts on its prompt
+    expect((year.element as HTMLSelectElement).selectedOptions[0].text).toBe('Choose your graduation year')
+    const options = year
+      .findAll('option')
+      .filter((o) => !o.element.disabled)
+      .map((o) => Number(o.element.value))
     expect(options).toHaveLength(5)
     await year.setValue(String(options[4]))
     expect(student.user.gradYear).toBe(options[4])
     expect((student.userTimeline[0].rewardDate as Date).getFullYear()).toBe(options[4] - 1)
-    expect(button(w, 'Continue to Results').attributes('disabled')).toBeUndefined()
+    expect(w.text()).not.toContain('Please choose your graduation year.')
 
     await w.find('select').setValue('CA')
     await flushPromises()
@@ -195,8 +219,51 @@ describe('account setup', () => {
     expect(w.findAll('.school-option').map((b) => b.text())).toEqual(['Bay High'])
     expect(student.user.state).toBe('CA')
     expect(student.user.highSchool).toBe('Central High')
-    expect(button(w, 'Continue to Results').attributes('disabled')).toBeDefined()
+    expect(await tryContinue(w)).toBe(false)
+    expect(w.text()).toContain('Please choose your high school.')
   })
+
+  it('a student who chose no graduation year is told so under it, with the focus on it, and nothing is saved', async () => {
+    const w = await open({ gradYear: 2027 })
+    await fillBasics(w)
+    await w.find('input[type="checkbox"]').setValue(true)
+    await w
+      .findAll('.school-option')
+      .find((b) => b.text() === 'Central High')!
+      .trigger('click')
+    expect(await tryContinue(w)).toBe(false)
+    const year = w.find('#grad-year')
+    expect(document.activeElement).toBe(year.element)
+    expect(year.attributes('aria-invalid')).toBe('true')
+    expect(w.find(`#${year.attributes('aria-describedby')}`).text()).toBe(
+      'Please choose your graduation year.',
+    )
+    expect(student.user.gradYear).toBe(2027)
+  })
+
+  it.each([
+    ['', 'Quill', 'rosa@example.org', 'John', 'Please enter your first name.'],
+    ['Rosa', '', 'rosa@example.org', 'Doe', 'Please enter your last name.'],
+    [
+      'Rosa',
+      'Quill',
+      'rosa@example',
+      'student@example.com',
+      'Please enter a whole e-mail address, like name@example.com.',
+    ],
+  ])(
+    '%j %j %j: the first field left wrong (%s) is named and focused',
+    async (first, last, email, focused, said) => {
+      const w = await open()
+      await input(w, 'John').setValue(first)
+      await input(w, 'Doe').setValue(last)
+      await input(w, 'student@example.com').setValue(email)
+      expect(await tryContinue(w)).toBe(false)
+      expect(document.activeElement).toBe(input(w, focused).element)
+      expect(w.text()).toContain(said)
+      expect(w.text()).toContain('Please choose your state.')
+    },
+  )
 
   it('a state not on the device is fetched once, stored, and its schools offered', async () => {
     server.on('allHighSchools', (req) =>

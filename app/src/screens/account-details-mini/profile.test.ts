@@ -40,8 +40,13 @@ describe('e-mail pre-fill', () => {
   })
 })
 
-it('offers the current year and the four following as graduation years', () => {
-  expect(graduationYears(new Date(2026, 11, 22))).toEqual([2026, 2027, 2028, 2029, 2030])
+it.each([
+  [new Date(2026, 11, 22), 2027], // December: the seniors graduate next year
+  [new Date(2026, 7, 1), 2027], // the first day of August starts the new school year
+  [new Date(2026, 6, 31, 23, 59), 2026], // the last day of July is still the old one
+  [new Date(2027, 0, 1), 2027],
+])('on %s the graduation years run from this school year’s seniors (%i) on, five of them', (now, first) => {
+  expect(graduationYears(now)).toEqual([first, first + 1, first + 2, first + 3, first + 4])
 })
 
 describe('school update', () => {

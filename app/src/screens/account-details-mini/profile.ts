@@ -96,10 +96,13 @@ export function prefillEmail(email: string | null | undefined): string {
   return typeof email === 'string' && EMAIL_PREFILL_PATTERN.test(email) ? email : ''
 }
 
-/** The current calendar year and the four following. */
+/**
+ * Five graduation years from this school year's seniors on. A school year starts in August, so
+ * from August on this year's seniors have already graduated and the list starts a year later.
+ */
 export function graduationYears(now: Date = new Date()): number[] {
-  const y = now.getFullYear()
-  return [y, y + 1, y + 2, y + 3, y + 4]
+  const seniors = now.getMonth() >= 7 ? now.getFullYear() + 1 : now.getFullYear()
+  return [0, 1, 2, 3, 4].map((n) => seniors + n)
 }
 
 /** The profile fields a school choice sets. */
