@@ -64,13 +64,27 @@ export interface Seed {
 /** Registers a student and uploads a record with the given pairs, then signs the API client out. */
 export async function seedStudent(
   page: Page,
-  options: { pairs: number; unpaired: number; surveyNag?: 'Y' | 'N' },
+  options: {
+    pairs: number
+    unpaired: number
+    surveyNag?: 'Y' | 'N'
+    /** the picture game's scores; ten of each type unless given */
+    riasec?: Record<'R' | 'I' | 'A' | 'S' | 'E' | 'C', number>
+    /** careers to offer first, before the pairable ones */
+    offerFirst?: CareerRec[]
+  },
 ): Promise<Seed> {
   const cat = await catalogue(page.request)
   // unpaired careers that can be paired too, so that a test may pair them in the app
-  const candidates = pairable(cat, options.pairs + options.unpaired)
+  const first = options.offerFirst ?? []
+  const candidates = pairable(cat, options.pairs + options.unpaired + first.length).filter(
+    (p) => !first.some((c) => c.onetCode === p.career.onetCode),
+  )
   const pairs = candidates.slice(0, options.pairs)
-  const unpaired = candidates.slice(options.pairs).map((p) => p.career)
+  const unpaired = [
+    ...first,
+    ...candidates.slice(options.pairs, options.pairs + options.unpaired).map((p) => p.career),
+  ]
   const email = uniqueEmail('dash')
   expect((await page.request.post(API + 'register', { data: { email, password: PASSWORD } })).ok()).toBe(true)
   const year = new Date().getFullYear()
@@ -105,7 +119,7 @@ export async function seedStudent(
       lockStatus: 'L',
     })),
     completedCoursesObj: [],
-    riasec: { R: 10, I: 10, A: 10, S: 10, E: 10, C: 10 },
+    riasec: options.riasec ?? { R: 10, I: 10, A: 10, S: 10, E: 10, C: 10 },
   }
   expect((await page.request.post(API + 'userUpdate', { data: upload })).ok()).toBe(true)
   await page.request.get(API + 'logout')

@@ -15,6 +15,7 @@ import { memoryBackend } from '@/testing/factories'
 import { resetLiveRecord } from '@/testing/live-record'
 import { buttonByText, inputByPlaceholder, IonButtonStub, plainStub } from '@/testing/stubs'
 import AccountDetailsMini from './AccountDetailsMini.vue'
+import { OFFLINE_EMAIL_MESSAGE } from './profile'
 
 vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
 
@@ -396,6 +397,26 @@ describe('account setup', () => {
     await w.find('form').trigger('submit')
     await flushPromises()
     expect(student.user.email).toBe('new@example.org')
+    expect(w.text()).toContain('Terms and Conditions.')
+  })
+
+  it('offline, a changed e-mail shows the offline popup and asks nothing; an unchanged one goes on to the terms', async () => {
+    const check = vi.spyOn(accountCalls, 'checkEmail')
+    const w = await open()
+    await fillBasics(w)
+    network(false)
+    await input(w, 'student@example.com').setValue('new@example.org')
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(fake.alerts).toEqual([{ title: "You're offline", message: OFFLINE_EMAIL_MESSAGE }])
+    expect(check).not.toHaveBeenCalled()
+    expect(student.user.email).toBe('rosa@example.org')
+    expect(w.text()).not.toContain('Terms and Conditions.')
+
+    await input(w, 'student@example.com').setValue('rosa@example.org')
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(fake.alerts).toHaveLength(1)
     expect(w.text()).toContain('Terms and Conditions.')
   })
 })

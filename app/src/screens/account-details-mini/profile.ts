@@ -147,3 +147,7 @@ export function updateGradYear(
     applyGradYear(student, year)
   })
 }
+
+/** Why "Continue to Results" waits for a connection: a changed e-mail address is checked first. */
+export const OFFLINE_EMAIL_MESSAGE =
+  'To check your e-mail address and continue to your results you must be connected to the internet.'

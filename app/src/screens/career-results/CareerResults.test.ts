@@ -72,4 +72,64 @@ describe('career results screen', () => {
     ])
     expect(t.wrapper.text()).toContain('Major: Chemistry')
   })
+
+  it.each([
+    [0, 'Pair 3 more careers with a major to return to your dashboard.'],
+    [2, 'Pair 1 more career with a major to return to your dashboard.'],
+  ])('during a retake with %s new pairs says how many are still needed', async (tempCount, text) => {
+    arrangeLiveRecord((s) => {
+      s.topCareers = [career(1)] as typeof s.topCareers
+      s.pairedMajors = { c1: { degreeId: 'D1', courseGameValue: 0 } }
+      s.pairCount = 1
+      s.retake = true
+      s.tempCount = tempCount
+      s.topRIASEC = [2, 3, 4].map((n) => ({ onetSocCode: `c${n}` })) as typeof s.topRIASEC
+    })
+    visit('careerResults')
+    t.wrapper = mount(CareerResults, { global: { stubs } })
+    await flushPromises()
+    expect(t.wrapper.find('.retake').text()).toBe(text)
+    expect(t.go).not.toHaveBeenCalled()
+  })
+
+  it('outside a retake, and once the third pair of a retake opens the dashboard, shows no counter', async () => {
+    arrangeLiveRecord((s) => {
+      s.topRIASEC = [0, 1, 2].map((n) => ({ onetSocCode: `c${n}` })) as typeof s.topRIASEC
+    })
+    visit('careerResults')
+    t.wrapper = mount(CareerResults, { global: { stubs } })
+    await flushPromises()
+    expect(t.wrapper.find('.retake').exists()).toBe(false)
+    t.wrapper.unmount()
+
+    arrangeLiveRecord((s) => {
+      s.topCareers = [career(1), career(2), career(3)] as typeof s.topCareers
+      s.pairedMajors = {
+        c1: { degreeId: 'D1', courseGameValue: 0 },
+        c2: { degreeId: 'D2', courseGameValue: 0 },
+        c3: { degreeId: 'D3', courseGameValue: 0 },
+      }
+      s.pairCount = 3
+      s.retake = true
+      s.tempCount = 3
+    })
+    visit('careerResults')
+    t.wrapper = mount(CareerResults, { global: { stubs } })
+    await flushPromises()
+    expect(t.go).toHaveBeenCalledWith('app.dashBoard', undefined)
+    expect(t.wrapper.find('.retake').exists()).toBe(false)
+  })
+
+  it('shows the interest profile of the game beside the choices', async () => {
+    arrangeLiveRecord((s) => {
+      s.topRIASEC = [0, 1, 2].map((n) => ({ onetSocCode: `c${n}` })) as typeof s.topRIASEC
+      s.riasec = { R: 20, I: 15, A: 5, S: 8, E: 7, C: 5 }
+    })
+    visit('careerResults')
+    t.wrapper = mount(CareerResults, { global: { stubs } })
+    await flushPromises()
+    const chart = t.wrapper.find('.side')
+    expect(chart.text()).toContain('You like working with tools and machines, and solving problems.')
+    expect(chart.text()).toContain('Why these careers')
+  })
 })

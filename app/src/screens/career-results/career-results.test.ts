@@ -7,7 +7,9 @@ import {
   getNumberOfPairedMajors,
   pairedList,
   pairLine,
+  pairsStillNeeded,
   removeCandidate,
+  retakeLine,
   shownCandidates,
   takeShareOffer,
   type ResultsRecord,
@@ -143,6 +145,31 @@ describe('the paired list and the guiding line', () => {
 
   it('bolds "1 more" with two pairs', () => {
     expect(pairLine(2)?.bold).toBe('1 more')
+  })
+})
+
+describe('the retake counter', () => {
+  it.each([
+    [false, 0, null],
+    [false, 2, null],
+    [true, 0, 3],
+    [true, 1, 2],
+    [true, 2, 1],
+    [true, 3, 0],
+    [true, 5, 0],
+    [true, -1, 3],
+    [true, Number.NaN, 3],
+  ])('retake %s with %s pairs made in the flow: %s still needed', (retake, tempCount, needed) => {
+    expect(pairsStillNeeded(record({ retake, tempCount }))).toBe(needed)
+  })
+
+  it.each([
+    [3, 'Pair 3 more careers with a major to return to your dashboard.', '3 more careers'],
+    [1, 'Pair 1 more career with a major to return to your dashboard.', '1 more career'],
+  ])('says %s in words', (needed, text, bold) => {
+    const line = retakeLine(needed)
+    expect(line.before + line.bold + line.after).toBe(text)
+    expect(line.bold).toBe(bold)
   })
 })
 

@@ -3,6 +3,7 @@
  * the candidates shown three at a time, their removal, the paired list and the guiding line.
  */
 import type { DeepReadonly } from 'vue'
+import { PAIRS_FOR_DASHBOARD } from '@velmi/contract'
 import type { RecordHandle } from '@/core/record/changes'
 import type { CareerValue } from '@/core/reference/types'
 import type { CareerRecord, PairingCatalogue, PairingRecord } from '@/screens/degree-results/degree-results'
@@ -15,7 +16,7 @@ export type ResultsRecord = PairingRecord & { topRIASEC: Pick<CareerValue, 'onet
 
 /** When the screen opens after the third pair of a flow: resets the count and answers true. */
 export function takeShareOffer(record: RecordHandle<Pick<PairingRecord, 'tempCount'>>): boolean {
-  if (record.state.tempCount !== 3) return false
+  if (record.state.tempCount !== PAIRS_FOR_DASHBOARD) return false
   record.setDeviceState((s) => {
     s.tempCount = 0
   })
@@ -98,6 +99,27 @@ export function pairLine(count: number): { before: string; bold: string; after: 
   if (count === 1) return { before: 'Great, create your second pair.', bold: '', after: '' }
   if (count === 2) return { before: 'Excellent, create ', bold: '1 more', after: ' pair.' }
   return null
+}
+
+/**
+ * During a retake: how many more pairs lead back to the dashboard (a retake needs as many new
+ * pairs as the first road did); null outside a retake.
+ */
+export function pairsStillNeeded(
+  student: DeepReadonly<Pick<PairingRecord, 'retake' | 'tempCount'>>,
+): number | null {
+  if (!student.retake) return null
+  const made = Number.isFinite(student.tempCount) ? Math.max(0, student.tempCount) : 0
+  return Math.max(0, PAIRS_FOR_DASHBOARD - made)
+}
+
+/** The retake's counter line, split around its bold part. */
+export function retakeLine(needed: number): { before: string; bold: string; after: string } {
+  return {
+    before: 'Pair ',
+    bold: `${needed} more ${needed === 1 ? 'career' : 'careers'}`,
+    after: ' with a major to return to your dashboard.',
+  }
 }
 
 export type RemoveOutcome = 'removed' | 'locked'

@@ -89,4 +89,22 @@ describe('picture game taps', () => {
     expect(record.state.riasec).toEqual({ R: 60, I: 0, A: 0, S: 0, E: 0, C: 0 })
     expect(go).toHaveBeenCalledTimes(1)
   })
+
+  it('names each picture under it in words, reads it once, and draws the pressed picture until the pick lands', async () => {
+    const w = await open()
+    const first = w.findAll('button.choice')[0]
+    expect(first.find('.caption').text()).toBe('R picture 0')
+    expect(first.find('.caption').attributes('aria-hidden')).toBe('true')
+    expect(first.find('img').attributes('alt')).toBe('R picture 0')
+    expect(w.find('[role="progressbar"]').attributes('aria-valuetext')).toBe(`1 of ${QUESTION_COUNT}`)
+
+    await first.trigger('pointerdown')
+    expect(first.classes()).toContain('pressed')
+    await first.trigger('pointerleave')
+    expect(first.classes()).not.toContain('pressed')
+    await first.trigger('keydown', { key: ' ' })
+    expect(first.classes()).toContain('pressed')
+    await first.trigger('keyup', { key: ' ' })
+    expect(first.classes()).not.toContain('pressed')
+  })
 })

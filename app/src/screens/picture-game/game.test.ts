@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { RiasecScores } from '@/core/record/types'
 import { storeOver } from '@/testing/factories'
 import {
+  captionOf,
   chooseQuestionSet,
   displayResults,
   euclideanDistance,
@@ -41,6 +42,22 @@ function gameData(careerValues: CareerValue[]): PictureGameData {
 }
 
 const zero: RiasecScores = { R: 0, I: 0, A: 0, S: 0, E: 0, C: 0 }
+
+describe('the caption under a picture', () => {
+  it.each([
+    ['Put out forest fires.', 'Put out forest fires'],
+    [
+      '  Design, construct, and test aircraft, missiles, and spacecraft.  ',
+      'Design, construct, and test aircraft, missiles, and spacecraft',
+    ],
+    ['Sing in a band', 'Sing in a band'],
+    ['Wait...', 'Wait'],
+    ['', ''],
+    [undefined, ''],
+  ])('%j reads %j', (description, caption) => {
+    expect(captionOf(description)).toBe(caption)
+  })
+})
 
 describe('scoring', () => {
   it('multiplies each count by five before comparing: all-R is the vector (300, 0, 0, 0, 0, 0)', () => {

@@ -74,6 +74,11 @@ export function nearestCareers(
     .map((entry) => entry.value)
 }
 
+/** The words under a picture: its description as a label, without the closing full stop. */
+export function captionOf(description: string | undefined): string {
+  return (description ?? '').trim().replace(/\.+$/, '')
+}
+
 export type GameEnd = 'app.careerResults' | 'app.accountDetailsMini'
 
 /**
