@@ -64,7 +64,12 @@ export interface Seed {
 /** Registers a student and uploads a record with the given pairs, then signs the API client out. */
 export async function seedStudent(
   page: Page,
-  options: { pairs: number; unpaired: number; surveyNag?: 'Y' | 'N' },
+  options: {
+    pairs: number
+    unpaired: number
+    surveyNag?: 'Y' | 'N'
+    riasec?: Record<'R' | 'I' | 'A' | 'S' | 'E' | 'C', number>
+  },
 ): Promise<Seed> {
   const cat = await catalogue(page.request)
   // unpaired careers that can be paired too, so that a test may pair them in the app
@@ -105,7 +110,7 @@ export async function seedStudent(
       lockStatus: 'L',
     })),
     completedCoursesObj: [],
-    riasec: { R: 10, I: 10, A: 10, S: 10, E: 10, C: 10 },
+    riasec: options.riasec ?? { R: 10, I: 10, A: 10, S: 10, E: 10, C: 10 },
   }
   expect((await page.request.post(API + 'userUpdate', { data: upload })).ok()).toBe(true)
   await page.request.get(API + 'logout')
