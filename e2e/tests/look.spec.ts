@@ -92,6 +92,15 @@ test('a student’s dashboard, details and searches', async ({ browser, baseURL 
   await openDashboard(page, seed)
   await expect(page.locator('.career')).toHaveCount(4)
   await checkNarrowScreen(page, 'dashboard')
+  // the guided tour's popover, over the dashboard; Next moves it to an anchor in the page
+  await page.getByRole('button', { name: 'Help', exact: true }).click()
+  const tour = page.locator('.driver-popover.vlm-tour')
+  await expect(tour.locator('.driver-popover-description')).toHaveText("Let's get to know the dashboard.")
+  await tour.getByRole('button', { name: 'NEXT!' }).click()
+  await expect(tour.locator('.driver-popover-description')).not.toHaveText("Let's get to know the dashboard.")
+  await checkScreen(page, 'dashboard-tour')
+  await tour.getByRole('button', { name: 'Exit' }).click()
+  await expect(tour).toHaveCount(0)
 
   const { career, degree } = seed.pairs[0]
   await page.getByRole('button', { name: `Career Details: ${career.title}` }).click()
@@ -140,7 +149,7 @@ test('a student’s dashboard, details and searches', async ({ browser, baseURL 
 
 test('the survey on the dashboard', async ({ browser, baseURL }) => {
   const page = await freshPage(browser, baseURL)
-  const seed = await seedStudent(page, { pairs: 1, unpaired: 0, surveyNag: 'Y' })
+  const seed = await seedStudent(page, { pairs: 3, unpaired: 0, surveyNag: 'Y' })
   await openDashboard(page, seed, '?surveyWaitMs=500')
   await expect(
     page.locator('ion-modal.vlm-survey-modal').getByRole('heading', { name: 'Survey' }),
