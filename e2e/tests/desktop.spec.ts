@@ -1,8 +1,9 @@
 // How the dashboard and the career comparison use a desktop's width, and keep one column on a phone.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
-import { SCREEN_SIZES, screenReady } from '../support/screens'
+import { NARROW_SIZE, SCREEN_SIZES, screenReady, sideOverflow } from '../support/screens'
 import { openDashboard, seedStudent } from './dashboard.helpers'
+import { openMenuEntry } from './student-road.helpers'
 
 interface Box {
   x: number
@@ -94,4 +95,31 @@ test('the career comparison shows the two careers side by side on a desktop and 
 
   await at(page, 'phone')
   stacked(await box(blocks.nth(0)), await box(blocks.nth(1)))
+})
+
+test('long career titles wrap inside their cards on a 320 px phone', async ({ page }) => {
+  const seed = await seedStudent(page, { pairs: 3, unpaired: 0 })
+  await openDashboard(page, seed)
+  await openMenuEntry(page, 'Career Search')
+  await page.locator('ion-searchbar input').fill('first-line supervisors')
+  const rows = page.getByRole('list', { name: 'Careers found' }).getByRole('listitem')
+  await expect(rows.first().getByRole('heading')).toContainText('First-Line Supervisors')
+
+  expect(await sideOverflow(page)).toBe(0)
+  await page.setViewportSize(NARROW_SIZE)
+  await screenReady(page)
+  // a title wider than its card would scroll inside it or spill out of it
+  for (const row of (await rows.all()).slice(0, 5)) {
+    const spill = await row.evaluate((card) => {
+      const title = card.querySelector('h2, h3, h4') as HTMLElement
+      return Math.max(card.scrollWidth - card.clientWidth, title.scrollWidth - title.clientWidth)
+    })
+    expect(spill).toBe(0)
+  }
+  // and the longest of them takes more than one line
+  const lines = await rows
+    .first()
+    .getByRole('heading')
+    .evaluate((h) => h.getBoundingClientRect().height / parseFloat(getComputedStyle(h).lineHeight))
+  expect(lines).toBeGreaterThan(1.5)
 })
