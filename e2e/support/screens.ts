@@ -16,6 +16,8 @@ export const SCREEN_SIZES = {
   desktop: { width: 1366, height: 900 },
 } as const
 export type ScreenSize = keyof typeof SCREEN_SIZES
+/** The narrowest phone a screen must fit without a sideways scroll. */
+export const NARROW_SIZE = { width: 320, height: 640 } as const
 export type Theme = 'light' | 'dark'
 export const THEMES: readonly Theme[] = ['light', 'dark']
 
@@ -98,4 +100,25 @@ export async function checkScreen(page: Page, name: string, options: CheckOption
   await page.emulateMedia({ colorScheme: 'light' })
   await page.setViewportSize(SCREEN_SIZES.desktop)
   expect(found, `accessibility of ${name}`).toEqual([])
+}
+
+/**
+ * How many pixels the screen is wider than a 320 px phone: the page's and its scrolling content's
+ * width beyond what is in view (0 when nothing overflows). Leaves the page at the desktop size.
+ */
+export async function sideOverflow(page: Page): Promise<number> {
+  await page.setViewportSize(NARROW_SIZE)
+  await screenReady(page)
+  const beyond = await page.evaluate(() => {
+    const scrollers: Element[] = [document.documentElement]
+    // the visible page's scroll area lives in ion-content's shadow root
+    for (const content of document.querySelectorAll('ion-content')) {
+      if (content.closest('.ion-page-hidden') || content.getBoundingClientRect().width === 0) continue
+      const inner = content.shadowRoot?.querySelector('.inner-scroll')
+      if (inner) scrollers.push(inner)
+    }
+    return Math.max(...scrollers.map((el) => el.scrollWidth - el.clientWidth))
+  })
+  await page.setViewportSize(SCREEN_SIZES.desktop)
+  return beyond
 }

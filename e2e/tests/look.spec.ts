@@ -4,9 +4,15 @@
 import type { Browser, Page } from '@playwright/test'
 import { pageWithRecord } from '../support/device'
 import { expect, test } from '../support/fixtures'
-import { axeViolations, checkScreen, screenReady } from '../support/screens'
+import { axeViolations, checkScreen, screenReady, sideOverflow } from '../support/screens'
 import { API, openDashboard, seedStudent, signIn } from './dashboard.helpers'
 import { openMenuEntry } from './student-road.helpers'
+
+/** The screen's look checked, and that it fits a 320 px phone without a sideways scroll. */
+async function checkNarrowScreen(page: Page, name: string): Promise<void> {
+  await checkScreen(page, name)
+  expect(await sideOverflow(page), `${name} wider than 320 px`).toBe(0)
+}
 
 // axe needs a page of its own context
 async function freshPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
@@ -90,16 +96,25 @@ test('a student’s dashboard, details and searches', async ({ browser, baseURL 
   const seed = await seedStudent(page, { pairs: 3, unpaired: 1 })
   await openDashboard(page, seed)
   await expect(page.locator('.career')).toHaveCount(4)
-  await checkScreen(page, 'dashboard')
+  await checkNarrowScreen(page, 'dashboard')
+  // the guided tour's popover, over the dashboard; Next moves it to an anchor in the page
+  await page.getByRole('button', { name: 'Help', exact: true }).click()
+  const tour = page.locator('.driver-popover.vlm-tour')
+  await expect(tour.locator('.driver-popover-description')).toHaveText("Let's get to know the dashboard.")
+  await tour.getByRole('button', { name: 'NEXT!' }).click()
+  await expect(tour.locator('.driver-popover-description')).not.toHaveText("Let's get to know the dashboard.")
+  await checkScreen(page, 'dashboard-tour')
+  await tour.getByRole('button', { name: 'Exit' }).click()
+  await expect(tour).toHaveCount(0)
 
   const { career, degree } = seed.pairs[0]
   await page.getByRole('button', { name: `Career Details: ${career.title}` }).click()
   await expect(page).toHaveURL(/#\/app\/careerDetail\//)
   await expect(page.locator('.career-block .title').first()).toHaveText(career.title)
-  await checkScreen(page, 'career-detail')
+  await checkNarrowScreen(page, 'career-detail')
   await page.getByLabel('Compare Career').selectOption(seed.pairs[1].career.onetCode)
   await expect(page.locator('.career-block')).toHaveCount(2)
-  await checkScreen(page, 'career-detail-compared')
+  await checkNarrowScreen(page, 'career-detail-compared')
 
   await page.goBack()
   await expect(page).toHaveURL(/#\/app\/dashBoard$/)
@@ -109,7 +124,7 @@ test('a student’s dashboard, details and searches', async ({ browser, baseURL 
     .click()
   await expect(page).toHaveURL(/#\/app\/degreeDetail\//)
   await expect(page.locator('.degree-detail .name')).not.toBeEmpty()
-  await checkScreen(page, 'degree-detail')
+  await checkNarrowScreen(page, 'degree-detail')
 
   await page.goBack()
   await expect(page).toHaveURL(/#\/app\/dashBoard$/)
@@ -117,12 +132,36 @@ test('a student’s dashboard, details and searches', async ({ browser, baseURL 
   await expect(page).toHaveURL(/#\/app\/careerSearch$/)
   await page.locator('ion-searchbar input').fill('nurse')
   await expect(page.getByRole('list', { name: 'Careers found' }).getByRole('heading').first()).toBeVisible()
-  await checkScreen(page, 'career-search')
+  await checkNarrowScreen(page, 'career-search')
 
   await openMenuEntry(page, 'Major Search')
   await expect(page).toHaveURL(/#\/app\/majorSearch$/)
   await page.locator('ion-searchbar input').fill('business')
-  await checkScreen(page, 'major-search')
+  await checkNarrowScreen(page, 'major-search')
+
+  await page
+    .getByRole('list', { name: 'Majors found', exact: true })
+    .getByRole('button', { name: /^Pair Career / })
+    .first()
+    .click()
+  await expect(page).toHaveURL(/#\/app\/majorCareerResults\//)
+  await expect(
+    page.getByRole('list', { name: 'Careers', exact: true }).getByRole('heading').first(),
+  ).toBeVisible()
+  await checkNarrowScreen(page, 'major-career-results')
+  await page.context().close()
+})
+
+test('the survey on the dashboard', async ({ browser, baseURL }) => {
+  const page = await freshPage(browser, baseURL)
+  const seed = await seedStudent(page, { pairs: 3, unpaired: 0, surveyNag: 'Y' })
+  await openDashboard(page, seed, '?surveyWaitMs=500')
+  await expect(
+    page.locator('ion-modal.vlm-survey-modal').getByRole('heading', { name: 'Survey' }),
+  ).toBeVisible({
+    timeout: 10_000,
+  })
+  await checkNarrowScreen(page, 'survey')
   await page.context().close()
 })
 
