@@ -2,10 +2,10 @@
 // with three pairs through the API signs in, plays, and the points and the rewards reach the
 // dashboard, the record and the server.
 import type { Page } from '@playwright/test'
-import { expect, test, uniqueEmail } from '../support/fixtures'
+import { expect, test } from '../support/fixtures'
+import { API, registerStudent, signIn } from './dashboard.helpers'
 import { expectAccessible, openMenuEntry, settled } from './student-road.helpers'
 
-const API = '/velmi-mobile/api/v1/'
 const PASSWORD = 'CourseGame1'
 const PHONE = { width: 390, height: 844 }
 const DESKTOP = { width: 1366, height: 900 }
@@ -36,48 +36,18 @@ async function threePairs(page: Page): Promise<Pair[]> {
 }
 
 /** Registers a student with these pairs (no points, every reward locked) and signs the API client out. */
-async function seedStudent(page: Page, pairs: { onetCode: string; degreeId: string }[]): Promise<string> {
-  const email = uniqueEmail('game')
-  expect((await page.request.post(API + 'register', { data: { email, password: PASSWORD } })).ok()).toBe(true)
-  const year = new Date().getFullYear()
-  const upload = {
-    user: {
-      firstName: 'Gale',
-      lastName: 'Moss',
-      email,
-      state: 'KE',
-      agreeFlag: 'Y',
-      emailAgree: 'N',
-      gradYear: year + 1,
-      surveyNag: 'N',
-      dob: 0,
-      updateDate: Date.now(),
-    },
-    topCareers: pairs.map((p) => ({ onetCode: p.onetCode })),
-    pairedMajors: Object.fromEntries(
-      pairs.map((p, i) => [p.onetCode, { degreeId: p.degreeId, courseGameValue: 0, position: i + 1 }]),
-    ),
-    userTimeline: Array.from({ length: 11 }, (_, i) => ({
-      rewardId: i + 1,
-      hasViewed: 'N',
-      rewardDate: new Date(year, 8, 1).toISOString(),
-      lockStatus: 'L',
-    })),
-    completedCoursesObj: [],
-    riasec: { R: 10, I: 10, A: 10, S: 10, E: 10, C: 10 },
-  }
-  expect((await page.request.post(API + 'userUpdate', { data: upload })).ok()).toBe(true)
-  await page.request.get(API + 'logout')
-  return email
+function seedStudent(page: Page, pairs: { onetCode: string; degreeId: string }[]): Promise<string> {
+  return registerStudent(page.request, {
+    emailPrefix: 'game',
+    password: PASSWORD,
+    firstName: 'Gale',
+    lastName: 'Moss',
+    pairs,
+  })
 }
 
 async function openDashboard(page: Page, email: string): Promise<void> {
-  await page.goto('/#/app/frontPage')
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
-  await page.getByRole('button', { name: 'Login' }).click()
-  await page.getByLabel('Email', { exact: true }).fill(email)
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  await signIn(page, email, '', { password: PASSWORD })
   await expect(page).toHaveURL(/#\/app\/dashBoard$/)
 }
 

@@ -61,6 +61,84 @@ export interface Seed {
   unpaired: CareerRec[]
 }
 
+export type Riasec = Record<'R' | 'I' | 'A' | 'S' | 'E' | 'C', number>
+
+/** One reward of the timeline as the record carries it. */
+export interface TimelineEntry {
+  rewardDate: string
+  lockStatus: 'L' | 'U'
+}
+
+/**
+ * Registers a student and uploads their record through the API, then signs the API client out.
+ * Answers the student's e-mail address.
+ */
+export async function registerStudent(
+  request: APIRequestContext,
+  options: {
+    /** the server's address; '' (the default) for the worker's own server */
+    base?: string
+    emailPrefix: string
+    password?: string
+    firstName: string
+    lastName: string
+    /** next year unless given */
+    gradYear?: number
+    surveyNag?: 'Y' | 'N'
+    /** the student's careers in order; the paired ones unless given */
+    careers?: string[]
+    pairs: { onetCode: string; degreeId: string; courseGameValue?: number }[]
+    /** eleven locked rewards dated 1 September of this year unless given */
+    timeline?: TimelineEntry[]
+    completedCourses?: { myClassId: string; mmReqId: number | string }[]
+    /** the picture game's scores; ten of each type unless given */
+    riasec?: Riasec
+  },
+): Promise<string> {
+  const { base = '', password = PASSWORD } = options
+  const api = (path: string) => base + API + path
+  const email = uniqueEmail(options.emailPrefix)
+  expect((await request.post(api('register'), { data: { email, password } })).ok()).toBe(true)
+  const year = new Date().getFullYear()
+  const timeline =
+    options.timeline ??
+    Array.from({ length: 11 }, (): TimelineEntry => ({
+      rewardDate: new Date(year, 8, 1).toISOString(),
+      lockStatus: 'L',
+    }))
+  const upload = {
+    user: {
+      firstName: options.firstName,
+      lastName: options.lastName,
+      email,
+      state: 'KE',
+      agreeFlag: 'Y',
+      emailAgree: 'N',
+      gradYear: options.gradYear ?? year + 1,
+      surveyNag: options.surveyNag ?? 'N',
+      gpaScore: null,
+      satScore: null,
+      actScore: null,
+      classRank: null,
+      dob: 0,
+      updateDate: Date.now(),
+    },
+    topCareers: (options.careers ?? options.pairs.map((p) => p.onetCode)).map((onetCode) => ({ onetCode })),
+    pairedMajors: Object.fromEntries(
+      options.pairs.map((p, i) => [
+        p.onetCode,
+        { degreeId: p.degreeId, courseGameValue: p.courseGameValue ?? 0, position: i + 1 },
+      ]),
+    ),
+    userTimeline: timeline.map((t, i) => ({ rewardId: i + 1, hasViewed: 'N', ...t })),
+    completedCoursesObj: options.completedCourses ?? [],
+    riasec: options.riasec ?? { R: 10, I: 10, A: 10, S: 10, E: 10, C: 10 },
+  }
+  expect((await request.post(api('userUpdate'), { data: upload })).ok()).toBe(true)
+  await request.get(api('logout'))
+  return email
+}
+
 /** Registers a student and uploads a record with the given pairs, then signs the API client out. */
 export async function seedStudent(
   page: Page,
@@ -69,7 +147,7 @@ export async function seedStudent(
     unpaired: number
     surveyNag?: 'Y' | 'N'
     /** the picture game's scores; ten of each type unless given */
-    riasec?: Record<'R' | 'I' | 'A' | 'S' | 'E' | 'C', number>
+    riasec?: Riasec
     /** careers to offer first, before the pairable ones */
     offerFirst?: CareerRec[]
   },
@@ -85,53 +163,37 @@ export async function seedStudent(
     ...first,
     ...candidates.slice(options.pairs, options.pairs + options.unpaired).map((p) => p.career),
   ]
-  const email = uniqueEmail('dash')
-  expect((await page.request.post(API + 'register', { data: { email, password: PASSWORD } })).ok()).toBe(true)
-  const year = new Date().getFullYear()
-  const upload = {
-    user: {
-      firstName: 'Dana',
-      lastName: 'Reed',
-      email,
-      state: 'KE',
-      agreeFlag: 'Y',
-      emailAgree: 'N',
-      gradYear: year + 1,
-      surveyNag: options.surveyNag ?? 'N',
-      gpaScore: null,
-      satScore: null,
-      actScore: null,
-      classRank: null,
-      dob: 0,
-      updateDate: Date.now(),
-    },
-    topCareers: [...pairs.map((p) => p.career), ...unpaired].map((c) => ({ onetCode: c.onetCode })),
-    pairedMajors: Object.fromEntries(
-      pairs.map((p, i) => [
-        p.career.onetCode,
-        { degreeId: p.degree.acadPlan, courseGameValue: 10 * i, position: i + 1 },
-      ]),
-    ),
-    userTimeline: Array.from({ length: 11 }, (_, i) => ({
-      rewardId: i + 1,
-      hasViewed: 'N',
-      rewardDate: new Date(year, 8, 1).toISOString(),
-      lockStatus: 'L',
+  const email = await registerStudent(page.request, {
+    emailPrefix: 'dash',
+    firstName: 'Dana',
+    lastName: 'Reed',
+    surveyNag: options.surveyNag,
+    careers: [...pairs.map((p) => p.career), ...unpaired].map((c) => c.onetCode),
+    pairs: pairs.map((p, i) => ({
+      onetCode: p.career.onetCode,
+      degreeId: p.degree.acadPlan,
+      courseGameValue: 10 * i,
     })),
-    completedCoursesObj: [],
-    riasec: options.riasec ?? { R: 10, I: 10, A: 10, S: 10, E: 10, C: 10 },
-  }
-  expect((await page.request.post(API + 'userUpdate', { data: upload })).ok()).toBe(true)
-  await page.request.get(API + 'logout')
+    riasec: options.riasec,
+  })
   return { email, pairs, unpaired }
 }
 
-export async function signIn(page: Page, email: string, query = ''): Promise<void> {
-  await page.goto(`/${query}#/app/frontPage`)
+/**
+ * Signs in through the app's login form. `base` is the server's address ('' for the worker's own
+ * server); `password` defaults to the one `seedStudent` registers with.
+ */
+export async function signIn(
+  page: Page,
+  email: string,
+  query = '',
+  { base = '', password = PASSWORD }: { base?: string; password?: string } = {},
+): Promise<void> {
+  await page.goto(`${base}/${query}#/app/frontPage`)
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
   await page.getByRole('button', { name: 'Login' }).click()
   await page.getByLabel('Email', { exact: true }).fill(email)
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
+  await page.getByLabel('Password', { exact: true }).fill(password)
   await page.getByRole('button', { name: 'Login', exact: true }).click()
 }
 

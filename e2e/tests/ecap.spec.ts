@@ -5,10 +5,10 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, test, uniqueEmail } from '../support/fixtures'
+import { expect, test } from '../support/fixtures'
+import { API, registerStudent, signIn } from './dashboard.helpers'
 import { expectAccessible, leaveTour, openMenuEntry, settled } from './student-road.helpers'
 
-const API = '/velmi-mobile/api/v1/'
 const PASSWORD = 'EcapPlan1'
 const OUT = path.resolve(import.meta.dirname, '../test-results/ecap')
 
@@ -55,41 +55,15 @@ async function seedStudent(page: Page): Promise<Seed> {
   }
   expect(pairs).toHaveLength(3)
   const freshman = cat.coursesMap[pairs[0].degreeId]['1'].filter((id) => cat.courses[id])
-  const email = uniqueEmail('ecap')
-  expect((await page.request.post(API + 'register', { data: { email, password: PASSWORD } })).ok()).toBe(true)
-  const year = new Date().getFullYear()
-  const upload = {
-    user: {
-      firstName: 'Ines',
-      lastName: 'Okafor',
-      email,
-      state: 'KE',
-      agreeFlag: 'Y',
-      emailAgree: 'N',
-      gradYear: year + 2,
-      surveyNag: 'N',
-      gpaScore: null,
-      satScore: null,
-      actScore: null,
-      classRank: null,
-      dob: 0,
-      updateDate: Date.now(),
-    },
-    topCareers: pairs.map((p) => ({ onetCode: p.code })),
-    pairedMajors: Object.fromEntries(
-      pairs.map((p, i) => [p.code, { degreeId: p.degreeId, courseGameValue: 0, position: i + 1 }]),
-    ),
-    userTimeline: Array.from({ length: 11 }, (_, i) => ({
-      rewardId: i + 1,
-      hasViewed: 'N',
-      rewardDate: new Date(year, 8, 1).toISOString(),
-      lockStatus: 'L',
-    })),
-    completedCoursesObj: [{ myClassId: freshman[0], mmReqId: cat.courses[freshman[0]].mmReqId }],
-    riasec: { R: 10, I: 10, A: 10, S: 10, E: 10, C: 10 },
-  }
-  expect((await page.request.post(API + 'userUpdate', { data: upload })).ok()).toBe(true)
-  await page.request.get(API + 'logout')
+  const email = await registerStudent(page.request, {
+    emailPrefix: 'ecap',
+    password: PASSWORD,
+    firstName: 'Ines',
+    lastName: 'Okafor',
+    gradYear: new Date().getFullYear() + 2,
+    pairs: pairs.map((p) => ({ onetCode: p.code, degreeId: p.degreeId })),
+    completedCourses: [{ myClassId: freshman[0], mmReqId: cat.courses[freshman[0]].mmReqId }],
+  })
   const first = pairs[0]
   return {
     email,
@@ -100,12 +74,7 @@ async function seedStudent(page: Page): Promise<Seed> {
 }
 
 async function openEcap(page: Page, seed: Seed): Promise<void> {
-  await page.goto('/#/app/frontPage')
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
-  await page.getByRole('button', { name: 'Login' }).click()
-  await page.getByLabel('Email', { exact: true }).fill(seed.email)
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  await signIn(page, seed.email, '', { password: PASSWORD })
   await expect(page).toHaveURL(/#\/app\/dashBoard$/)
   await leaveTour(page)
   await openMenuEntry(page, 'ECAP')

@@ -3,10 +3,10 @@
 // same on a second device once the first has synchronised.
 import { join } from 'node:path'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
-import { expect, test, uniqueEmail } from '../support/fixtures'
+import { expect, test } from '../support/fixtures'
+import { API, registerStudent, signIn } from './dashboard.helpers'
 import { apiAs, expectAccessible, PASSWORD, record, settled } from './student-road.helpers'
 
-const API = '/velmi-mobile/api/v1/'
 const PHONE = { width: 390, height: 844 }
 const DESKTOP = { width: 1366, height: 900 }
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
@@ -85,50 +85,24 @@ interface Seed {
 /** Registers a student with three pairs and the terms accepted (reward 0), then signs the API client out. */
 async function seedStudent(page: Page): Promise<Seed> {
   const pairs = threePairs(await catalogue(page.request))
-  const email = uniqueEmail('planner')
-  expect((await page.request.post(API + 'register', { data: { email, password: PASSWORD } })).ok()).toBe(true)
   const gradYear = new Date().getFullYear() + 2
-  const upload = {
-    user: {
-      firstName: 'Paz',
-      lastName: 'Okoro',
-      email,
-      state: 'KE',
-      agreeFlag: 'Y',
-      emailAgree: 'N',
-      gradYear,
-      surveyNag: 'N',
-      dob: 0,
-      updateDate: Date.now(),
-    },
-    topCareers: pairs.map((p) => ({ onetCode: p.career.onetCode })),
-    pairedMajors: Object.fromEntries(
-      pairs.map((p, i) => [
-        p.career.onetCode,
-        { degreeId: p.degree.acadPlan, courseGameValue: 0, position: i + 1 },
-      ]),
-    ),
-    userTimeline: gradYearDates(gradYear).map((d, i) => ({
-      rewardId: i + 1,
-      hasViewed: 'N',
+  const email = await registerStudent(page.request, {
+    emailPrefix: 'planner',
+    password: PASSWORD,
+    firstName: 'Paz',
+    lastName: 'Okoro',
+    gradYear,
+    pairs: pairs.map((p) => ({ onetCode: p.career.onetCode, degreeId: p.degree.acadPlan })),
+    timeline: gradYearDates(gradYear).map((d, i) => ({
       rewardDate: d.toISOString(),
       lockStatus: i === 0 ? 'U' : 'L',
     })),
-    completedCoursesObj: [],
-    riasec: { R: 10, I: 10, A: 10, S: 10, E: 10, C: 10 },
-  }
-  expect((await page.request.post(API + 'userUpdate', { data: upload })).ok()).toBe(true)
-  await page.request.get(API + 'logout')
+  })
   return { email, gradYear, pairs }
 }
 
 async function signInToDashboard(page: Page, email: string): Promise<void> {
-  await page.goto('/#/app/frontPage')
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 })
-  await page.getByRole('button', { name: 'Login' }).click()
-  await page.getByLabel('Email', { exact: true }).fill(email)
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  await signIn(page, email, '', { password: PASSWORD })
   await expect(page).toHaveURL(/#\/app\/dashBoard$/)
   await expect(page.locator('#menuContent ion-title')).toHaveText('Dashboard')
 }
