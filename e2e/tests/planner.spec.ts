@@ -3,6 +3,7 @@
 // same on a second device once the first has synchronised.
 import { join } from 'node:path'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { gradYearDates } from '../../contract/src/record'
 import { expect, test } from '../support/fixtures'
 import { API, registerStudent, signIn } from './dashboard.helpers'
 import { apiAs, expectAccessible, PASSWORD, record, settled } from './student-road.helpers'
@@ -57,23 +58,6 @@ function threePairs(cat: Catalogue): Pair[] {
   return pairs
 }
 
-/** The reward dates of graduation year G, as the app computes them. */
-function gradYearDates(g: number): Date[] {
-  const months: [number, number][] = [
-    [-1, 9],
-    [0, 3],
-    [0, 5],
-    [0, 6],
-    [0, 8],
-    [1, 8],
-    [2, 8],
-    [2, 9],
-    [3, 2],
-    [4, 5],
-    [4, 7],
-  ]
-  return months.map(([offset, month]) => new Date(g + offset, month - 1, 1))
-}
 const monthYear = (d: Date) => `${MONTHS[d.getMonth()]} ${d.getFullYear()}`
 
 interface Seed {
