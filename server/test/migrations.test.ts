@@ -77,4 +77,34 @@ describe.each(activeDatabases)('the migrations on %s', (database) => {
       expect(bio.user).toEqual(profile ?? undefined)
     }
   })
+
+  it('finishes a move cut short: a picture already copied is kept once and leaves the profile', async () => {
+    const { db, schema } = await databaseAt('0001_accounts_and_students')
+    const { id } = await db.kysely
+      .insertInto('account')
+      .values(accountRow({ email: 'cut@example.com' }))
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db.kysely
+      .insertInto('student_data')
+      .values({
+        ...emptyStudentRow(id),
+        user_json: JSON.stringify({ firstName: 'Eve', profilePicture: 'TkVX' }),
+      })
+      .execute()
+    // an earlier start made the table and copied the picture, then stopped before the profile
+    await db.kysely.schema
+      .createTable('student_picture')
+      .addColumn('account_id', 'integer', (c) => c.primaryKey())
+      .addColumn('picture_json', 'text', (c) => c.notNull())
+      .execute()
+    await db.kysely.insertInto('student_picture').values({ account_id: id, picture_json: '"OLD"' }).execute()
+
+    await migrate(db, schema)
+
+    const pictures = await db.kysely.selectFrom('student_picture').selectAll().execute()
+    expect(pictures).toEqual([{ account_id: id, picture_json: '"TkVX"' }])
+    const bio = JSON.parse(await studentService(db).bio({ accountId: id, email: 'cut@example.com' }))
+    expect(bio.user).toEqual({ firstName: 'Eve', profilePicture: 'TkVX' })
+  })
 })

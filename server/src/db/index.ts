@@ -159,6 +159,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         await db.schema
           .createTable('student_picture')
+          .ifNotExists()
           .addColumn('account_id', 'integer', (c) =>
             c.primaryKey().references('account.id').onDelete('cascade'),
           )
@@ -186,14 +187,18 @@ async function movePicturesOut(db: Kysely<Database>): Promise<void> {
       const user = JSON.parse(user_json!) as Record<string, unknown> | null
       if (!user || typeof user !== 'object' || !Object.hasOwn(user, 'profilePicture')) continue
       const { profilePicture, ...profile } = user
+      // the picture is stored before it leaves the profile, so a move cut short loses nothing and
+      // is finished by the next start
+      const picture_json = JSON.stringify(profilePicture)
+      await db
+        .insertInto('student_picture')
+        .values({ account_id, picture_json })
+        .onConflict((oc) => oc.column('account_id').doUpdateSet({ picture_json }))
+        .execute()
       await db
         .updateTable('student_data')
         .set({ user_json: JSON.stringify(profile) })
         .where('account_id', '=', account_id)
-        .execute()
-      await db
-        .insertInto('student_picture')
-        .values({ account_id, picture_json: JSON.stringify(profilePicture) })
         .execute()
     }
     after = rows[rows.length - 1].account_id
