@@ -18,14 +18,21 @@ export interface DegreeRec {
   acadPlan: string
   name: string
 }
+export interface CourseRec {
+  title: string
+  academicAreaId: number
+  mmReqId: number | string
+}
 export interface Catalogue {
   careers: Record<string, CareerRec>
   degrees: Record<string, DegreeRec>
   acadPlans: Record<string, string[]>
   coursesMap: Record<string, Record<string, string[]>>
+  courses: Record<string, CourseRec>
   onTrack: { GPA: number }
 }
 
+/** The reference answers the tests read, fetched once per worker. */
 let cached: Catalogue | undefined
 export async function catalogue(request: APIRequestContext): Promise<Catalogue> {
   if (cached) return cached
@@ -33,9 +40,9 @@ export async function catalogue(request: APIRequestContext): Promise<Catalogue> 
   const { careers } = await get<{ careers: Catalogue['careers'] }>('careers')
   const { degrees } = await get<{ degrees: Catalogue['degrees'] }>('degrees')
   const { acadPlans } = await get<{ acadPlans: Catalogue['acadPlans'] }>('acadPlans')
-  const { coursesMap } = await get<{ coursesMap: Catalogue['coursesMap'] }>('courses')
+  const { coursesMap, courses } = await get<Pick<Catalogue, 'coursesMap' | 'courses'>>('courses')
   const { studentReqs } = await get<{ studentReqs: Catalogue['onTrack'] }>('studentReqs')
-  cached = { careers, degrees, acadPlans, coursesMap, onTrack: studentReqs }
+  cached = { careers, degrees, acadPlans, coursesMap, courses, onTrack: studentReqs }
   return cached
 }
 

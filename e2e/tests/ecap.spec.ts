@@ -4,35 +4,15 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
-import { API, registerStudent, signIn } from './dashboard.helpers'
+import { API, catalogue, registerStudent, signIn, type CourseRec } from './dashboard.helpers'
 import { expectAccessible, leaveTour, openMenuEntry, settled } from './student-road.helpers'
 
 const PASSWORD = 'EcapPlan1'
 const OUT = path.resolve(import.meta.dirname, '../test-results/ecap')
 
-interface Course {
-  title: string
-  academicAreaId: number
-  mmReqId: number | string
-}
-interface Catalogue {
-  careers: Record<string, { onetCode: string; title: string }>
-  degrees: Record<string, { acadPlan: string; name: string }>
-  acadPlans: Record<string, string[]>
-  coursesMap: Record<string, Record<string, string[]>>
-  courses: Record<string, Course>
-}
-
-async function catalogue(request: APIRequestContext): Promise<Catalogue> {
-  const get = async <T>(p: string): Promise<T> => (await (await request.get(API + p)).json()) as T
-  const { careers } = await get<Pick<Catalogue, 'careers'>>('careers')
-  const { degrees } = await get<Pick<Catalogue, 'degrees'>>('degrees')
-  const { acadPlans } = await get<Pick<Catalogue, 'acadPlans'>>('acadPlans')
-  const { coursesMap, courses } = await get<Pick<Catalogue, 'coursesMap' | 'courses'>>('courses')
-  return { careers, degrees, acadPlans, coursesMap, courses }
-}
+type Course = CourseRec
 
 interface Seed {
   email: string

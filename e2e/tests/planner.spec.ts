@@ -2,10 +2,10 @@
 // student marks a pair's courses, sees the dashboard's bars and the timeline follow, and finds the
 // same on a second device once the first has synchronised.
 import { join } from 'node:path'
-import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { gradYearDates } from '../../contract/src/record'
 import { expect, test } from '../support/fixtures'
-import { API, registerStudent, signIn } from './dashboard.helpers'
+import { API, catalogue, registerStudent, signIn } from './dashboard.helpers'
 import { apiAs, expectAccessible, PASSWORD, record, settled } from './student-road.helpers'
 
 const PHONE = { width: 390, height: 844 }
@@ -24,18 +24,6 @@ interface Pair {
   career: { onetCode: string; title: string }
   degree: { acadPlan: string; name: string }
   plan: Plan
-}
-
-let cached: Catalogue | undefined
-async function catalogue(request: APIRequestContext): Promise<Catalogue> {
-  if (cached) return cached
-  const get = async <T>(path: string): Promise<T> => (await (await request.get(API + path)).json()) as T
-  const { careers } = await get<Pick<Catalogue, 'careers'>>('careers')
-  const { degrees } = await get<Pick<Catalogue, 'degrees'>>('degrees')
-  const { acadPlans } = await get<Pick<Catalogue, 'acadPlans'>>('acadPlans')
-  const { coursesMap, courses } = await get<Pick<Catalogue, 'coursesMap' | 'courses'>>('courses')
-  cached = { careers, degrees, acadPlans, coursesMap, courses }
-  return cached
 }
 
 const planSize = (plan: Plan) => Object.values(plan).reduce((n, ids) => n + (ids?.length ?? 0), 0)

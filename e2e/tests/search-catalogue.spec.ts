@@ -2,9 +2,10 @@
 // mean, a word that matches most careers draws them as the list scrolls, the kept screen keeps its
 // text and results across a visit to a detail, a career paired from a major's list reaches the
 // dashboard and the server, and a seventh pair is the last.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
-import { API, seedStudent, serverPairs, signInToDashboard, type Pair } from './search.helpers'
+import { catalogue } from './dashboard.helpers'
+import { seedStudent, serverPairs, signInToDashboard, type Pair } from './search.helpers'
 import { openMenuEntry, record } from './student-road.helpers'
 
 interface Catalogue {
@@ -17,17 +18,6 @@ interface Catalogue {
 const NURSING = '51.3801'
 const LIMIT_MESSAGE =
   'To pair another career you need to delete 1 Paired Career. You can only have 7 Paired Careers.'
-
-let cached: Catalogue | undefined
-async function catalogue(request: APIRequestContext): Promise<Catalogue> {
-  if (cached) return cached
-  const get = async <T>(path: string): Promise<T> => (await (await request.get(API + path)).json()) as T
-  const { careers } = await get<Pick<Catalogue, 'careers'>>('careers')
-  const { degrees } = await get<Pick<Catalogue, 'degrees'>>('degrees')
-  const { acadPlans } = await get<Pick<Catalogue, 'acadPlans'>>('acadPlans')
-  cached = { careers, degrees, acadPlans }
-  return cached
-}
 
 /**
  * Careers with a major to pair, away from what the tests search for: no health career (doctors,
