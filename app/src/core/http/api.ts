@@ -154,6 +154,31 @@ export const accountCalls = {
   checkEmail(email: string): Promise<unknown> {
     return http.post('checkEmail', { email: lower(email) })
   },
+  /**
+   * Asks for a new sign-in address. With the current password it changes at once; without one the
+   * server mails a confirmation link to the new address, and the old address signs in until then.
+   */
+  changeEmail(email: string, password?: string): Promise<EmailChangeAnswer> {
+    return http.post(
+      'changeEmail',
+      password === undefined ? { email: lower(email) } : { email: lower(email), password },
+    )
+  },
+  /** The whole record the server holds for the signed-in account, as a JSON object. */
+  myData(): Promise<Record<string, unknown>> {
+    return http.get('myData')
+  },
+  /** Deletes the signed-in account and everything the server holds for it. */
+  deleteAccount(password: string): Promise<unknown> {
+    return http.post('deleteAccount', { password })
+  },
+}
+
+/** `changed`: the address is the account's now; otherwise `pending` is waiting for its link. */
+export interface EmailChangeAnswer {
+  changed: boolean
+  email: string
+  pending?: string
 }
 
 // ---------------------------------------------------------------------------------------------
