@@ -16,6 +16,7 @@ import { DeviceCookies } from './accounts/devices.js'
 import { AddressLimiter, rateLimitStore, TOO_MANY_MESSAGE, type Counters } from './http/limits.js'
 import { ApiError, GENERIC_MESSAGE, refused } from './http/errors.js'
 import { accountRoutes } from './accounts/routes.js'
+import { socialRoutes } from './accounts/social/routes.js'
 import { studentRoutes, TOKEN_INVALID } from './students/routes.js'
 import { PICTURE_TOO_LARGE, TOO_MANY_PAIRS } from '@velmi/contract/schemas'
 import { referenceRoutes } from './reference/routes.js'
@@ -241,6 +242,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(
     async (api) => {
       await api.register(accountRoutes(ctx))
+      await api.register(socialRoutes(ctx, API_PREFIX))
       await api.register(studentRoutes(ctx))
       await api.register(referenceRoutes(reference))
       options.extraRoutes?.(api)

@@ -2,6 +2,7 @@
 import { resolve, join } from 'node:path'
 import { isIP } from 'node:net'
 import { availableParallelism } from 'node:os'
+import { socialSettings, type ProviderSettings } from './accounts/social/settings.js'
 
 export interface Config {
   port: number
@@ -63,6 +64,8 @@ export interface Config {
   logLevel: string
   /** secrets; when not set they are generated into the data folder on first start */
   linkSecret: string | undefined
+  /** the sign-in providers offered (none unless configured) */
+  social: ProviderSettings[]
 }
 
 type Env = Record<string, string | undefined>
@@ -179,5 +182,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     rateLimitCheckEmail: int(env, 'RATE_LIMIT_CHECK_EMAIL', 30, 1),
     logLevel: env.LOG_LEVEL || 'info',
     linkSecret: env.VELMI_LINK_SECRET || undefined,
+    social: socialSettings(env),
   }
 }

@@ -168,6 +168,25 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await movePicturesOut(db as unknown as Kysely<Database>)
       },
     },
+    '0003_sign_in_identities': {
+      // A sign-in through a provider is found again by the provider's own id for the person, even
+      // after the e-mail address the provider gives has changed.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('sign_in_identity')
+          .addColumn('provider', 'text', (c) => c.notNull())
+          .addColumn('subject', 'text', (c) => c.notNull())
+          .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addPrimaryKeyConstraint('sign_in_identity_pk', ['provider', 'subject'])
+          .execute()
+        await db.schema
+          .createIndex('sign_in_identity_account')
+          .on('sign_in_identity')
+          .column('account_id')
+          .execute()
+      },
+    },
   }
 }
 

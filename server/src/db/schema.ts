@@ -70,6 +70,14 @@ export interface PushTokenTable {
   created_at: number
 }
 
+/** a provider's id for a person, linked to the account it signs in to */
+export interface SignInIdentityTable {
+  provider: string
+  subject: string
+  account_id: number
+  created_at: number
+}
+
 export interface Database {
   account: AccountTable
   session: SessionTable
@@ -79,4 +87,5 @@ export interface Database {
   student_picture: StudentPictureTable
   survey: SurveyTable
   push_token: PushTokenTable
+  sign_in_identity: SignInIdentityTable
 }
