@@ -32,6 +32,8 @@ export function useFormTest(): FormTest {
     t.answer = { status: 200, body: {} }
     setFailureHook(() => undefined)
     setFetch(async (url, init) => {
+      // the provider buttons' question is not the form's: answered with none offered
+      if (url.endsWith('/socialProviders')) return new Response(JSON.stringify({ providers: [] }))
       t.sent.push({ url, body: JSON.parse(String(init.body ?? '{}')) })
       return new Response(JSON.stringify(t.answer.body), { status: t.answer.status })
     })

@@ -150,6 +150,10 @@ export const accountCalls = {
   socialAuth(provider: 'google' | 'facebook', authToken: string): Promise<SocialAuthAnswer> {
     return http.post(`socialAuth/${provider}`, { authToken })
   },
+  /** The sign-in providers the server offers. Quiet: the buttons fall back to the device's memory. */
+  socialProviders(): Promise<{ providers?: unknown }> {
+    return http.get('socialProviders', undefined, { quiet: true })
+  },
   /** Success: the address may be used. No expired-session rule; the body is passed on. */
   checkEmail(email: string): Promise<unknown> {
     return http.post('checkEmail', { email: lower(email) })
