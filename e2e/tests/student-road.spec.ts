@@ -246,11 +246,7 @@ test.describe('the login screen', () => {
     expect(sent).toEqual([])
     await context.setOffline(false)
 
-    // the provider buttons say plainly that they are not available yet
-    await page.getByRole('button', { name: 'Login with Google' }).click()
-    await expect(
-      page.getByText('Sign-in with Google is not available yet. Please use your e-mail and password.'),
-    ).toBeVisible()
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click()
+    // a server that offers no provider gets no provider buttons
+    await expect(page.getByRole('button', { name: /^Login with/ })).toHaveCount(0)
   })
 })
