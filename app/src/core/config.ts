@@ -11,12 +11,15 @@
  * | `VITE_PUBLIC_WEB_ADDRESS`       | address used in shares    | the page's own origin + "/"           |
  * | `VITE_CAREER_PAGE_PATTERN`      | career page, `{code}`     | O*NET OnLine summary page             |
  * | `VITE_PROGRAM_PAGE_PATTERN`     | program page, `{code}`    | NCES CIP detail page                  |
- * | `VITE_GOOGLE_CLIENT_ID`         | Google sign-in client     | "" (sign-in with Google unavailable)  |
- * | `VITE_FACEBOOK_APP_ID`          | Facebook sign-in app      | "" (sign-in with Facebook unavailable)|
+ * | `VITE_GOOGLE_CLIENT_ID`         | Google client, phone's own sign-in | "" (none)                    |
+ * | `VITE_FACEBOOK_APP_ID`          | Facebook app, phone's own sign-in  | "" (none)                    |
  * | `VITE_PUSH_APP_ID`              | push application id       | ""                                    |
  * | `VITE_PUSH_SENDER_ID`           | push sender id            | ""                                    |
  * | `VITE_SURVEY_WAIT_MS`           | survey prompt delay (ms)  | 300000                                |
  * | `VITE_REQUEST_TIMEOUT_MS`       | server call timeout (ms)  | 20000                                 |
+ *
+ * Which providers' sign-in buttons show is the server's setting (`socialProviders`); the two ids
+ * above are for a native sign-in plugin in the phone app.
  *
  * The survey delay can also be overridden at run time, for tests and demos: the query string
  * `?surveyWaitMs=N` (read once at start and remembered) or the `localStorage` key
