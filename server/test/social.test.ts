@@ -155,6 +155,9 @@ describe.each(activeDatabases)('social sign-in on %s', (database) => {
     expect(String(page.headers['content-security-policy'])).toMatch(/script-src 'self'(;|$)/)
     expect(page.body).toContain(`<script src="${API_PREFIX}/socialAuth/outcome.js"></script>`)
     expect(page.headers['cross-origin-opener-policy']).toBe('unsafe-none')
+    const script = await client.get('socialAuth/outcome.js')
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/)
+    expect(script.body).toContain('window.opener.postMessage(data.outcome, data.origin)')
     expect(outcomeOf(page.body)).toEqual({
       origin: new URL(PUBLIC_URL).origin,
       outcome: {
