@@ -128,6 +128,27 @@ describe.each(activeDatabases)('social sign-in on %s', (database) => {
     }
   })
 
+  it('says so plainly while a provider cannot be reached', async () => {
+    const away = await startTestServer(database, {
+      VELMI_INSTAGRAM_CLIENT_ID: 'id',
+      VELMI_INSTAGRAM_CLIENT_SECRET: 'secret',
+      // nothing listens there
+      VELMI_INSTAGRAM_ISSUER: 'http://127.0.0.1:9',
+    })
+    try {
+      const start = await new Client(away).get('socialAuth/instagram/start')
+      expect(start.statusCode).toBe(200)
+      expect(outcomeOf(start.body).outcome.message).toBe(
+        'Sign-in with Instagram is not available just now. Please try again later.',
+      )
+      const post = await new Client(away).post('socialAuth/instagram', { authToken: 'x' })
+      expect(post.statusCode).toBe(406)
+      expect(post.json().message).toMatch(/could not be confirmed/)
+    } finally {
+      await away.close()
+    }
+  })
+
   it('sends the pop-up to the provider with PKCE, state and nonce bound to the browser', async () => {
     const client = new Client(server)
     const start = await client.get('socialAuth/google/start')

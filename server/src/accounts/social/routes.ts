@@ -52,9 +52,10 @@ export function socialRoutes(ctx: Context, apiPrefix: string): FastifyPluginAsyn
       .type('text/html; charset=utf-8')
       .send(outcomePage(scriptPath, origin, outcome))
 
-  const failureMessage = (err: unknown, request: FastifyRequest, title: string): string => {
+  /** what the student is told; `atProvider`: the failure came from the provider's side */
+  const failureMessage = (err: unknown, request: FastifyRequest, title: string, atProvider: boolean) => {
     if (err instanceof ApiError) return err.message
-    if (err instanceof ProviderRefusal || isProviderFailure(err)) {
+    if (err instanceof ProviderRefusal || (atProvider && isProviderFailure(err))) {
       // the reason (another client's token, a wrong state …) is for the log, not for the student
       request.log.warn({ reason: (err as Error).message }, 'social sign-in refused')
       return notConfirmed(title)
@@ -128,19 +129,22 @@ export function socialRoutes(ctx: Context, apiPrefix: string): FastifyPluginAsyn
             provider: name,
             message: `Sign-in with ${title} was cancelled.`,
           })
+        const refusal = (message: string) =>
+          answerPage(reply, pending.origin, { source: SOURCE, provider: name, message })
+        let identity
         try {
-          const identity = await p.complete(new URL(`${p.redirectUri}${query}`), pending)
+          identity = await p.complete(new URL(`${p.redirectUri}${query}`), pending)
+        } catch (err) {
+          return refusal(failureMessage(err, request, title, true))
+        }
+        try {
           const { accountId, answer } = await signInWithIdentity(ctx, name, identity)
           await sessions.end(request)
           await sessions.start(reply, accountId)
           devices.remember(reply, accountId, devices.read(request))
           return answerPage(reply, pending.origin, { source: SOURCE, provider: name, answer })
         } catch (err) {
-          return answerPage(reply, pending.origin, {
-            source: SOURCE,
-            provider: name,
-            message: failureMessage(err, request, title),
-          })
+          return refusal(failureMessage(err, request, title, false))
         }
       },
     )
@@ -158,7 +162,7 @@ export function socialRoutes(ctx: Context, apiPrefix: string): FastifyPluginAsyn
           identity = await p.checkAccessToken(request.body.authToken)
         } catch (err) {
           if (!(err instanceof ProviderRefusal) && !isProviderFailure(err)) throw err
-          throw refused(failureMessage(err, request, title))
+          throw refused(failureMessage(err, request, title, true))
         }
         const { accountId, answer } = await signInWithIdentity(ctx, name, identity)
         await sessions.end(request)
