@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as oidc from 'openid-client'
 import { API_PREFIX } from '../src/app.js'
 import { socialSettings } from '../src/accounts/social/settings.js'
-import { credentials } from './factories.js'
+import { credentials, staffRow } from './factories.js'
 import {
   accountOf,
   activeDatabases,
@@ -297,6 +297,32 @@ describe.each(activeDatabases)('social sign-in on %s', (database) => {
     expect(await identities(server, 'fb.student@example.org')).toEqual([
       { provider: 'facebook', subject: '1000001' },
     ])
+  })
+
+  it('never signs in to an advisor account, linked or found by its address', async () => {
+    await signedUp(server, 'advisor@example.org')
+    const advisor = await accountOf(server, 'advisor@example.org')
+    await server.ctx.db.kysely.insertInto('staff').values(staffRow(advisor.id)).execute()
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const client = new Client(server)
+      const { page } = await popUp(client, 'instagram', 'advisor@example.org')
+      expect(outcomeOf(page.body).outcome.message).toMatch(/sign in with their e-mail and password/)
+      expect(client.cookies.velmi_session).toBeUndefined()
+    }
+    expect(await identities(server, 'advisor@example.org')).toEqual([])
+
+    // an identity linked while the account was a student's stops working once it is staff
+    await signedUp(server, 'promoted@example.org')
+    expect(
+      outcomeOf((await popUp(new Client(server), 'instagram', 'promoted@example.org')).page.body).outcome
+        .answer,
+    ).toBeDefined()
+    const promoted = await accountOf(server, 'promoted@example.org')
+    await server.ctx.db.kysely.insertInto('staff').values(staffRow(promoted.id)).execute()
+    const later = new Client(server)
+    const { page } = await popUp(later, 'instagram', 'promoted@example.org')
+    expect(outcomeOf(page.body).outcome.message).toMatch(/sign in with their e-mail and password/)
+    expect(later.cookies.velmi_session).toBeUndefined()
   })
 
   describe('a token from the phone', () => {

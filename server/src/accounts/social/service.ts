@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Context } from '../../context.js'
 import { refused } from '../../http/errors.js'
-import { findAccountByEmail, insertAccount } from '../repository.js'
+import { findAccountByEmail, findStaff, insertAccount } from '../repository.js'
 import { normaliseEmail } from '../service.js'
 import { findLinkedAccount, linkIdentity } from './repository.js'
 import type { ProviderName } from './settings.js'
@@ -36,6 +36,14 @@ export const PROVIDER_TITLES: Record<ProviderName, string> = {
 
 type Services = Pick<Context, 'db' | 'passwords'>
 
+export const STAFF_USE_PASSWORD =
+  'Advisor and administrator accounts sign in with their e-mail and password on the advisor login.'
+
+/** Staff accounts open students' records: only their own password signs them in. */
+async function refuseStaff(ctx: Services, accountId: number): Promise<void> {
+  if (await findStaff(ctx.db.kysely, accountId)) throw refused(STAFF_USE_PASSWORD)
+}
+
 /** the account to sign in, with the answer for the app */
 export async function signInWithIdentity(
   ctx: Services,
@@ -52,7 +60,10 @@ export async function signInWithIdentity(
   })
 
   const linked = await findLinkedAccount(db.kysely, provider, identity.subject)
-  if (linked) return { accountId: linked.id, answer: answer(linked.email) }
+  if (linked) {
+    await refuseStaff(ctx, linked.id)
+    return { accountId: linked.id, answer: answer(linked.email) }
+  }
 
   if (!identity.email)
     throw refused(
@@ -77,6 +88,7 @@ export async function signInWithIdentity(
     )
   }
   if (existing) {
+    await refuseStaff(ctx, existing.id)
     await linkIdentity(db.kysely, provider, identity.subject, existing.id)
     return { accountId: existing.id, answer: answer(existing.email) }
   }
