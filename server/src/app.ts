@@ -16,6 +16,7 @@ import { DeviceCookies } from './accounts/devices.js'
 import { AddressLimiter, rateLimitStore, TOO_MANY_MESSAGE, type Counters } from './http/limits.js'
 import { ApiError, GENERIC_MESSAGE, refused } from './http/errors.js'
 import { accountRoutes } from './accounts/routes.js'
+import { CONFIRM_PATH, UNDO_PATH } from './accounts/email-links.js'
 import { studentRoutes, TOKEN_INVALID } from './students/routes.js'
 import { PICTURE_TOO_LARGE, TOO_MANY_PAIRS } from '@velmi/contract/schemas'
 import { referenceRoutes } from './reference/routes.js'
@@ -27,6 +28,7 @@ import { PASSWORD_RULE_MESSAGE } from './accounts/passwords.js'
 import type { Context } from './context.js'
 
 export const API_PREFIX = '/velmi-mobile/api/v1'
+const FORM_PATHS = new Set([`${API_PREFIX}/${CONFIRM_PATH}`, `${API_PREFIX}/${UNDO_PATH}`])
 
 /** messages a schema may carry that are fit to show a student as they stand */
 const READABLE = new Set([PASSWORD_RULE_MESSAGE, PICTURE_TOO_LARGE, TOO_MANY_PAIRS, TOKEN_INVALID])
@@ -191,7 +193,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
     if (changesState) {
       const type = request.headers['content-type'] ?? ''
-      if (!/^application\/json\s*(;|$)/i.test(type)) throw refused(INVALID_REQUEST)
+      // the pages of the mailed address links post a plain form; every other request is JSON
+      const linkForm =
+        method === 'POST' &&
+        FORM_PATHS.has(request.url.split('?')[0]) &&
+        /^application\/x-www-form-urlencoded\s*(;|$)/i.test(type)
+      if (!linkForm && !/^application\/json\s*(;|$)/i.test(type)) throw refused(INVALID_REQUEST)
     }
   })
 
