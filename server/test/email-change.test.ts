@@ -352,7 +352,7 @@ describe.each(activeDatabases)('changing the sign-in address on %s', (database) 
     const next = fresh('origin-new')
     await client.post('changeEmail', { email: next })
     const page = await openLink(server, linkTo(server, next, 'confirmEmail'))
-    for (const headers of [
+    for (const headers of <Record<string, string>[]>[
       { origin: 'https://evil.example' },
       { 'sec-fetch-site': 'cross-site' },
       { origin: 'null' },
