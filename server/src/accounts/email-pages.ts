@@ -19,6 +19,7 @@ body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify
   background: var(--bg); color: var(--text); font: 16px/1.5 system-ui, -apple-system, "Segoe UI", sans-serif; }
 main { box-sizing: border-box; width: min(32rem, 100% - 2rem); margin: 1rem; padding: 1.5rem;
   background: var(--card); border: 1px solid var(--border); border-radius: 12px; }
+.brand { margin: 0 0 0.5rem; color: var(--primary); font-weight: 700; letter-spacing: 0.02em; }
 h1 { margin: 0 0 0.75rem; font-size: 1.4rem; line-height: 1.25; }
 p { margin: 0 0 1rem; color: var(--muted); }
 strong { color: var(--text); overflow-wrap: anywhere; }
@@ -40,6 +41,7 @@ function page(title: string, body: string): string {
 </head>
 <body>
 <main>
+<p class="brand">velmi</p>
 <h1>${escape(title)}</h1>
 ${body}
 </main>
