@@ -1,6 +1,6 @@
 // Builds the Fastify instance from a configuration. Tests build it with a temporary database.
 import { join } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import cookie from '@fastify/cookie'
 import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
@@ -16,7 +16,7 @@ import { DeviceCookies } from './accounts/devices.js'
 import { AddressLimiter, rateLimitStore, TOO_MANY_MESSAGE, type Counters } from './http/limits.js'
 import { ApiError, GENERIC_MESSAGE, refused } from './http/errors.js'
 import { accountRoutes } from './accounts/routes.js'
-import { CONFIRM_PATH, UNDO_PATH } from './accounts/email-links.js'
+import { CONFIRM_PATH, loggableUrl, UNDO_PATH } from './accounts/email-links.js'
 import { studentRoutes, TOKEN_INVALID } from './students/routes.js'
 import { PICTURE_TOO_LARGE, TOO_MANY_PAIRS } from '@velmi/contract/schemas'
 import { referenceRoutes } from './reference/routes.js'
@@ -60,6 +60,8 @@ export interface BuildOptions {
   counters?: Counters
   /** false when another process has brought the database up to date already */
   migrate?: boolean
+  /** where the log goes instead of standard output (tests read it) */
+  logStream?: { write(line: string): void }
 }
 
 export interface Velmi {
@@ -73,6 +75,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: {
       level: config.logLevel,
       redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+      serializers: {
+        // Fastify's own, but for the query of a mailed link, which is as good as its signature
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: loggableUrl(request.url),
+          version: [request.headers?.['accept-version']].flat()[0],
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: 64 * 1024,

@@ -399,3 +399,26 @@ describe('password attempts of an address change', () => {
     expect((await signIn(server, 'guess@example.com')).statusCode).toBe(200)
   })
 })
+
+describe('the log of the address links', () => {
+  let server: TestServer
+  const lines: string[] = []
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { LOG_LEVEL: 'info', PUBLIC_URL: PUBLIC }, undefined, {
+      logStream: { write: (line: string) => void lines.push(line) },
+    })
+  })
+  afterAll(async () => server?.close())
+
+  it('keeps the path of a link opened and used, never its fields', async () => {
+    const client = await signedUp(server, 'logged@example.com')
+    await client.post('changeEmail', { email: 'logged-new@example.com' })
+    const url = linkTo(server, 'logged-new@example.com', 'confirmEmail')
+    expect((await useLink(server, url)).body).toContain('Your new sign-in address is confirmed')
+    const sig = new URL(url).searchParams.get('sig')!
+    const log = lines.join('')
+    expect(log).toContain('"url":"/velmi-mobile/api/v1/confirmEmail?…"')
+    expect(log).not.toContain(sig)
+    expect(log).not.toContain('logged-new%40example.com')
+  })
+})
