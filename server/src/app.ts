@@ -1,6 +1,6 @@
 // Builds the Fastify instance from a configuration. Tests build it with a temporary database.
 import { join } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import cookie from '@fastify/cookie'
 import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
@@ -17,6 +17,7 @@ import { AddressLimiter, rateLimitStore, TOO_MANY_MESSAGE, type Counters } from 
 import { ApiError, GENERIC_MESSAGE, refused } from './http/errors.js'
 import { accountRoutes } from './accounts/routes.js'
 import { socialRoutes } from './accounts/social/routes.js'
+import { CONFIRM_PATH, loggableUrl, UNDO_PATH } from './accounts/email-links.js'
 import { studentRoutes, TOKEN_INVALID } from './students/routes.js'
 import { PICTURE_TOO_LARGE, TOO_MANY_PAIRS } from '@velmi/contract/schemas'
 import { referenceRoutes } from './reference/routes.js'
@@ -28,6 +29,7 @@ import { PASSWORD_RULE_MESSAGE } from './accounts/passwords.js'
 import type { Context } from './context.js'
 
 export const API_PREFIX = '/velmi-mobile/api/v1'
+const FORM_PATHS = new Set([`${API_PREFIX}/${CONFIRM_PATH}`, `${API_PREFIX}/${UNDO_PATH}`])
 
 /** messages a schema may carry that are fit to show a student as they stand */
 const READABLE = new Set([PASSWORD_RULE_MESSAGE, PICTURE_TOO_LARGE, TOO_MANY_PAIRS, TOKEN_INVALID])
@@ -59,6 +61,8 @@ export interface BuildOptions {
   counters?: Counters
   /** false when another process has brought the database up to date already */
   migrate?: boolean
+  /** where the log goes instead of standard output (tests read it) */
+  logStream?: { write(line: string): void }
 }
 
 export interface Velmi {
@@ -72,6 +76,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: {
       level: config.logLevel,
       redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+      serializers: {
+        // Fastify's own, but for the query of a mailed link, which is as good as its signature
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: loggableUrl(request.url),
+          version: [request.headers?.['accept-version']].flat()[0],
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: 64 * 1024,
@@ -192,7 +208,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
     if (changesState) {
       const type = request.headers['content-type'] ?? ''
-      if (!/^application\/json\s*(;|$)/i.test(type)) throw refused(INVALID_REQUEST)
+      // the pages of the mailed address links post a plain form; every other request is JSON
+      const linkForm =
+        method === 'POST' &&
+        FORM_PATHS.has(request.url.split('?')[0]) &&
+        /^application\/x-www-form-urlencoded\s*(;|$)/i.test(type)
+      if (!linkForm && !/^application\/json\s*(;|$)/i.test(type)) throw refused(INVALID_REQUEST)
     }
   })
 

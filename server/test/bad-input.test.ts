@@ -38,15 +38,12 @@ describe.each(activeDatabases)('bad input on %s', (database) => {
     expect(await accounts()).toEqual(before)
   })
 
-  it('refuses an upload whose address holds a control character, and keeps the address', async () => {
-    const res = await student.post('userUpdate', uploadBody({ user: { email: 'owner\u0000@example.com' } }))
-    expect(res.statusCode).toBe(406)
-    expect(res.json()).toEqual({
-      code: 406,
-      message: 'Please enter a valid email address.',
-      oldEmail: 'owner@example.com',
-    })
-    expect((await accounts()).map((a) => a.email)).toContain('owner@example.com')
+  it("stores an upload whose address holds a control character with the account's address instead", async () => {
+    const other = await signedUp(server, 'nul-upload@example.com')
+    const res = await other.post('userUpdate', uploadBody({ user: { email: 'owner\u0000@example.com' } }))
+    expect(res.statusCode).toBe(200)
+    expect((await other.get('getBio')).json().user.email).toBe('nul-upload@example.com')
+    expect((await accounts()).map((a) => a.email)).not.toContain('owner\u0000@example.com')
   })
 
   it('takes tabs and line breaks in free text', async () => {

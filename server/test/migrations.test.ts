@@ -71,6 +71,9 @@ describe.each(activeDatabases)('the migrations on %s', (database) => {
       null,
     ])
     for (const row of rows) expect(row.user_json ?? '').not.toContain('profilePicture')
+    // accounts made before the address changes were stamped have never changed their address
+    const stamps = await db.kysely.selectFrom('account').select('email_changed_at').execute()
+    expect(stamps.map((a) => a.email_changed_at)).toEqual(profiles.map(() => 0))
     const students = studentService(db)
     for (const [i, profile] of profiles.entries()) {
       const bio = JSON.parse(await students.bio({ accountId: ids[i], email: `m${i}@example.com` }))

@@ -292,42 +292,23 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
       email: 'stays@example.com',
       firstName: 'Ada',
     })
-    // the address was not taken either: built on the current copy it moves
-    const current = await client.post(
-      'userUpdate',
-      uploadBody({ user: { email: 'moved@example.com' }, serverUpdatedDate: before }),
-    )
-    expect(current.statusCode).toBe(200)
-    expect((await signIn(server, 'moved@example.com')).statusCode).toBe(200)
   })
 
-  it('makes a changed user.email the sign-in address when free, and refuses one held by another with oldEmail', async () => {
-    const client = await signedUp(server, 'before@example.com')
-    await signedUp(server, 'holder@example.com')
-    const moved = await client.post('userUpdate', uploadBody({ user: { email: 'After@Example.com' } }))
-    expect(moved.statusCode).toBe(200)
-    expect((await client.get('getBio')).json().user.email).toBe('after@example.com')
-    expect((await signIn(server, 'after@example.com')).statusCode).toBe(200)
-    expect((await signIn(server, 'before@example.com')).statusCode).toBe(406)
-
-    const lastUpdated = (await client.get('getUserInfoLastDate')).json().lastUpdated
-    const refused = await client.post(
-      'userUpdate',
-      uploadBody({ user: { email: 'holder@example.com', firstName: 'Changed' } }),
-    )
-    expect(refused.statusCode).toBe(406)
-    expect(refused.json()).toEqual({
-      code: 406,
-      message: 'This email is already in use by another account.',
-      oldEmail: 'after@example.com',
-    })
-    // nothing of the refused upload was stored
-    expect((await client.get('getUserInfoLastDate')).json().lastUpdated).toBe(lastUpdated)
-    expect((await client.get('getBio')).json().user.firstName).toBe('Ada')
-
-    const invalid = await client.post('userUpdate', uploadBody({ user: { email: 'not an address' } }))
-    expect(invalid.statusCode).toBe(406)
-    expect(invalid.json().oldEmail).toBe('after@example.com')
+  it.each([
+    ['a free address', 'After@Example.com'],
+    ["another account's address", 'holder@example.com'],
+    ['no address', ''],
+    ['something that is not an address', 'not an address'],
+  ])('stores an upload naming %s with the sign-in address, which stays as it was', async (_name, sent) => {
+    const email = `before-${Math.random().toString(36).slice(2)}@example.com`
+    const client = await signedUp(server, email)
+    await signedUp(server, 'holder@example.com').catch(() => undefined)
+    const res = await synced(client, uploadBody({ user: { email: sent, firstName: 'Changed' } }))
+    expect(res.statusCode).toBe(200)
+    expect((await client.get('getBio')).json().user).toMatchObject({ email, firstName: 'Changed' })
+    expect((await accountOf(server, email)).email).toBe(email)
+    expect((await signIn(server, email)).statusCode).toBe(200)
+    if (sent === 'After@Example.com') expect((await signIn(server, 'after@example.com')).statusCode).toBe(406)
   })
 
   it("never lets one student's cookie read or write another's data", async () => {

@@ -1,6 +1,7 @@
 // Accounts in SQL: lookups, creation with the student's empty record, the sign-in address, the
 // password and the staff roles. `q` is the database or a transaction on it; what needs a transaction
 // of its own takes the database.
+import { sql } from 'kysely'
 import { isUniqueViolation, type Db, type Executor } from '../db/index.js'
 import { emptyStudentRow } from '../students/repository.js'
 
@@ -51,15 +52,71 @@ export async function emailHeldByAnother(q: Executor, email: string, accountId: 
   return holder !== undefined
 }
 
-/** false when another account took the address meanwhile */
-export async function setEmail(q: Executor, accountId: number, email: string): Promise<boolean> {
+/** which earlier address changes a move allows: none after a link's time, or exactly the one it undoes */
+export type ChangeGuard = { notChangedAfter: number } | { lastChangedAt: number }
+
+/**
+ * Moves the sign-in address from `from` to `to`, with the stored profile's `email`, in one
+ * transaction; the record's time moves on, so devices download the new address. `guard` limits
+ * which earlier changes may have happened (none: any). `endSessions`
+ * ends every session of the account in the same transaction. Answers the change's time, 'moved'
+ * when the address is no longer `from` (or changed since the guard's time), 'taken' when another
+ * account holds `to`.
+ */
+export async function moveEmail(
+  db: Db,
+  accountId: number,
+  from: string,
+  to: string,
+  guard?: ChangeGuard,
+  endSessions = false,
+): Promise<number | 'moved' | 'taken'> {
+  const later = (column: 'email_changed_at' | 'last_updated', now: number) =>
+    db.dialect === 'postgres'
+      ? sql<number>`greatest(${now}::bigint, ${sql.ref(column)} + 1)`
+      : sql<number>`max(${now}, ${sql.ref(column)} + 1)`
   try {
-    await q.updateTable('account').set({ email }).where('id', '=', accountId).execute()
-    return true
+    return await db.kysely.transaction().execute(async (trx) => {
+      const now = Date.now()
+      let update = trx
+        .updateTable('account')
+        .set({ email: to, email_changed_at: later('email_changed_at', now) })
+        .where('id', '=', accountId)
+        .where('email', '=', from)
+      if (guard && 'notChangedAfter' in guard)
+        update = update.where('email_changed_at', '<=', guard.notChangedAfter)
+      if (guard && 'lastChangedAt' in guard)
+        update = update.where('email_changed_at', '=', guard.lastChangedAt)
+      const changed = await update.returning('email_changed_at').executeTakeFirst()
+      if (!changed) return 'moved' as const
+      // the row stays locked to this transaction from here: an upload meanwhile finds its time moved
+      const record = await trx
+        .updateTable('student_data')
+        .set({ last_updated: later('last_updated', now) })
+        .where('account_id', '=', accountId)
+        .returning('user_json')
+        .executeTakeFirst()
+      const profile = record?.user_json ? (JSON.parse(record.user_json) as unknown) : null
+      if (profile && typeof profile === 'object' && !Array.isArray(profile)) {
+        await trx
+          .updateTable('student_data')
+          .set({ user_json: JSON.stringify({ ...profile, email: to }) })
+          .where('account_id', '=', accountId)
+          .execute()
+      }
+      if (endSessions) await trx.deleteFrom('session').where('account_id', '=', accountId).execute()
+      return changed.email_changed_at
+    })
   } catch (err) {
-    if (isUniqueViolation(err)) return false
+    if (isUniqueViolation(err)) return 'taken'
     throw err
   }
+}
+
+/** deletes the account; its record, picture, sessions, survey answers and push tokens go with it */
+export async function deleteAccountRow(db: Db, accountId: number): Promise<void> {
+  // every table holding an account's rows refers to it with ON DELETE CASCADE
+  await db.kysely.deleteFrom('account').where('id', '=', accountId).execute()
 }
 
 /** replaces the password hash and ends every session of the account, in one transaction */

@@ -1,9 +1,13 @@
-// Sign-up, sign-in, logout, address check and the password flows.
+// Sign-up, sign-in, logout, address check and change, the password flows, the account's data and
+// its deletion.
 import { z } from 'zod'
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod'
 import type { Context } from '../context.js'
 import { text } from '../http/text.js'
 import { changePassword, checkEmail, mailResetLink, register, resetPassword, signIn } from './service.js'
+import { requestEmailChange } from './email-change.js'
+import { emailLinkPages } from './email-pages.js'
+import { accountData, deleteOwnAccount } from './account-data.js'
 
 const email = text(320)
 const password = text(1000)
@@ -90,6 +94,37 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncZod {
         await changePassword(ctx, session.accountId, request.body.oldPass, request.body.newPass)
         // Every session ended with the old password; this client goes on with a fresh one.
         await sessions.start(reply, session.accountId)
+        return {}
+      },
+    )
+
+    app.post(
+      '/changeEmail',
+      { config: authLimit, schema: { body: z.object({ email, password: password.optional() }) } },
+      async (request) => {
+        const session = await sessions.require(request)
+        const { email, password } = request.body
+        return requestEmailChange(ctx, session.accountId, email, password, `${config.publicUrl}${app.prefix}`)
+      },
+    )
+
+    await app.register(emailLinkPages(ctx))
+
+    app.get('/myData', { config: authLimit }, async (request, reply) => {
+      const session = await sessions.require(request)
+      const data = await accountData(ctx.db, session.accountId)
+      reply.header('content-disposition', 'attachment; filename="velmi-my-data.json"')
+      reply.header('cache-control', 'no-store')
+      return data
+    })
+
+    app.post(
+      '/deleteAccount',
+      { config: authLimit, schema: { body: z.object({ password }) } },
+      async (request, reply) => {
+        const session = await sessions.require(request)
+        await deleteOwnAccount(ctx, session.accountId, request.body.password)
+        sessions.clearCookie(reply)
         return {}
       },
     )

@@ -1,19 +1,17 @@
-// Accounts: sign-up, sign-in, the address check, the password flows and the sign-in address, shared by
+// Accounts: sign-up, sign-in, the address check and the password flows, shared by
 // the API and the operator commands. The routes start and end the sessions these decide on.
 import type { Context } from '../context.js'
-import type { Db, Executor } from '../db/index.js'
+import type { Db } from '../db/index.js'
 import { refused } from '../http/errors.js'
 import { checkLink, resetLink, signLink } from './links.js'
 import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE, type Passwords } from './passwords.js'
 import type { Device } from './devices.js'
 import {
-  emailHeldByAnother,
   findAccountByEmail,
   findAccountById,
   findStaff,
   insertAccount,
   replacePasswordHash,
-  setEmail,
   upgradePasswordHash,
   staffScopes,
 } from './repository.js'
@@ -77,15 +75,6 @@ export async function staffAnswer(db: Db, accountId: number) {
     firstName: staff.first_name,
     lastName: staff.last_name,
   }
-}
-
-/**
- * Makes `email` (normalised) the account's sign-in address, within the caller's transaction `q`.
- * A refusal carries `oldEmail`, the address the account keeps.
- */
-export async function changeEmail(q: Executor, accountId: number, email: string, oldEmail: string) {
-  if (await emailHeldByAnother(q, email, accountId)) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail })
-  if (!(await setEmail(q, accountId, email))) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail })
 }
 
 type Services = Pick<Context, 'db' | 'config' | 'addressLimiter' | 'mail' | 'secrets' | 'passwords'>

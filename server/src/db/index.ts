@@ -187,6 +187,16 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute()
       },
     },
+    '0004_email_changed_at': {
+      // When the sign-in address last changed: an address link issued before it is spent, so a
+      // change that was undone cannot be confirmed again from the same link.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('account')
+          .addColumn('email_changed_at', big, (c) => c.notNull().defaultTo(0))
+          .execute()
+      },
+    },
   }
 }
 

@@ -7,6 +7,8 @@ export interface AccountTable {
   email: string
   password_hash: string
   created_at: number
+  /** when the sign-in address last changed (0: never); every change moves it forward */
+  email_changed_at: Generated<number>
 }
 
 export interface SessionTable {

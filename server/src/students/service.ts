@@ -5,8 +5,7 @@ import type { surveySchema } from '@velmi/contract/schemas'
 import type { Db } from '../db/index.js'
 import type { SessionInfo } from '../accounts/sessions.js'
 import { accountEmail } from '../accounts/repository.js'
-import { changeEmail, normaliseEmail } from '../accounts/service.js'
-import { ApiError, refused } from '../http/errors.js'
+import { ApiError } from '../http/errors.js'
 import {
   numberPairs,
   profileToServer,
@@ -84,32 +83,19 @@ export function studentService(db: Db) {
     /**
      * Stores an upload and answers its time, if it was built on the server's current copy (see
      * `uploadBase`); otherwise refuses it as a conflict with the server's time, and the device
-     * decides. A changed `user.email` becomes the sign-in address in the same transaction, unless
-     * another account holds it: then nothing is stored. A refused upload changes no address either.
-     * `plain`: the body had no escapes.
+     * decides. The stored profile's `email` is the account's sign-in address. `plain`: the body had
+     * no escapes.
      */
     async upload(session: SignedIn, upload: Upload, plain: boolean): Promise<number> {
       const { accountId } = session
-      const user: Record<string, unknown> = profileToServer(upload.user)
-      let address: string | undefined
-      if (typeof upload.user.email === 'string' && upload.user.email.trim() !== '') {
-        try {
-          address = normaliseEmail(upload.user.email)
-        } catch (err) {
-          throw refused((err as Error).message, { oldEmail: session.email })
-        }
-        user.email = address
-      }
+      // The profile's address is the account's, whatever the device sends: a session alone must not
+      // move the sign-in address (that takes the password or a mailed link, see changeEmail), and an
+      // older app that still sends a new address here is stored, not refused.
+      const user: Record<string, unknown> = { ...profileToServer(upload.user), email: session.email }
       const { texts, picture } = uploadTexts(upload, user, plain)
-      const base = uploadBase(upload)
-
-      if (address === undefined || address === session.email)
-        return storedOrConflict(await records.storeUpload(db.kysely, texts, picture, accountId, base))
-      // a refusal thrown inside the transaction rolls the address change back
-      return db.kysely.transaction().execute(async (trx) => {
-        await changeEmail(trx, accountId, address, session.email)
-        return storedOrConflict(await records.storeUpload(trx, texts, picture, accountId, base))
-      })
+      return storedOrConflict(
+        await records.storeUpload(db.kysely, texts, picture, accountId, uploadBase(upload)),
+      )
     },
 
     async addSurvey({ accountId }: SignedIn, survey: Survey): Promise<void> {

@@ -145,6 +145,14 @@ export async function download(
       s.riasec = riasec
       if (newUser) s.topRIASEC = []
     }, at)
+    // the server's profile carries the account's sign-in address, which a confirmed change moves
+    const signInAddress = String(profile.email ?? '')
+      .trim()
+      .toLowerCase()
+    if (signInAddress !== '' && record.state.account !== signInAddress)
+      record.setDeviceState((s) => {
+        s.account = signInAddress
+      })
     return {
       route: pairCount >= PAIRS_FOR_DASHBOARD ? 'dash' : 'careerRes',
       msg: 'User Download Sync Complete',

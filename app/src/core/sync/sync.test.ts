@@ -1265,7 +1265,7 @@ describe('whose record it is', () => {
     expect(student.user.firstName).toBe('Ada')
   })
 
-  it('an upload that changes the e-mail makes it the account the record belongs to', async () => {
+  it("an upload naming another e-mail leaves the record the account's: the server keeps the sign-in address", async () => {
     server.on('getUserInfoLastDate', { lastUpdated: 5000 }).on('userUpdate', { lastUpdated: 6000 })
     arrangeLiveRecord((s) => {
       s.account = 'ada@x.org'
@@ -1275,8 +1275,24 @@ describe('whose record it is', () => {
       s.user.email = 'Ada.L@x.org'
     }, 5500)
     await sync(false)
-    expect(student.account).toBe('ada.l@x.org')
-    expect(checkUser('ada.l@x.org').userNew).toBe(false)
+    expect(uploads()).toHaveLength(1)
+    expect(student.account).toBe('ada@x.org')
+    expect(checkUser('ada@x.org').userNew).toBe(false)
+  })
+
+  it('a download after a confirmed address change makes the new address the account the record belongs to', async () => {
+    serveDownload(server, 9000, {
+      bio: { user: serverProfile({ email: 'Ada.New@x.org' }), userTimeline: [], userECAP: {} },
+    })
+    arrangeLiveRecord((s) => {
+      s.account = 'ada@x.org'
+    })
+    times(4000, 4000)
+    await sync(false)
+    expect(student.user.email).toBe('Ada.New@x.org')
+    expect(student.account).toBe('ada.new@x.org')
+    // signing in again with the new address is the same student, not another account
+    expect(checkUser('ada.new@x.org').userNew).toBe(false)
   })
 })
 

@@ -81,9 +81,6 @@ export async function upload(base: ServerTime, mayPost?: () => boolean): Promise
   const sentText = studentDataText(student)
   // the body is built from the record as it is now (see updateServer), this picture with it
   const sentPicture = student.user.profilePicture
-  const sentEmail = String(student.user.email ?? '')
-    .trim()
-    .toLowerCase()
   let answer: Partial<LastUpdatedAnswer>
   try {
     answer = await updateServer(student, base, mayPost)
@@ -93,11 +90,6 @@ export async function upload(base: ServerTime, mayPost?: () => boolean): Promise
     const serverTime = isServerTime(told) ? told : (await studentCalls.getUserInfoLastDate()).lastUpdated
     return { stored: false, serverTime }
   }
-  // the server makes a stored e-mail the account's sign-in address, so the record follows it
-  if (sentEmail !== '' && student.account !== sentEmail)
-    record.setDeviceState((s) => {
-      s.account = sentEmail
-    })
   if (!isServerTime(answer.lastUpdated)) {
     // without the stored copy's time the stamps stay; the next synchronisation asks rather than guess
     console.log('the upload was stored but its answer names no time', answer)

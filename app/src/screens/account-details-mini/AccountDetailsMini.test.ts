@@ -119,7 +119,7 @@ function network(on: boolean): void {
 
 describe('account setup', () => {
   it('a non-student continues with name, e-mail and state; an unchanged e-mail asks the server nothing', async () => {
-    const check = vi.spyOn(accountCalls, 'checkEmail')
+    const check = vi.spyOn(accountCalls, 'changeEmail')
     const w = await open({ highSchool: 'Old High', highSchoolId: 5, gradYear: 2027 })
     await fillBasics(w)
     expect(student.user).toMatchObject({ firstName: 'Rosa', lastName: 'Quill', state: 'KE' })
@@ -158,7 +158,7 @@ describe('account setup', () => {
   )
 
   it('an e-mail address past the limit stops Continue and asks the server nothing', async () => {
-    const check = vi.spyOn(accountCalls, 'checkEmail')
+    const check = vi.spyOn(accountCalls, 'changeEmail')
     const w = await open()
     await fillBasics(w)
     await input(w, 'student@example.com').setValue(`${'a'.repeat(309)}@example.org`)
@@ -379,29 +379,64 @@ describe('account setup', () => {
     expect(student.serverUpdatedDate).toBe(serverTime)
   })
 
-  it('a changed e-mail is checked first: refused, the screen stays; accepted, it is stored and the terms follow', async () => {
-    const check = vi
-      .spyOn(accountCalls, 'checkEmail')
-      .mockRejectedValueOnce({ status: 406, body: { code: 406 } })
+  it('a changed e-mail goes to the server first: refused, the screen stays with the old address', async () => {
+    server.on('changeEmail', {
+      status: 406,
+      body: {
+        code: 406,
+        message: 'This email is already in use by another account.',
+        oldEmail: 'rosa@example.org',
+      },
+    })
     const w = await open()
     await fillBasics(w)
-    await input(w, 'student@example.com').setValue('new@example.org')
-    await w.find('form').trigger('submit')
-    await flushPromises()
-    expect(check).toHaveBeenCalledWith('new@example.org')
+    await input(w, 'student@example.com').setValue('taken@example.org')
+    expect(await tryContinue(w)).toBe(false)
+    expect(server.requests.filter((r) => r.path === 'changeEmail').map((r) => r.body)).toEqual([
+      { email: 'taken@example.org' },
+    ])
     expect(student.user.email).toBe('rosa@example.org')
-    expect(w.text()).not.toContain('Terms and Conditions.')
+    expect(fake.alerts.map((a) => a.message)).toEqual(['This email is already in use by another account.'])
+    expect(fake.loading).toBe(false)
+  })
+
+  it('a new address waits for its mailed link: the record keeps the old one, the student is told, asked once', async () => {
+    server.on('changeEmail', { changed: false, email: 'rosa@example.org', pending: 'new@example.org' })
+    const w = await open()
+    await fillBasics(w)
+    await input(w, 'student@example.com').setValue('New@example.org')
+    expect(await tryContinue(w)).toBe(true)
+    // no password is asked for: the link decides
+    expect(server.requests.find((r) => r.path === 'changeEmail')?.body).toEqual({ email: 'new@example.org' })
+    expect(fake.alerts).toEqual([
+      {
+        title: 'Check your e-mail',
+        message:
+          'We sent a link to new@example.org to confirm your new address. Until you open it, you sign in with rosa@example.org.',
+      },
+    ])
+    expect(student.user.email).toBe('rosa@example.org')
     expect(fake.loading).toBe(false)
 
-    check.mockResolvedValueOnce({})
-    await w.find('form').trigger('submit')
+    await button(w, 'Disagree').trigger('click')
+    expect(await tryContinue(w)).toBe(true)
+    expect(server.paths().filter((p) => p === 'changeEmail')).toHaveLength(1)
+    expect(fake.alerts).toHaveLength(1)
+  })
+
+  it("the account's own address, just signed up with, is written at once", async () => {
+    server.on('changeEmail', { changed: true, email: 'new@example.org' })
+    resetLiveRecord({ user: { email: '' }, account: 'new@example.org' })
+    wrapper = mount(AccountDetailsMini, { global: { stubs } })
     await flushPromises()
+    await fillBasics(wrapper)
+    expect(await tryContinue(wrapper)).toBe(true)
     expect(student.user.email).toBe('new@example.org')
-    expect(w.text()).toContain('Terms and Conditions.')
+    expect(fake.alerts).toEqual([])
   })
 
   it('offline, a changed e-mail shows the offline popup and asks nothing; an unchanged one goes on to the terms', async () => {
-    const check = vi.spyOn(accountCalls, 'checkEmail')
+    const check = vi.spyOn(accountCalls, 'changeEmail')
     const w = await open()
     await fillBasics(w)
     network(false)

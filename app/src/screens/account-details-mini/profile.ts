@@ -151,3 +151,13 @@ export function updateGradYear(
 /** Why "Continue to Results" waits for a connection: a changed e-mail address is checked first. */
 export const OFFLINE_EMAIL_MESSAGE =
   'To check your e-mail address and continue to your results you must be connected to the internet.'
+
+export const EMAIL_LINK_SENT_TITLE = 'Check your e-mail'
+
+/** what the student is told when a new address waits for the link mailed to it */
+export function emailLinkSentMessage(pending: string, current: string): string {
+  return (
+    `We sent a link to ${pending} to confirm your new address. ` +
+    `Until you open it, you sign in with ${current}.`
+  )
+}
