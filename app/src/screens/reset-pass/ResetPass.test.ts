@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { setFetch } from '@/core/http/client'
+import { handleDeepLink, resetLinkSecret } from '@/core/startup'
 import { navigation } from '@/core/navigation/router-glue'
 import { currentVisit, type ScreenVisit } from '@/core/navigation/visits'
 import { record } from '@/core/record/store'
@@ -47,6 +48,21 @@ async function typeAndSend(
 }
 
 describe('reading a reset link', () => {
+  it("takes the mailed link apart as the server wrote it, through the phone app's link handler too", () => {
+    // the server encodes each value; a base64 signature holds "+", "/" and "="
+    const mailed =
+      'https://velmi.example.org/#/app/resetPass?username=kim%2Blee%40example.org&time=1766570000000&signature=ab%2Bc%2Fde%3D'
+    const go = vi.fn(async () => undefined)
+    handleDeepLink(mailed, { go })
+    expect(go).toHaveBeenCalledWith('app.resetPass', { secret: resetLinkSecret(mailed) })
+    expect(readResetLink(resetLinkSecret(mailed)!)).toEqual({
+      email: 'kim+lee@example.org',
+      time: '1766570000000',
+      sig: 'ab+c/de=',
+      complete: true,
+    })
+  })
+
   it.each([
     [LINK, { email: 'kim.lee@example.org', time: '1766570000000', sig: 'ab+c/de=', complete: true }],
     ['?username=a%40b.co&time=1&signature=xyz', { email: 'a@b.co', time: '1', sig: 'xyz', complete: true }],
