@@ -168,25 +168,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const origins = new Origins(config)
 
-  // The API answers the allowed other origins (the phone app's first) with credentials, naming the
-  // origin, never "*"; any other origin gets no CORS headers, so its browser reads nothing, and its
-  // state-changing requests are refused below. Registered before that check, so a refusal sent to
-  // an allowed origin can still be read there.
-  await app.register(cors, {
-    delegator: (request, done) => {
-      const origin = request.headers.origin
-      const answered =
-        origin !== undefined && request.url.startsWith(API_PREFIX + '/') && origins.isAllowedOther(origin)
-      done(null, {
-        origin: answered ? origin : false,
-        credentials: true,
-        methods: ['GET', 'POST'],
-        allowedHeaders: ['content-type'],
-        maxAge: 600,
-      })
-    },
-  })
-
   app.addHook('onRequest', async (request) => {
     if (!request.url.startsWith(API_PREFIX + '/')) return
     const method = request.method
@@ -258,6 +239,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(
     async (api) => {
+      // The API (and only the API) answers the allowed other origins, the phone app's first, with
+      // credentials, naming the origin, never "*"; any other origin gets no CORS headers, so its
+      // browser reads nothing, and its state-changing requests are refused by the check above.
+      await api.register(cors, {
+        origin: (origin, done) => done(null, origin !== undefined && origins.isAllowedOther(origin)),
+        credentials: true,
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['content-type'],
+        maxAge: 600,
+      })
       await api.register(accountRoutes(ctx))
       await api.register(studentRoutes(ctx))
       await api.register(referenceRoutes(reference))

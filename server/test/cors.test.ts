@@ -82,6 +82,14 @@ describe('the API across origins', () => {
       expect(c).toMatch(/; HttpOnly/)
     }
 
+    // a refusal is readable there too: the app shows its message
+    const wrong = await new Client(server, { origin: IOS }).post(
+      'login',
+      credentials('phone@example.com', { password: 'Wrong1234' }),
+    )
+    expect(wrong.statusCode).toBe(406)
+    expect(wrong.headers['access-control-allow-origin']).toBe(IOS)
+
     const read = await phone.get('getUserInfoLastDate')
     expect(read.statusCode).toBe(200)
     expect(read.headers['access-control-allow-origin']).toBe(IOS)
