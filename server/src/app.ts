@@ -2,6 +2,7 @@
 import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import cookie from '@fastify/cookie'
+import cors from '@fastify/cors'
 import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
@@ -23,6 +24,7 @@ import { PICTURE_TOO_LARGE, TOO_MANY_PAIRS } from '@velmi/contract/schemas'
 import { referenceRoutes } from './reference/routes.js'
 import { ReferenceStore } from './reference/store.js'
 import { serveApp } from './http/static.js'
+import { Origins } from './http/origins.js'
 import { installJsonParser } from './http/json.js'
 import { drainBeforeClosing, limitConnections } from './http/connections.js'
 import { PASSWORD_RULE_MESSAGE } from './accounts/passwords.js'
@@ -181,9 +183,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     errorResponseBuilder: () => refused(TOO_MANY_MESSAGE),
   })
 
-  const allowed = new Set(config.allowedOrigins)
-  // read per request: the public address may follow the port known only after listening
-  const isOwnOrigin = (origin: string) => allowed.has(origin) || origin === new URL(config.publicUrl).origin
+  const origins = new Origins(config)
 
   app.addHook('onRequest', async (request) => {
     if (!request.url.startsWith(API_PREFIX + '/')) return
@@ -192,8 +192,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const origin = request.headers.origin
     // Same-origin check for anything that changes state (logout included, although it is a GET).
     if (changesState || request.url.startsWith(`${API_PREFIX}/logout`)) {
-      const own =
-        origin !== undefined && (origin === `${request.protocol}://${request.host}` || isOwnOrigin(origin))
+      const own = origin !== undefined && (origins.isOwn(origin, request) || origins.isAllowedOther(origin))
       if (origin !== undefined && !own) {
         request.log.warn({ origin }, 'refused a request from another origin')
         throw refused('This request was refused.')
@@ -262,6 +261,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(
     async (api) => {
+      // The API (and only the API) answers the allowed other origins, the phone app's first, with
+      // credentials, naming the origin, never "*"; any other origin gets no CORS headers, so its
+      // browser reads nothing, and its state-changing requests are refused by the check above.
+      await api.register(cors, {
+        origin: (origin, done) => done(null, origin !== undefined && origins.isAllowedOther(origin)),
+        credentials: true,
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['content-type'],
+        maxAge: 600,
+      })
       await api.register(accountRoutes(ctx))
       await api.register(socialRoutes(ctx, API_PREFIX))
       await api.register(studentRoutes(ctx))

@@ -27,8 +27,13 @@ export interface Config {
    * addresses. Never "all": a client could then name any address it likes.
    */
   trustProxy: false | number | string[]
-  /** other origins (besides our own) allowed to send state-changing requests, e.g. the phone app's */
+  /** other origins (besides our own) allowed to send state-changing requests */
   allowedOrigins: string[]
+  /**
+   * the installed phone app's origins: allowed like the above, answered with CORS, and given the
+   * session cookie in its cross-site form
+   */
+  appOrigins: string[]
   sessionIdleMs: number
   sessionMaxMs: number
   /** per client address, for sign-in, sign-up and password requests, per window */
@@ -80,6 +85,21 @@ function int(env: Env, name: string, fallback: number, min = 0): number {
 }
 
 const HOUR = 3600_000
+
+/** where the installed phone app's pages run: Capacitor's iOS scheme and its Android one */
+export const DEFAULT_APP_ORIGINS = 'capacitor://localhost,https://localhost'
+
+/** a comma-separated list of origins; "*" is refused, since these answers carry credentials */
+function originList(raw: string): string[] {
+  const list = raw
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter(Boolean)
+  for (const origin of list)
+    if (origin === '*' || origin.includes('*'))
+      throw new Error(`allowed origins are named one by one, not with "*" (got "${raw}")`)
+  return list
+}
 
 /** how long a client may take, and how many connections it may hold */
 function connectionSettings(env: Env, behindProxy: boolean) {
@@ -161,10 +181,12 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     // the proxy speaks HTTPS to clients.
     https: publicUrl.startsWith('https:') || trustProxy !== false,
     trustProxy,
-    allowedOrigins: (env.VELMI_ALLOWED_ORIGINS || '')
-      .split(',')
-      .map((s) => s.trim().replace(/\/+$/, ''))
-      .filter(Boolean),
+    allowedOrigins: originList(env.VELMI_ALLOWED_ORIGINS || ''),
+    // "none" turns the phone app's access off; unset is Capacitor's origins on iOS and Android
+    appOrigins:
+      env.VELMI_APP_ORIGINS?.trim().toLowerCase() === 'none'
+        ? []
+        : originList(env.VELMI_APP_ORIGINS || DEFAULT_APP_ORIGINS),
     sessionIdleMs: int(env, 'SESSION_IDLE_HOURS', 14 * 24, 1) * HOUR,
     sessionMaxMs: int(env, 'SESSION_MAX_HOURS', 90 * 24, 1) * HOUR,
     workers,

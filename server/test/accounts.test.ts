@@ -198,6 +198,25 @@ describe.each(activeDatabases)('accounts and sessions on %s', (database) => {
     expect((await signIn(server, 'change@example.com', 'Newpass123')).statusCode).toBe(200)
   })
 
+  it('of two password changes at once from two devices, only one gets through', async () => {
+    const phone = await signedUp(server, 'both@example.com')
+    const laptop = new Client(server)
+    await laptop.post('login', credentials('both@example.com'))
+    const [a, b] = await Promise.all([
+      phone.post('changePass', { oldPass: PASSWORD, newPass: 'PhonePass123' }),
+      laptop.post('changePass', { oldPass: PASSWORD, newPass: 'LaptopPass123' }),
+    ])
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 406])
+    const loser = a.statusCode === 406 ? a : b
+    expect(loser.json().message).toBe(
+      'Your password was changed meanwhile. Please sign in again with the new password.',
+    )
+    const won = a.statusCode === 200 ? 'PhonePass123' : 'LaptopPass123'
+    const lost = a.statusCode === 200 ? 'LaptopPass123' : 'PhonePass123'
+    expect((await signIn(server, 'both@example.com', won)).statusCode).toBe(200)
+    expect((await signIn(server, 'both@example.com', lost)).statusCode).toBe(406)
+  })
+
   it('checkEmail accepts a free or own address and refuses one held by another account with oldEmail', async () => {
     const me = await signedUp(server, 'me@example.com')
     await signedUp(server, 'other@example.com')

@@ -74,4 +74,25 @@ describe('configuration', () => {
     expect(listeningUrl(loadConfig({ PORT: '0' }, '/x'), 41234)).toBe('http://localhost:41234')
     expect(listeningUrl(loadConfig({ HOST: '127.0.0.1' }, '/x'), 5000)).toBe('http://127.0.0.1:5000')
   })
+  it.each([
+    [{}, ['capacitor://localhost', 'https://localhost'], []],
+    [{ VELMI_APP_ORIGINS: 'none' }, [], []],
+    [{ VELMI_APP_ORIGINS: 'capacitor://localhost/' }, ['capacitor://localhost'], []],
+    [
+      { VELMI_ALLOWED_ORIGINS: ' https://a.example , https://b.example/' },
+      ['capacitor://localhost', 'https://localhost'],
+      ['https://a.example', 'https://b.example'],
+    ],
+  ])('reads the other origins from %j', (env, appOrigins, allowedOrigins) => {
+    const c = loadConfig(env, '/x')
+    expect(c.appOrigins).toEqual(appOrigins)
+    expect(c.allowedOrigins).toEqual(allowedOrigins)
+  })
+
+  it.each([{ VELMI_APP_ORIGINS: '*' }, { VELMI_ALLOWED_ORIGINS: 'https://*.example.org' }])(
+    'refuses a wildcard origin in %j',
+    (env) => {
+      expect(() => loadConfig(env, '/x')).toThrow(/not with "\*"/)
+    },
+  )
 })

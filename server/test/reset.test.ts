@@ -11,6 +11,7 @@ import {
   type TestServer,
 } from './helpers.js'
 import { checkLink, LINK_LIFETIME_MS, signLink } from '../src/accounts/links.js'
+import { credentials, PASSWORD } from './factories.js'
 
 /** the newest message of the outbox, its link parsed as the app reads it */
 function newestLink(server: TestServer) {
@@ -73,6 +74,46 @@ describe.each(activeDatabases)('password reset links on %s', (database) => {
     expect(reused.json().message).toBe(
       'This link has been invalidated, please request another reset password link.',
     )
+  })
+
+  it('lets only one of two uses of a link at once through, and ends the sessions of both devices', async () => {
+    const phone = await signedUp(server, 'twice@example.com')
+    const laptop = new Client(server)
+    expect((await laptop.post('login', credentials('twice@example.com'))).statusCode).toBe(200)
+    await new Client(server).post('forgotPass', { email: 'twice@example.com' })
+    const l = newestLink(server)
+    const body = (newPass: string) => ({ email: l.email, time: l.time, sig: l.sig, newPass })
+    const [a, b] = await Promise.all([
+      new Client(server).post('resetPass', body('FirstNew123')),
+      new Client(server).post('resetPass', body('SecondNew123')),
+    ])
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 406])
+    const won = a.statusCode === 200 ? 'FirstNew123' : 'SecondNew123'
+    const lost = a.statusCode === 200 ? 'SecondNew123' : 'FirstNew123'
+    expect((await signIn(server, 'twice@example.com', won)).statusCode).toBe(200)
+    expect((await signIn(server, 'twice@example.com', lost)).statusCode).toBe(406)
+    expect((await phone.get('getUserInfoLastDate')).statusCode).toBe(401)
+    expect((await laptop.get('getUserInfoLastDate')).statusCode).toBe(401)
+  })
+
+  it('stops a link once the password was changed after it was mailed', async () => {
+    const student = await signedUp(server, 'changed@example.com')
+    await new Client(server).post('forgotPass', { email: 'changed@example.com' })
+    const l = newestLink(server)
+    expect((await student.post('changePass', { oldPass: PASSWORD, newPass: 'Changed1234' })).statusCode).toBe(
+      200,
+    )
+    const res = await new Client(server).post('resetPass', {
+      email: l.email,
+      time: l.time,
+      sig: l.sig,
+      newPass: 'Brandnew123',
+    })
+    expect(res.statusCode).toBe(406)
+    expect(res.json().message).toBe(
+      'This link has been invalidated, please request another reset password link.',
+    )
+    expect((await signIn(server, 'changed@example.com', 'Changed1234')).statusCode).toBe(200)
   })
 
   it('answers an unknown address exactly as a known one and writes no message', async () => {

@@ -9,8 +9,5 @@ export const placeholders: Readonly<Partial<Record<ScreenName, string>>> = {
   reports: 'Reports',
   userManagement: 'User Management',
   advisorLogin: 'Advisor Login',
-  changePass: 'Change Password',
   createAdvisorPass: 'Create Advisor Password',
-  forgotPass: 'Forgot Password',
-  resetPass: 'Reset Password',
 }

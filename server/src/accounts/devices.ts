@@ -5,6 +5,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config.js'
+import { Origins } from '../http/origins.js'
 
 const MAX_AGE_S = 400 * 24 * 3600 // the longest browsers keep a cookie
 
@@ -15,11 +16,13 @@ export interface Device {
 
 export class DeviceCookies {
   private readonly key: Buffer
+  private readonly origins: Origins
 
   constructor(
     linkSecret: Buffer,
-    private readonly config: Pick<Config, 'https'>,
+    private readonly config: Pick<Config, 'https' | 'allowedOrigins' | 'appOrigins' | 'publicUrl'>,
   ) {
+    this.origins = new Origins(config)
     // a key of its own, so a device note can never pass for a reset link's signature
     this.key = createHmac('sha256', linkSecret).update('velmi device cookie').digest()
   }
@@ -49,8 +52,7 @@ export class DeviceCookies {
     reply.setCookie(this.name, `${accountId}.${id}.${this.sign(accountId, id)}`, {
       path: '/',
       httpOnly: true,
-      sameSite: 'lax',
-      secure: this.config.https,
+      ...this.origins.cookieSite(reply.request),
       maxAge: MAX_AGE_S,
     })
   }

@@ -120,14 +120,23 @@ export async function deleteAccountRow(db: Db, accountId: number): Promise<void>
 }
 
 /** replaces the password hash and ends every session of the account, in one transaction */
-export async function replacePasswordHash(db: Db, accountId: number, passwordHash: string): Promise<void> {
-  await db.kysely.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('account')
-      .set({ password_hash: passwordHash })
-      .where('id', '=', accountId)
-      .execute()
+/**
+ * Stores a new password hash and ends every session of the account. With `from`, only while the
+ * stored hash is still that one: answers false when another change came first.
+ */
+export async function replacePasswordHash(
+  db: Db,
+  accountId: number,
+  passwordHash: string,
+  from?: string,
+): Promise<boolean> {
+  return db.kysely.transaction().execute(async (trx) => {
+    let update = trx.updateTable('account').set({ password_hash: passwordHash }).where('id', '=', accountId)
+    if (from !== undefined) update = update.where('password_hash', '=', from)
+    const result = await update.executeTakeFirst()
+    if (Number(result.numUpdatedRows) === 0) return false
     await trx.deleteFrom('session').where('account_id', '=', accountId).execute()
+    return true
   })
 }
 

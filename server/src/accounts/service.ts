@@ -22,6 +22,8 @@ const EMAIL_SHAPE = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u
 export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address.'
 export const EMAIL_TAKEN_MESSAGE = 'This email is already in use by another account.'
 export const SIGN_IN_FAILED = 'The email or password you entered is incorrect.'
+export const PASSWORD_CHANGED_MEANWHILE =
+  'Your password was changed meanwhile. Please sign in again with the new password.'
 export const LINK_INVALID = 'This link has been invalidated, please request another reset password link.'
 
 /** lower-cased and trimmed, or a refusal a student can read */
@@ -50,16 +52,20 @@ export async function createAccount(
   return { id, email }
 }
 
+/**
+ * Sets a new password, which ends every session of the account. With `from`, only over that hash:
+ * answers false when the password changed meanwhile.
+ */
 export async function setPassword(
   db: Db,
   passwords: Passwords,
   accountId: number,
   password: string,
-): Promise<void> {
+  from?: string,
+): Promise<boolean> {
   checkPasswordRule(password)
   const passwordHash = await passwords.hash(password)
-  // A new password ends every session of the account.
-  await replacePasswordHash(db, accountId, passwordHash)
+  return replacePasswordHash(db, accountId, passwordHash, from)
 }
 
 /** the staff answer of `login`; students answer the same shape with every flag false */
@@ -165,7 +171,9 @@ export async function resetPassword(
   )
     throw refused(LINK_INVALID)
   await addressLimiter.refund(`reset:${address}`)
-  await setPassword(ctx.db, ctx.passwords, account.id, link.newPass)
+  // over the hash the link was checked against: of two uses at once, only the first gets through
+  if (!(await setPassword(ctx.db, ctx.passwords, account.id, link.newPass, account.password_hash)))
+    throw refused(LINK_INVALID)
   return account.id
 }
 
@@ -183,5 +191,7 @@ export async function changePassword(
   if (!(await ctx.passwords.verify(oldPass, account.password_hash)).ok)
     throw refused('Your old password is incorrect.')
   await addressLimiter.refund(`change:${account.email}`)
-  await setPassword(ctx.db, ctx.passwords, account.id, newPass)
+  // a reset or another change that came first would be undone by this one
+  if (!(await setPassword(ctx.db, ctx.passwords, account.id, newPass, account.password_hash)))
+    throw refused(PASSWORD_CHANGED_MEANWHILE)
 }

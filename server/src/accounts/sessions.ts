@@ -6,6 +6,7 @@ import type { CompiledQuery } from 'kysely'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import { notSignedIn } from '../http/errors.js'
+import { Origins } from '../http/origins.js'
 
 const TOUCH_EVERY_MS = 60_000
 
@@ -35,11 +36,13 @@ interface LookupRow {
 export class Sessions {
   // Every request looks its session up: the query is built and compiled once.
   private readonly lookup: CompiledQuery<LookupRow>
+  private readonly origins: Origins
 
   constructor(
     private readonly db: Db,
     private readonly config: Config,
   ) {
+    this.origins = new Origins(config)
     this.lookup = db.kysely
       .selectFrom('session')
       .innerJoin('account', 'account.id', 'session.account_id')
@@ -56,7 +59,10 @@ export class Sessions {
       .compile()
   }
 
-  /** starts a new session for the account and sets its cookie */
+  /**
+   * starts a new session for the account and sets its cookie: Lax for the web app, the cross-site
+   * form for the phone app's origins (see http/origins.ts)
+   */
   async start(reply: FastifyReply, accountId: number): Promise<void> {
     const id = randomBytes(32).toString('base64url')
     const now = Date.now()
@@ -67,8 +73,7 @@ export class Sessions {
     reply.setCookie(cookieName(this.config), id, {
       path: '/',
       httpOnly: true,
-      sameSite: 'lax',
-      secure: this.config.https,
+      ...this.origins.cookieSite(reply.request),
       maxAge: Math.floor(this.config.sessionMaxMs / 1000),
     })
   }
@@ -114,11 +119,11 @@ export class Sessions {
   }
 
   clearCookie(reply: FastifyReply): void {
+    // a cross-site answer can only clear the cookie in the form it was set in
     reply.clearCookie(cookieName(this.config), {
       path: '/',
       httpOnly: true,
-      sameSite: 'lax',
-      secure: this.config.https,
+      ...this.origins.cookieSite(reply.request),
     })
   }
 

@@ -119,6 +119,10 @@ export function advisorExpiredSession<T>(call: Promise<T>): Promise<T> {
 
 const lower = (email: string): string => String(email ?? '').toLowerCase()
 
+// The calls that tell the student themselves, raising no popup of the interceptor's (the reference
+// download retries a failed object and tells the student once for the whole run).
+const QUIET = { quiet: true }
+
 // ---------------------------------------------------------------------------------------------
 // Accounts and session (called by the sign-in screens)
 // ---------------------------------------------------------------------------------------------
@@ -141,11 +145,16 @@ export const accountCalls = {
   forgotPass(email: string): Promise<unknown> {
     return http.post('forgotPass', { email: lower(email) })
   },
+  /**
+   * The reset screen says itself what a refusal means (a dead link gets its own popup, with the
+   * offer of a new one), so the failure raises no popup of the interceptor's as well.
+   */
   resetPass(email: string, time: string, sig: string, newPass: string): Promise<unknown> {
-    return http.post('resetPass', { email: lower(email), time, sig, newPass })
+    return http.post('resetPass', { email: lower(email), time, sig, newPass }, QUIET)
   },
+  /** A session ended meanwhile (a reset or change elsewhere) signs the student out here too. */
   changePass(oldPass: string, newPass: string): Promise<unknown> {
-    return http.post('changePass', { oldPass, newPass })
+    return expiredSession(http.post('changePass', { oldPass, newPass }))
   },
   socialAuth(provider: 'google' | 'facebook', authToken: string): Promise<SocialAuthAnswer> {
     return http.post(`socialAuth/${provider}`, { authToken })
@@ -273,10 +282,6 @@ export const studentCalls = {
 // ---------------------------------------------------------------------------------------------
 
 type Fielded<K extends string> = Partial<Record<K, unknown>>
-
-// The download retries a failed object and tells the student once for the whole run, so these
-// calls raise no popup of their own.
-const QUIET = { quiet: true }
 
 export const referenceCalls = {
   /** Three requests, each only after the previous one succeeded. */

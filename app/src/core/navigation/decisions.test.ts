@@ -53,7 +53,7 @@ const DEPARTURES: Record<ScreenName, [string, string, 'yes' | 'no']> = {
     'frontPage, forgotPass, login, userManagement, reports',
     'no',
   ],
-  resetPass: ['visitorRuleAnswers', 'frontPage', 'no'],
+  resetPass: ['visitorRuleAnswers', 'frontPage, forgotPass', 'no'],
   createAdvisorPass: ['userManagement, reports, advisorLogin', 'userManagement, reports, advisorLogin', 'no'],
   logout: ['studentRuleAnswers', 'frontPage, dashBoard', 'no'],
   changePass: ['studentRuleAnswers', 'frontPageWhenSignedOut, accountDetails, resetLink', 'no'],

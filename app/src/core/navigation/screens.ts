@@ -299,7 +299,8 @@ export const departureTable: Readonly<Record<ScreenName, DepartureRow>> = {
     allowed: go('frontPage', 'forgotPass', 'login', 'userManagement', 'reports'),
     syncOnLeaving: false,
   },
-  resetPass: { redirects: visitorRuleAnswers, allowed: go('frontPage'), syncOnLeaving: false },
+  // a link that no longer works offers a new one: the forgot screen, the link's address filled in
+  resetPass: { redirects: visitorRuleAnswers, allowed: go('frontPage', 'forgotPass'), syncOnLeaving: false },
   createAdvisorPass: {
     redirects: ['userManagement', 'reports', 'advisorLogin'],
     allowed: go('userManagement', 'reports', 'advisorLogin'),

@@ -232,3 +232,36 @@ describe('the overlay is counted', () => {
     expect(created.every((c) => c.dismissed)).toBe(true)
   })
 })
+
+describe('a popup over a waiting task', () => {
+  it('the overlay steps aside while the popup is open and comes back while the task still waits', async () => {
+    ui.showLoading('Syncing...')
+    await flush()
+    expect(created.filter((c) => !c.dismissed)).toHaveLength(1)
+    const closed = ui.alert('You have been logged out. Please login again.')
+    await flush()
+    // nothing covers the popup: its button can be pressed
+    expect(created.filter((c) => !c.dismissed)).toHaveLength(0)
+    alerts[0].dismiss()
+    await closed
+    await flush()
+    expect(created.filter((c) => !c.dismissed)).toHaveLength(1)
+    ui.hideLoading()
+    await flush()
+    expect(created.every((c) => c.dismissed)).toBe(true)
+  })
+
+  it('a task that starts while a popup is open shows no overlay until the popup is closed', async () => {
+    const answer = ui.confirm('Keep going?')
+    await flush()
+    ui.showLoading()
+    await flush()
+    expect(created).toHaveLength(0)
+    alerts[0].dismiss('confirm')
+    expect(await answer).toBe(true)
+    await flush()
+    expect(created.filter((c) => !c.dismissed)).toHaveLength(1)
+    ui.hideLoading()
+    await flush()
+  })
+})

@@ -96,10 +96,15 @@ function ionicUi(): UiImpl {
   let text = ''
   let overlay: HTMLIonLoadingElement | undefined
   let creating = false
+  // A popup opened while a task waits (the sign-out notice of a synchronisation's call, the
+  // choice of copy) must be answerable: the overlay steps aside while one is open, and comes back
+  // when the last one closes if a task still waits.
+  let popups = 0
 
   async function settle(): Promise<void> {
     if (creating) return
-    if (wanted && !overlay) {
+    const shown = wanted && popups === 0
+    if (shown && !overlay) {
       creating = true
       try {
         const created = await loadingController.create({ message: text })
@@ -113,18 +118,29 @@ function ionicUi(): UiImpl {
       void settle()
       return
     }
-    if (wanted && overlay) {
+    if (shown && overlay) {
       overlay.message = text
       return
     }
-    if (!wanted && overlay) {
+    if (!shown && overlay) {
       const current = overlay
       overlay = undefined
       await current.dismiss().catch((err: unknown) => console.log('loading overlay dismiss failed', err))
     }
   }
 
-  return {
+  async function asPopup<T>(open: () => Promise<T>): Promise<T> {
+    popups++
+    void settle()
+    try {
+      return await open()
+    } finally {
+      popups--
+      void settle()
+    }
+  }
+
+  const plain: UiImpl = {
     async alert(message, title) {
       const popup = await alertController.create({ header: title, message, buttons: ['OK'] })
       await popup.present()
@@ -189,6 +205,12 @@ function ionicUi(): UiImpl {
       wanted = false
       void settle()
     },
+  }
+  return {
+    ...plain,
+    alert: (message, title) => asPopup(() => plain.alert(message, title)),
+    confirm: (message, title, options) => asPopup(() => plain.confirm(message, title, options)),
+    choose: (options) => asPopup(() => plain.choose(options)),
   }
 }
 
