@@ -19,6 +19,7 @@ import { accountRoutes } from './accounts/routes.js'
 import { studentRoutes, TOKEN_INVALID } from './students/routes.js'
 import { PICTURE_TOO_LARGE, TOO_MANY_PAIRS } from '@velmi/contract/schemas'
 import { referenceRoutes } from './reference/routes.js'
+import { pushRoutes } from './push/routes.js'
 import { ReferenceStore } from './reference/store.js'
 import { serveApp } from './http/static.js'
 import { installJsonParser } from './http/json.js'
@@ -243,6 +244,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(accountRoutes(ctx))
       await api.register(studentRoutes(ctx))
       await api.register(referenceRoutes(reference))
+      await api.register(pushRoutes(ctx))
       options.extraRoutes?.(api)
     },
     { prefix: API_PREFIX },
