@@ -1,3 +1,4 @@
+/// <reference path="./http_ece.d.ts" />
 // A stand-in push service on 127.0.0.1 over HTTPS (a certificate made for the run): it checks each
 // message's VAPID signature and audience as a real push service does, decrypts it with the
 // subscription's private key, and answers the status a test chose for its subscription.
@@ -97,12 +98,15 @@ export class StandInPushService {
   readonly rejected: string[] = []
   /** trusts the stand-in's certificate: give it to the sender */
   agent!: Agent
+  /** the certificate (PEM), for a sender in another process (NODE_EXTRA_CA_CERTS) */
+  certificate!: Buffer
   origin = ''
   private server!: Server
   private readonly devices = new Map<string, Device>()
 
   async start(): Promise<void> {
     const tls = certificate()
+    this.certificate = tls.cert
     this.agent = new Agent({ ca: tls.cert })
     this.server = createServer(tls, (req, res) => {
       const chunks: Buffer[] = []
