@@ -1,4 +1,3 @@
-/// <reference path="./http_ece.d.ts" />
 // A stand-in push service on 127.0.0.1 over HTTPS (a certificate made for the run): it checks each
 // message's VAPID signature and audience as a real push service does, decrypts it with the
 // subscription's private key, and answers the status a test chose for its subscription.
