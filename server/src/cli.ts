@@ -280,7 +280,9 @@ async function pushCommand(config: Config, args: string[], io: Io, deps: CliDeps
     if (outcome.failed)
       io.out(`${devices(outcome.failed)} could not be reached now (kept, to try another time)`)
     if (outcome.skipped)
-      io.out(`${devices(outcome.skipped)} skipped (phone push is not configured on this server)`)
+      io.out(
+        `${devices(outcome.skipped)} skipped (a phone, which this server does not send to yet, or no push subscription)`,
+      )
     return 0
   } finally {
     await db.close()

@@ -12,6 +12,7 @@
  * The engine that reads these tables is `decisions.ts`.
  */
 
+// the screens' names are shared with the server, which names the screen a notification opens
 import { isScreenId, SCREEN_NAMES, type ScreenId, type ScreenName } from '@velmi/contract'
 
 export { isScreenId, SCREEN_NAMES, type ScreenId, type ScreenName }
