@@ -73,6 +73,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
         manifestTransforms: [road.manifestTransform],
+        // push notifications (public/push-worker.js): shown, and handed to the app's windows
+        importScripts: ['push-worker.js'],
         // no file of the precache list is left out for its size
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         runtimeCaching: [

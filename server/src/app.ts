@@ -22,6 +22,7 @@ import { CONFIRM_PATH, loggableUrl, UNDO_PATH } from './accounts/email-links.js'
 import { studentRoutes, TOKEN_INVALID } from './students/routes.js'
 import { PICTURE_TOO_LARGE, TOO_MANY_PAIRS } from '@velmi/contract/schemas'
 import { referenceRoutes } from './reference/routes.js'
+import { pushRoutes } from './push/routes.js'
 import { ReferenceStore } from './reference/store.js'
 import { serveApp } from './http/static.js'
 import { Origins } from './http/origins.js'
@@ -275,6 +276,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(socialRoutes(ctx, API_PREFIX))
       await api.register(studentRoutes(ctx))
       await api.register(referenceRoutes(reference))
+      await api.register(pushRoutes(ctx))
       options.extraRoutes?.(api)
     },
     { prefix: API_PREFIX },

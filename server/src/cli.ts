@@ -25,6 +25,10 @@ import {
   type ReferenceName,
 } from './reference/store.js'
 import { outboxDir } from './mail/mailer.js'
+import { isScreenId } from '@velmi/contract'
+import type { Agent } from 'node:https'
+import { loadSecrets } from './secrets.js'
+import { sendToStudent } from './push/send.js'
 
 const HELP = `velmi operator commands (npm run velmi -- <command>):
 
@@ -40,6 +44,11 @@ const HELP = `velmi operator commands (npm run velmi -- <command>):
 
   outbox [<name>|latest]
       Lists the messages in the mail outbox (used when SMTP_URL is not set), or prints one.
+
+  push <email> --screen <id> [--param <name>=<value>]… [--title <text>] [--body <text>]
+      Sends a notification to every device the student signed in on; tapping it opens the
+      screen <id> (e.g. app.careerDetail --param id=15-1252.00) where the shown screen allows it.
+      Prints how many devices took it and how many expired subscriptions were removed.
 
 Settings come from the same environment variables as the server (VELMI_DATA_DIR, DATABASE_URL, …).
 `
@@ -212,11 +221,85 @@ function outboxCommand(config: Config, args: string[], io: Io): number {
   return 0
 }
 
+/** every value of an option that may be given more than once */
+function options(args: string[], name: string): string[] {
+  const values: string[] = []
+  for (let value = option(args, name); value !== undefined; value = option(args, name)) values.push(value)
+  return values
+}
+
+const PUSH_USAGE =
+  'usage: push <email> --screen <id> [--param <name>=<value>]… [--title <text>] [--body <text>]'
+
+async function pushCommand(config: Config, args: string[], io: Io, deps: CliDeps): Promise<number> {
+  const screen = option(args, '--screen')
+  const pairs = options(args, '--param')
+  const title = option(args, '--title')
+  const body = option(args, '--body')
+  const [email, ...rest] = args
+  if (!email || !screen || rest.length) {
+    io.err(PUSH_USAGE)
+    return 2
+  }
+  if (!isScreenId(screen)) {
+    io.err(`${screen} is not a screen of the app (screens are named like app.dashBoard)`)
+    return 2
+  }
+  const params: Record<string, string> = {}
+  for (const pair of pairs) {
+    const eq = pair.indexOf('=')
+    if (eq <= 0) {
+      io.err(`--param ${pair}: expected <name>=<value>`)
+      return 2
+    }
+    params[pair.slice(0, eq)] = pair.slice(eq + 1)
+  }
+  const secrets = loadSecrets(config)
+  const db = openDb(config.databaseUrl, config.databaseSchema)
+  try {
+    await migrate(db, config.databaseSchema)
+    const outcome = await sendToStudent(
+      {
+        db,
+        vapid: secrets.vapid,
+        subject: config.vapidSubject,
+        log: { warn: (line) => io.err(line) },
+        agent: deps.pushAgent,
+      },
+      email,
+      { scope: screen, params, title, body },
+    )
+    if (!outcome) {
+      io.err(`there is no account ${email}`)
+      return 1
+    }
+    const devices = (n: number) => `${n} device${n === 1 ? '' : 's'}`
+    io.out(
+      `sent to ${devices(outcome.sent)}; removed ${outcome.expired} expired subscription${outcome.expired === 1 ? '' : 's'}`,
+    )
+    if (outcome.failed)
+      io.out(`${devices(outcome.failed)} could not be reached now (kept, to try another time)`)
+    if (outcome.skipped)
+      io.out(
+        `${devices(outcome.skipped)} skipped (a phone, which this server does not send to yet, or no push subscription)`,
+      )
+    return 0
+  } finally {
+    await db.close()
+  }
+}
+
+export interface CliDeps {
+  /** the TLS agent for push services (tests trust their stand-in's certificate with it) */
+  pushAgent?: Agent
+}
+
 export async function runCli(
   argv: string[],
   io: Io,
   env: Record<string, string | undefined> = process.env,
   cwd = env.INIT_CWD ?? process.cwd(),
+  deps: CliDeps = {},
 ): Promise<number> {
   const [command, ...args] = argv
   const config = loadConfig(env, repoRoot)
@@ -227,6 +310,8 @@ export async function runCli(
       return importReferenceCommand(config, args, io, cwd)
     case 'outbox':
       return outboxCommand(config, args, io)
+    case 'push':
+      return pushCommand(config, args, io, deps)
     default:
       io.out(HELP)
       return command === undefined || command === 'help' || command === '--help' ? 0 : 2

@@ -3,6 +3,7 @@ import { resolve, join } from 'node:path'
 import { isIP } from 'node:net'
 import { availableParallelism } from 'node:os'
 import { socialSettings, type ProviderSettings } from './accounts/social/settings.js'
+import { isVapidPair } from './push/vapid.js'
 
 export interface Config {
   port: number
@@ -71,6 +72,10 @@ export interface Config {
   linkSecret: string | undefined
   /** the sign-in providers offered (none unless configured) */
   social: ProviderSettings[]
+  /** the Web Push (VAPID) key pair, both or neither; generated like the other secrets when not set */
+  vapidKeys: { publicKey: string; privateKey: string } | undefined
+  /** the contact push services are given with every message: a mailto: or https: address */
+  vapidSubject: string
 }
 
 type Env = Record<string, string | undefined>
@@ -142,6 +147,32 @@ function trustProxySetting(env: Env): false | number | string[] {
   )
 }
 
+/** the VAPID pair from the environment: both keys or none, each as web-push generates it */
+function vapidKeysSetting(env: Env): Config['vapidKeys'] {
+  const publicKey = env.VELMI_VAPID_PUBLIC_KEY?.trim() || undefined
+  const privateKey = env.VELMI_VAPID_PRIVATE_KEY?.trim() || undefined
+  if (!publicKey && !privateKey) return undefined
+  if (!publicKey || !privateKey)
+    throw new Error('VELMI_VAPID_PUBLIC_KEY and VELMI_VAPID_PRIVATE_KEY are set together or not at all')
+  if (!isVapidPair(publicKey, privateKey))
+    throw new Error(
+      'VELMI_VAPID_PUBLIC_KEY and VELMI_VAPID_PRIVATE_KEY must be a P-256 key pair in base64url (65 and 32 bytes)',
+    )
+  return { publicKey, privateKey }
+}
+
+/** who push services may contact about our messages: set, or the sender address of the mail */
+function vapidSubjectSetting(env: Env, mailFrom: string): string {
+  const set = env.VELMI_VAPID_SUBJECT?.trim()
+  if (set) {
+    if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(set))
+      throw new Error(`VELMI_VAPID_SUBJECT must be a mailto: or https: address (got "${set}")`)
+    return set
+  }
+  const address = /<([^<>\s]+@[^<>\s]+)>/.exec(mailFrom)?.[1] ?? /^\s*(\S+@\S+)\s*$/.exec(mailFrom)?.[1]
+  return `mailto:${address ?? 'no-reply@localhost'}`
+}
+
 /** the default public address once the listening port is known (PORT may be 0) */
 export function listeningUrl(config: Config, port: number): string {
   const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
@@ -165,6 +196,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   if (passwordHash !== 'argon2id' && passwordHash !== 'scrypt')
     throw new Error(`VELMI_PASSWORD_HASH must be argon2id or scrypt (got "${passwordHash}")`)
   const workers = int(env, 'VELMI_WORKERS', 1, 1)
+  const mailFrom = env.MAIL_FROM || 'velmi <no-reply@localhost>'
   return {
     port,
     host,
@@ -174,7 +206,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     publicUrl,
     publicUrlSet: Boolean(env.PUBLIC_URL),
     smtpUrl: env.SMTP_URL || undefined,
-    mailFrom: env.MAIL_FROM || 'velmi <no-reply@localhost>',
+    mailFrom,
     appDir: resolve(cwd, env.VELMI_APP_DIR || join('app', 'dist')),
     referenceDir: resolve(cwd, env.VELMI_REFERENCE_DIR || join('reference', 'dist')),
     // Behind a TLS-terminating proxy the public address says https; TRUST_PROXY alone also means
@@ -205,5 +237,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     logLevel: env.LOG_LEVEL || 'info',
     linkSecret: env.VELMI_LINK_SECRET || undefined,
     social: socialSettings(env),
+    vapidKeys: vapidKeysSetting(env),
+    vapidSubject: vapidSubjectSetting(env, mailFrom),
   }
 }

@@ -190,20 +190,27 @@ export function studentRepository(db: Db) {
         .execute()
     },
 
-    /** one row per token of an account; sending a known token again only renews its time */
+    /**
+     * One row per token of an account; sending a known token again only renews its time. A
+     * device belongs to the student signed in on it last: its token leaves any other account, so
+     * that one student's notifications never reach the next one's device.
+     */
     async savePushToken(accountId: number, email: string, token: unknown): Promise<void> {
-      await db.kysely
-        .insertInto('push_token')
-        .values({
-          account_id: accountId,
-          email,
-          token_json: JSON.stringify(token),
-          created_at: Date.now(),
-        })
-        .onConflict((oc) =>
-          oc.columns(['account_id', 'token_json']).doUpdateSet({ created_at: sql`excluded.created_at` }),
-        )
-        .execute()
+      const tokenJson = JSON.stringify(token)
+      await db.kysely.transaction().execute(async (trx) => {
+        await trx
+          .deleteFrom('push_token')
+          .where('token_json', '=', tokenJson)
+          .where('account_id', '!=', accountId)
+          .execute()
+        await trx
+          .insertInto('push_token')
+          .values({ account_id: accountId, email, token_json: tokenJson, created_at: Date.now() })
+          .onConflict((oc) =>
+            oc.columns(['account_id', 'token_json']).doUpdateSet({ created_at: sql`excluded.created_at` }),
+          )
+          .execute()
+      })
     },
   }
 }

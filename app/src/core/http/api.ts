@@ -275,6 +275,10 @@ export const studentCalls = {
   savePush(email: string, token: unknown): Promise<unknown> {
     return expiredSession(http.post('addNotificationToken', { email: lower(email), token }))
   },
+  /** The key a browser subscribes to Web Push with; the push registration tells no one of a failure. */
+  getPushKey(): Promise<{ publicKey: string }> {
+    return http.get('pushKey', undefined, { quiet: true })
+  },
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -12,51 +12,13 @@
  * The engine that reads these tables is `decisions.ts`.
  */
 
-export const SCREEN_NAMES = [
-  'frontPage',
-  'login',
-  'advisorLogin',
-  'logout',
-  'signUp',
-  'forgotPass',
-  'changePass',
-  'resetPass',
-  'createAdvisorPass',
-  'pictureGame',
-  'careerResults',
-  'careerDetail',
-  'degreeDetail',
-  'degreeResults',
-  'dashBoard',
-  'careerSearch',
-  'majorSearch',
-  'majorCareerResults',
-  'courseDetails',
-  'courseGame',
-  'accountDetailsMini',
-  'accountDetails',
-  'timeline',
-  'ecap',
-  'userManagement',
-  'reports',
-  'infoForParents',
-  'whatIsCollege',
-  'whereToStart',
-  'payForCollege',
-  'readyForCollege',
-  'goToCollege',
-  'glossary',
-] as const
+// the screens' names are shared with the server, which names the screen a notification opens
+import { isScreenId, SCREEN_NAMES, type ScreenId, type ScreenName } from '@velmi/contract'
 
-/** A screen's short name, e.g. "dashBoard". */
-export type ScreenName = (typeof SCREEN_NAMES)[number]
-/** A screen's identifier, e.g. "app.dashBoard"; also the route name. */
-export type ScreenId = `app.${ScreenName}`
+export { isScreenId, SCREEN_NAMES, type ScreenId, type ScreenName }
 
 export const screenId = (name: ScreenName): ScreenId => `app.${name}`
 export const screenName = (id: ScreenId): ScreenName => id.slice(4) as ScreenName
-export const isScreenId = (v: unknown): v is ScreenId =>
-  typeof v === 'string' && v.startsWith('app.') && (SCREEN_NAMES as readonly string[]).includes(v.slice(4))
 
 export interface ScreenRow {
   /** Path below "/app", with `:param` parts. */
