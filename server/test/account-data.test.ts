@@ -15,10 +15,11 @@ import {
   type TestServer,
 } from './helpers.js'
 
-const PUSH_TOKEN = {
-  endpoint: 'https://push.example.net/send/abc123',
-  keys: { p256dh: 'BPublicKeyOfTheBrowser', auth: 'authSecretOfTheBrowser' },
-}
+/** each student's own browser: a token saved by one account leaves any other */
+const pushToken = (email: string) => ({
+  endpoint: `https://push.example.net/send/${encodeURIComponent(email)}`,
+  keys: { p256dh: `BPublicKeyOf-${email}`, auth: `authSecretOf-${email}` },
+})
 
 /** a student with a profile and picture, a survey answer and a push token */
 async function fullStudent(server: TestServer, email: string) {
@@ -26,7 +27,7 @@ async function fullStudent(server: TestServer, email: string) {
   const body = uploadBody({ user: { email, firstName: 'Dana', profilePicture: 'UElDVFVSRQ==' } })
   expect((await synced(client, body)).statusCode).toBe(200)
   expect((await client.post('userSurvey', surveyBody({ comments: 'Nice' }))).statusCode).toBe(200)
-  expect((await client.post('addNotificationToken', { email, token: PUSH_TOKEN })).statusCode).toBe(200)
+  expect((await client.post('addNotificationToken', { email, token: pushToken(email) })).statusCode).toBe(200)
   const { id } = await accountOf(server, email)
   return { client, body, id }
 }
@@ -103,9 +104,9 @@ describe.each(activeDatabases)("the account's data on %s", (database) => {
       client.cookies.velmi_device,
       server.ctx.secrets.linkSecret.toString('base64'),
       server.ctx.secrets.linkSecret.toString('hex'),
-      PUSH_TOKEN.keys.auth,
-      PUSH_TOKEN.keys.p256dh,
-      PUSH_TOKEN.endpoint,
+      pushToken(email).keys.auth,
+      pushToken(email).keys.p256dh,
+      pushToken(email).endpoint,
     ]
     for (const secret of secrets) expect(res.body).not.toContain(secret)
   })
