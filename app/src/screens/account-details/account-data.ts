@@ -56,9 +56,15 @@ export async function saveJsonFile(text: string, fileName: string, saver: FileSa
  * The device's copy of a deleted account cleared: the record back to its defaults (signed out),
  * keeping only whether the reference data, which is nobody's own, is already on the device.
  */
-export function clearDeviceCopy(rec: RecordHandle<StudentRecord> & { reset(): void }): void {
-  const { download, downloadDate } = rec.state
-  const kept = { download, downloadDate: downloadDate as StudentRecord['downloadDate'] }
+export function clearDeviceCopy(
+  rec: Pick<RecordHandle<Pick<StudentRecord, 'download' | 'downloadDate'>>, 'state' | 'setDeviceState'> & {
+    reset(): void
+  },
+): void {
+  const kept = {
+    download: rec.state.download,
+    downloadDate: rec.state.downloadDate as StudentRecord['downloadDate'],
+  }
   rec.reset()
   rec.setDeviceState((s) => {
     s.download = kept.download
