@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- stand-ins for Ionic's components and the picker */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick, watch } from 'vue'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { setObjectStore } from '@/core/reference/object-store'
 import { highSchools } from '@/core/reference/high-schools'
 import { onlineNow } from '@/core/connection/network-status'
@@ -13,7 +13,7 @@ import { installFakeUi } from '@/core/ui/testing/fake-ui'
 import { setUi } from '@/core/ui/ui'
 import { memoryBackend } from '@/testing/factories'
 import { resetLiveRecord } from '@/testing/live-record'
-import { buttonByText, inputByLabel, IonButtonStub } from '@/testing/stubs'
+import { inputByLabel, IonButtonStub } from '@/testing/stubs'
 import AccountDetails from './AccountDetails.vue'
 import { OFFLINE_SAVE_EMAIL_MESSAGE, PARENT_EMAIL_INVALID } from './details'
 import { decodes, NOT_A_PICTURE, PICKED_TOO_LARGE, PICTURE_UNREADABLE } from './picture'
@@ -29,16 +29,19 @@ vi.mock('./parts/cropper', () => ({ mountCropper: vi.fn() }))
 
 const stubs = {
   IonButton: IonButtonStub,
+  // shown while open, and told it has been presented once it is in the page, as Ionic's is
   IonModal: defineComponent({
     props: { isOpen: Boolean },
-    setup(props, { slots, attrs }) {
+    emits: ['didPresent'],
+    setup(props, { slots, attrs, emit }) {
+      watch(
+        () => props.isOpen,
+        (open) => open && void nextTick(() => emit('didPresent')),
+        { immediate: true },
+      )
       return () =>
         props.isOpen
-          ? h(
-              'div',
-              { class: 'modal', role: 'dialog', 'aria-labelledby': attrs['aria-labelledby'] },
-              slots.default?.(),
-            )
+          ? h('div', { class: 'modal', role: 'dialog', 'aria-label': attrs['aria-label'] }, slots.default?.())
           : null
     },
   }),
@@ -101,7 +104,8 @@ async function open(user: Partial<typeof student.user> = {}): Promise<VueWrapper
 }
 
 const field = (w: VueWrapper, label: string) => inputByLabel(w, label)
-const button = buttonByText
+const button = (w: VueWrapper | DOMWrapper<Element>, text: string) =>
+  w.findAll('button').find((b) => b.text() === text)!
 const dialog = (w: VueWrapper) => w.find('.modal')
 
 function network(on: boolean): void {
@@ -433,7 +437,7 @@ describe('account details: the picture', () => {
     const w = await open()
     await pick(w, png())
     expect(dialog(w).text()).toContain('Picture Upload')
-    expect(dialog(w).attributes('aria-labelledby')).toBe('picture-dialog-title')
+    expect(dialog(w).attributes('aria-label')).toBe('Picture Upload')
     expect(vi.mocked(mountCropper).mock.calls[0][2]).toMatch(/^data:image\/png;base64,/)
     await button(dialog(w), 'Cancel').trigger('click')
     expect(dialog(w).exists()).toBe(false)

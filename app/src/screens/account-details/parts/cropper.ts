@@ -86,9 +86,72 @@ export function mountCropper(
   viewer.style.width = '100%'
   viewer.style.height = '100%'
   preview.append(viewer)
+  const img = image as CropperImage
+  const square = selection as CropperSelection
+
+  /** Where the picture is shown within the cropping area. */
+  function pictureBox(): { x: number; y: number; width: number; height: number } {
+    const area = canvas.getBoundingClientRect()
+    const shown = image.getBoundingClientRect()
+    return { x: shown.left - area.left, y: shown.top - area.top, width: shown.width, height: shown.height }
+  }
+
+  /** The square in the middle of the picture, nine tenths of its shorter side. */
+  function fitSquare(): void {
+    const box = pictureBox()
+    const side = Math.min(box.width, box.height) * 0.9
+    if (side <= 0) return
+    square.$change(box.x + (box.width - side) / 2, box.y + (box.height - side) / 2, side, side, 1, true)
+  }
+
+  // the square stays on the picture: what lies beside it would come out black
+  selection.addEventListener('change', (event) => {
+    const { x, y, width, height } = (
+      event as CustomEvent<{ x: number; y: number; width: number; height: number }>
+    ).detail
+    const box = pictureBox()
+    const slack = 0.5
+    if (
+      x < box.x - slack ||
+      y < box.y - slack ||
+      x + width > box.x + box.width + slack ||
+      y + height > box.y + box.height + slack
+    )
+      event.preventDefault()
+  })
+
+  /** The picture fitted to the area again; it moves only for this, never under the student's hand. */
+  function refit(): void {
+    img.translatable = true
+    img.scalable = true
+    img.$center('contain')
+    img.translatable = false
+    img.scalable = false
+    fitSquare()
+  }
+
+  let ready = false
+  void img.$ready().then(() => {
+    ready = true
+    img.$center('contain')
+    fitSquare()
+  })
+  // a turned phone or a resized window: the picture fits the area again, and the square it
+  let lastSize = ''
+  const resized = new ResizeObserver(([entry]) => {
+    const size = `${Math.round(entry.contentRect.width)}x${Math.round(entry.contentRect.height)}`
+    if (size === lastSize) return
+    const first = lastSize === ''
+    lastSize = size
+    if (first || !ready) return
+    refit()
+  })
+  resized.observe(canvas)
+
   return {
-    crop: (side) => (selection as CropperSelection).$toCanvas({ width: side, height: side }),
+    crop: (side) => square.$toCanvas({ width: side, height: side }),
     destroy() {
+      resized.disconnect()
       viewer.remove()
       canvas.remove()
     },
