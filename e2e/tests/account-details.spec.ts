@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { newestMail } from '../support/server'
 import { expect, test } from '../support/fixtures'
-import { checkScreen } from '../support/screens'
+import { checkScreen, sideOverflow } from '../support/screens'
 import { API, openDashboard, PASSWORD, seedStudent, signIn, type Seed } from './dashboard.helpers'
 import { homeSchool, openMenuEntry, record } from './student-road.helpers'
 
@@ -83,6 +83,7 @@ test('account details edited and a photo cropped on one device are there on a se
   await expect(page.getByLabel('First Name')).toHaveValue('Dana')
   await expect(page.getByRole('button', { name: 'Add a picture' })).toBeVisible()
   await checkScreen(page, 'account-details')
+  expect(await sideOverflow(page), 'account details wider than 320 px').toBe(0)
   // its lower half: the parent's contact and the account's own buttons
   await checkScreen(page, 'account-details-account', {
     themes: ['light'],
