@@ -15,9 +15,15 @@ import { memoryBackend } from '@/testing/factories'
 import { resetLiveRecord } from '@/testing/live-record'
 import { inputByLabel, IonButtonStub } from '@/testing/stubs'
 import AccountDetails from './AccountDetails.vue'
-import { OFFLINE_SAVE_EMAIL_MESSAGE, PARENT_EMAIL_INVALID } from './details'
+import { NO_ANSWER, OFFLINE_SAVE_EMAIL_MESSAGE, PARENT_EMAIL_INVALID } from './details'
 import { decodes, NOT_A_PICTURE, PICKED_TOO_LARGE, PICTURE_UNREADABLE } from './picture'
-import { ACCOUNT_DELETED, MY_DATA_FILE, OFFLINE_DELETE, OFFLINE_MY_DATA } from './account-data'
+import {
+  ACCOUNT_DELETED,
+  MY_DATA_FAILED,
+  MY_DATA_FILE,
+  OFFLINE_DELETE,
+  OFFLINE_MY_DATA,
+} from './account-data'
 import { mountCropper } from './parts/cropper'
 
 vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
@@ -515,6 +521,23 @@ describe('account details: the account’s data', () => {
   })
 
   it.each([
+    ['no answer', 'offline' as const, [MY_DATA_FAILED]],
+    [
+      'a refusal, told by the error popup',
+      { status: 406, body: { code: 406, message: 'Not now.' } },
+      ['Not now.'],
+    ],
+  ])('"Download my data" with %s: said once, and no file', async (_, answer, said) => {
+    server.on('myData', answer)
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click')
+    const w = await open()
+    await button(w, 'Download my data').trigger('click')
+    await flushPromises()
+    expect(fake.alerts.map((a) => a.message)).toEqual(said)
+    expect(click).not.toHaveBeenCalled()
+  })
+
+  it.each([
     ['Download my data', OFFLINE_MY_DATA],
     ['Delete my account', OFFLINE_DELETE],
   ])('offline, "%s" shows the offline popup and asks nothing', async (label, said) => {
@@ -553,6 +576,30 @@ describe('account details: the account’s data', () => {
     expect(fake.alerts.at(-1)?.message).toBe(ACCOUNT_DELETED)
     expect(go).toHaveBeenCalledWith('app.frontPage', undefined)
   })
+
+  it.each([
+    ['changeEmail', 'Change Email'],
+    ['deleteAccount', 'Delete my account'],
+  ])(
+    '%s without an answer: the screen says the server could not be reached; nothing changes',
+    async (path, confirm) => {
+      server.on('checkEmail', {}).on(path, 'offline')
+      const w = await open()
+      if (path === 'changeEmail') {
+        await field(w, 'Email').setValue('new@example.org')
+        await w.find('form').trigger('submit')
+      } else await button(w, confirm).trigger('click')
+      await flushPromises()
+      await dialog(w).find('input[type="password"]').setValue('Secret12')
+      await button(dialog(w), confirm).trigger('click')
+      await flushPromises()
+      expect(fake.alerts.map((a) => a.message)).toEqual([NO_ANSWER])
+      expect(dialog(w).exists()).toBe(true)
+      expect(student.user.email).toBe('rosa@example.org')
+      expect(student.loggedIn).toBe(true)
+      expect(go).not.toHaveBeenCalled()
+    },
+  )
 
   it('a refused deletion (a wrong password) deletes nothing and keeps the dialog', async () => {
     server.on('deleteAccount', { status: 406, body: { code: 406, message: 'The password is not right.' } })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   birthDateBounds,
   emailChangeMessage,
+  failureShown,
   genderChoices,
   GENDERS,
   gradYearChoices,
@@ -71,5 +72,22 @@ describe('what an address change tells', () => {
     expect(emailChangeMessage({ changed: false, email: 'old@example.org' }, 'new@example.org')).toContain(
       'We sent a link to new@example.org.',
     )
+  })
+})
+
+describe('whether the error popup has told why a call failed', () => {
+  it.each([
+    [
+      'a refusal in the server’s words',
+      { status: 406, body: { code: 406, message: 'Wrong password.' } },
+      true,
+    ],
+    ['a refusal whose code came as text', { status: 406, body: { code: '406', message: 'No.' } }, true],
+    ['a server failure', { status: 500, body: { code: 500 } }, true],
+    ['no answer at all', { status: 0 }, false],
+    ['a sign-out (no popup of its own here)', { status: 401, body: { code: 401 } }, false],
+    ['not a failure of the client', new Error('bug'), false],
+  ])('%s: %s', (_, failure, shown) => {
+    expect(failureShown(failure)).toBe(shown)
   })
 })

@@ -4,6 +4,7 @@
  */
 import { PROFILE_TEXT_LIMITS } from '@velmi/contract'
 import type { EmailChangeAnswer } from '@/core/http/api'
+import type { ApiFailure } from '@/core/types'
 import { isWellFormedEmail } from '@/core/session/form-rules'
 import { dateFieldText } from '@/core/record/dates'
 
@@ -60,4 +61,17 @@ export function emailChangeMessage(answer: EmailChangeAnswer, asked: string): st
     `We sent a link to ${pending}. Open it to confirm the new address. ` +
     `Until then you sign in with ${answer.email}.`
   )
+}
+
+export const NO_ANSWER = 'The server could not be reached. Please check your connection and try again.'
+
+/**
+ * Whether the error popup has already said why a call failed: a refusal in the server's words
+ * (406) or a server failure (5xx). Otherwise (no answer at all, above all) the screen says it.
+ */
+export function failureShown(failure: unknown): boolean {
+  const body = (failure as ApiFailure | undefined)?.body
+  if (!body) return false
+  const code = Number(body.code)
+  return code === 406 || code >= 500
 }
