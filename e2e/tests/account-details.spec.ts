@@ -148,6 +148,13 @@ test('account details edited and a photo cropped on one device are there on a se
   const after = await selection.boundingBox()
   expect(after!.x).toBeLessThan(before!.x)
   expect(Math.round(after!.width)).toBe(Math.round(after!.height))
+  // and stops at the picture's edge: what lies beside it would come out black
+  // (the picture is wider than high: above and below it the area is empty)
+  for (let i = 0; i < 200; i++) await page.keyboard.press('ArrowUp')
+  const edge = await selection.boundingBox()
+  const shown = await dialog.locator('cropper-canvas > cropper-image').boundingBox()
+  expect(edge!.y).toBeGreaterThanOrEqual(shown!.y - 1)
+  expect(edge!.y).toBeLessThan(after!.y)
   await dialog.getByRole('button', { name: 'Save' }).click()
   await expect(dialog).toBeHidden()
 
