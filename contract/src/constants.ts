@@ -10,6 +10,9 @@ export const MILESTONE_COUNT = 11
 /** With this many pairs a student has finished the first-time road and lands on the dashboard. */
 export const PAIRS_FOR_DASHBOARD = 3
 
+/** The longest profile picture the server stores: 1 MB of base64 text. */
+export const MAX_PICTURE_CHARS = 1024 * 1024
+
 /** The server refuses an upload with more pairs than this. */
 export const MAX_UPLOAD_PAIRS = 100
 

@@ -2,7 +2,7 @@
 // answers. Kept apart from the rest of the contract so that code which only needs types and
 // conversions does not load zod.
 import { z } from 'zod'
-import { MAX_UPLOAD_PAIRS, PROFILE_TEXT_LIMITS } from './constants.js'
+import { MAX_PICTURE_CHARS, MAX_UPLOAD_PAIRS, PROFILE_TEXT_LIMITS } from './constants.js'
 import type {
   BioAnswer,
   CareersAnswer,
@@ -26,8 +26,7 @@ export const plainText = (max: number) =>
     .max(max)
     .refine((s) => !CONTROL.test(s))
 
-/** 1 MB of base64 text */
-export const MAX_PICTURE_CHARS = 1024 * 1024
+export { MAX_PICTURE_CHARS }
 /** the whole upload */
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
 export const PICTURE_TOO_LARGE = 'The profile picture is too large. Please choose a smaller picture.'

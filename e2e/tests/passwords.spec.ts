@@ -105,8 +105,7 @@ test('a password changed in one browser signs the other one out', async ({ brows
 
   await openMenuEntry(pageA, 'Account Details')
   await expect(pageA).toHaveURL(/#\/app\/accountDetails$/)
-  // the account details lead to the change screen
-  await pageA.evaluate(() => (location.hash = '#/app/changePass'))
+  await pageA.getByRole('button', { name: 'Change Password' }).click()
   await expect(pageA).toHaveURL(/#\/app\/changePass$/)
   await expect(pageA.getByRole('heading', { name: 'Please enter your old and new password.' })).toBeVisible()
   await checkScreen(pageA, 'change-pass')

@@ -5,7 +5,6 @@
 import type { ScreenName } from '@/core/navigation/screens'
 
 export const placeholders: Readonly<Partial<Record<ScreenName, string>>> = {
-  accountDetails: 'Account Details',
   reports: 'Reports',
   userManagement: 'User Management',
   advisorLogin: 'Advisor Login',

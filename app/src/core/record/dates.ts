@@ -39,3 +39,21 @@ export function reviveDates(student: StudentRecord): StudentRecord {
   }
   return student
 }
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** A date as a date field shows it (yyyy-mm-dd, the local day), or empty for none. */
+export function dateFieldText(v: DateValue | null | undefined): string {
+  if (v === null || v === undefined || v === '') return ''
+  const d = v instanceof Date ? v : new Date(v)
+  if (Number.isNaN(d.getTime())) return ''
+  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
+/** A date field's yyyy-mm-dd as the local midnight of that day, or none. */
+export function dateFromField(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim())
+  if (!m) return null
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  return Number.isNaN(d.getTime()) || d.getDate() !== Number(m[3]) ? null : d
+}

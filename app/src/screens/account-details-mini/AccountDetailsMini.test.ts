@@ -15,7 +15,7 @@ import { memoryBackend } from '@/testing/factories'
 import { resetLiveRecord } from '@/testing/live-record'
 import { buttonByText, inputByPlaceholder, IonButtonStub, plainStub } from '@/testing/stubs'
 import AccountDetailsMini from './AccountDetailsMini.vue'
-import { OFFLINE_EMAIL_MESSAGE } from './profile'
+import { OFFLINE_EMAIL_MESSAGE } from '@/core/profile/profile'
 
 vi.mock('@/core/config', () => ({ config: { apiUrl: 'http://test.local/velmi-mobile/api/v1/' } }))
 

@@ -1,7 +1,9 @@
 // Rules of the ECAP editor that need no screen: the score fields as the editor labels them, the
 // checks of typed years, dates and costs, and the list operations.
-import type { DateValue, EcapListEntry, EcapWorkEntry, UserECAP } from '@/core/record/types'
+import type { EcapListEntry, EcapWorkEntry, UserECAP } from '@/core/record/types'
 import { SCORE_FIELDS, type ScoreFieldDefinition } from '@/screens/dashboard/dashboard-rules'
+
+export { dateFieldText, dateFromField } from '@/core/record/dates'
 
 export type YearList = 'extracurricular' | 'volunteer' | 'achievement'
 export type EcapList = YearList | 'workExp'
@@ -69,24 +71,6 @@ export function tuitionValue(typed: string): number | null {
   if (!/^\d+(\.\d+)?$/.test(t)) return null
   const n = Number(t)
   return Number.isFinite(n) ? n : null
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** A date as a date field shows it (yyyy-mm-dd, the local day), or empty for none. */
-export function dateFieldText(v: DateValue | null | undefined): string {
-  if (v === null || v === undefined || v === '') return ''
-  const d = v instanceof Date ? v : new Date(v)
-  if (Number.isNaN(d.getTime())) return ''
-  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
-
-/** A date field's yyyy-mm-dd as the local midnight of that day, or none. */
-export function dateFromField(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim())
-  if (!m) return null
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  return Number.isNaN(d.getTime()) || d.getDate() !== Number(m[3]) ? null : d
 }
 
 export function blankRow(list: EcapList): EcapListEntry | EcapWorkEntry {

@@ -86,7 +86,11 @@ export interface LengthCheck {
 
 /** A profile text against what the server stores of it; a text over the limit is kept to be shortened. */
 export function checkLength(field: ProfileTextField, text: string | null | undefined): LengthCheck {
-  const max = PROFILE_TEXT_LIMITS[field]
+  return checkTextLength(PROFILE_TEXT_LIMITS[field], text)
+}
+
+/** A text against a limit of `max` characters, said as `checkLength` says it. */
+export function checkTextLength(max: number, text: string | null | undefined): LengthCheck {
   const length = (text ?? '').length
   if (length <= max) return { within: true, hint: `Up to ${max} characters.` }
   return { within: false, hint: `Too long: ${length} characters. Please shorten it to ${max} or fewer.` }
