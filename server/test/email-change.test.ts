@@ -187,12 +187,13 @@ describe.each(activeDatabases)('changing the sign-in address on %s', (database) 
     expect(await serverTime(client)).toBe(before)
 
     const right = await client.post('changeEmail', { email: next, password: 'Secret123' })
-    expect(right.json()).toEqual({ changed: true, email: next })
+    const after = await serverTime(client)
+    expect(after).toBeGreaterThan(before)
+    // the two times let a device that held the copy of `before` know it holds the new one too
+    expect(right.json()).toEqual({ changed: true, email: next, lastUpdated: after, previousUpdated: before })
     expect((await signIn(server, next)).statusCode).toBe(200)
     expect((await signIn(server, email)).statusCode).toBe(406)
     expect((await client.get('getBio')).json().user.email).toBe(next)
-    const after = await serverTime(client)
-    expect(after).toBeGreaterThan(before)
     // no confirmation is asked of the new address; the old one is told, with the undo link
     expect(mailsTo(server, next)).toEqual([])
     expect(newestMailTo(server, email).text).toContain(`was changed to ${next}`)

@@ -26,6 +26,9 @@ export interface EmailChangeAnswer {
   changed: boolean
   email: string
   pending?: string
+  /** the record's time after the change, and just before it */
+  lastUpdated?: number
+  previousUpdated?: number
 }
 
 /**
@@ -67,11 +70,15 @@ export async function requestEmailChange(
 
   if (password !== undefined) {
     await checkOwnPassword(ctx, account, password)
-    const changedAt = await moveEmail(ctx.db, accountId, from, to)
-    if (changedAt === 'taken') throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: from })
-    if (changedAt === 'moved') throw refused(CHANGED_MEANWHILE)
-    mailNotice(ctx, apiBase, { purpose: 'undo', accountId, from, to, time: changedAt })
-    return { changed: true, email: to }
+    const moved = await moveEmail(ctx.db, accountId, from, to)
+    if (moved === 'taken') throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: from })
+    if (moved === 'moved') throw refused(CHANGED_MEANWHILE)
+    mailNotice(ctx, apiBase, { purpose: 'undo', accountId, from, to, time: moved.changedAt })
+    // a device that had seen `previousUpdated` knows the server's copy at `lastUpdated` as well:
+    // it differs by the address alone, which the device writes itself
+    return moved.record
+      ? { changed: true, email: to, lastUpdated: moved.record.after, previousUpdated: moved.record.before }
+      : { changed: true, email: to }
   }
 
   await ctx.addressLimiter.hit(`confirm-mail:${accountId}`)
@@ -157,10 +164,10 @@ export async function useLink(
     purpose === 'confirm'
       ? [link.from, link.to, { notChangedAfter: link.time }]
       : [link.to, link.from, { lastChangedAt: link.time }]
-  const changedAt = await moveEmail(ctx.db, link.accountId, current, next, guard, purpose === 'undo')
-  if (changedAt === 'taken') return { outcome: 'taken' }
+  const moved = await moveEmail(ctx.db, link.accountId, current, next, guard, purpose === 'undo')
+  if (moved === 'taken') return { outcome: 'taken' }
   // another use of the same link, or another change, got in first
-  if (changedAt === 'moved') return { outcome: 'spent' }
-  if (purpose === 'confirm') mailNotice(ctx, apiBase, { ...link, purpose: 'undo', time: changedAt })
+  if (moved === 'moved') return { outcome: 'spent' }
+  if (purpose === 'confirm') mailNotice(ctx, apiBase, { ...link, purpose: 'undo', time: moved.changedAt })
   return { outcome: 'done', email: next }
 }

@@ -63,6 +63,12 @@ export type ChangeGuard = { notChangedAfter: number } | { lastChangedAt: number 
  * when the address is no longer `from` (or changed since the guard's time), 'taken' when another
  * account holds `to`.
  */
+/** when an address moved, and the record's time just before and after it (none without a record) */
+export interface MovedEmail {
+  changedAt: number
+  record: { before: number; after: number } | undefined
+}
+
 export async function moveEmail(
   db: Db,
   accountId: number,
@@ -70,7 +76,7 @@ export async function moveEmail(
   to: string,
   guard?: ChangeGuard,
   endSessions = false,
-): Promise<number | 'moved' | 'taken'> {
+): Promise<MovedEmail | 'moved' | 'taken'> {
   const later = (column: 'email_changed_at' | 'last_updated', now: number) =>
     db.dialect === 'postgres'
       ? sql<number>`greatest(${now}::bigint, ${sql.ref(column)} + 1)`
@@ -89,12 +95,15 @@ export async function moveEmail(
         update = update.where('email_changed_at', '=', guard.lastChangedAt)
       const changed = await update.returning('email_changed_at').executeTakeFirst()
       if (!changed) return 'moved' as const
-      // the row stays locked to this transaction from here: an upload meanwhile finds its time moved
+      // the record's time before the change, locked with its row so that no upload slips in between
+      let before = trx.selectFrom('student_data').select('last_updated').where('account_id', '=', accountId)
+      if (db.dialect === 'postgres') before = before.forUpdate()
+      const previous = await before.executeTakeFirst()
       const record = await trx
         .updateTable('student_data')
         .set({ last_updated: later('last_updated', now) })
         .where('account_id', '=', accountId)
-        .returning('user_json')
+        .returning(['user_json', 'last_updated'])
         .executeTakeFirst()
       const profile = record?.user_json ? (JSON.parse(record.user_json) as unknown) : null
       if (profile && typeof profile === 'object' && !Array.isArray(profile)) {
@@ -105,7 +114,11 @@ export async function moveEmail(
           .execute()
       }
       if (endSessions) await trx.deleteFrom('session').where('account_id', '=', accountId).execute()
-      return changed.email_changed_at
+      return {
+        changedAt: changed.email_changed_at,
+        record:
+          previous && record ? { before: previous.last_updated, after: record.last_updated } : undefined,
+      }
     })
   } catch (err) {
     if (isUniqueViolation(err)) return 'taken'

@@ -192,6 +192,9 @@ export interface EmailChangeAnswer {
   changed: boolean
   email: string
   pending?: string
+  /** An address changed at once moves the server's copy on: its time after the change, and before. */
+  lastUpdated?: number
+  previousUpdated?: number
 }
 
 // ---------------------------------------------------------------------------------------------

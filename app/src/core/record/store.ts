@@ -152,6 +152,15 @@ export const record = {
     state.user.updateDate = state.serverUpdatedDate
     return true
   },
+  /**
+   * The server's copy moved from `before` to `after` by a change the device asked for and makes to
+   * itself too (a new sign-in address): a device that had seen `before` has seen `after` as well, so
+   * the next synchronisation sends its own changes instead of asking which copy to keep. The
+   * picture and data fingerprints stay at `before`, so the next upload sends them whole.
+   */
+  serverMovedWith(before: number, after: number): void {
+    if (timeOf(state.serverUpdatedDate) === before) state.serverUpdatedDate = after
+  },
   /** Writes the record now, e.g. before the page goes away. */
   flush(): void {
     persist(state)
