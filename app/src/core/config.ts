@@ -19,7 +19,7 @@
  * | `VITE_REQUEST_TIMEOUT_MS`       | server call timeout (ms)  | 20000                                 |
  *
  * Which providers' sign-in buttons show is the server's setting (`socialProviders`); the two ids
- * above are for a native sign-in plugin in the phone app.
+ * above are for the phone app's own sign-in through the social-login plugin.
  *
  * The survey delay can also be overridden at run time, for tests and demos: the query string
  * `?surveyWaitMs=N` (read once at start and remembered) or the `localStorage` key

@@ -4,13 +4,18 @@
  * the server, which posts the outcome back), and what a tap on a provider's button does.
  */
 import { ref, type Ref } from 'vue'
-import { config } from '@/core/config'
+import { config, settings } from '@/core/config'
 import { accountCalls } from '@/core/http/api'
 import { ui } from '@/core/ui/ui'
 import type { ScreenId } from '@/core/navigation/screens'
 import type { SocialAuthAnswer } from '@/core/types'
 import { isNativeApp } from '@/platform/native'
-import { nativeSocialLogin, type NativeProvider, type NativeSocialLogin } from '@/platform/social-login'
+import {
+  noNativeSocialLogin,
+  pluginSocialLogin,
+  type NativeProvider,
+  type NativeSocialLogin,
+} from '@/platform/social-login'
 import { signIn } from './sign-in-completion'
 
 export const SOCIAL_PROVIDERS = ['facebook', 'instagram', 'google'] as const
@@ -244,6 +249,16 @@ export async function socialTap(
   await deps.complete(answer)
 }
 
+let phoneSignIn: NativeSocialLogin | undefined
+
+/** The phone's own sign-in, for the providers whose client ids the build names. */
+function nativeSignIn(): NativeSocialLogin {
+  phoneSignIn ??= isNativeApp()
+    ? pluginSocialLogin({ google: settings.googleClientId, facebook: settings.facebookAppId })
+    : noNativeSocialLogin
+  return phoneSignIn
+}
+
 /** The tap with the app's own services, as the sign-in screens run it. */
 export function signInWith(
   provider: SocialProvider,
@@ -251,7 +266,7 @@ export function signInWith(
 ): Promise<void> {
   return socialTap(provider, screen, {
     isNative: isNativeApp(),
-    native: nativeSocialLogin,
+    native: nativeSignIn(),
     webSignIn: (p) => webSignIn(p),
     postToken: (p, token) => accountCalls.socialAuth(p, token),
     complete: (answer) =>
