@@ -82,7 +82,7 @@ describe("the phone's own sign-in", () => {
     })
   })
 
-  it.each([
+  it.each<[string, FakeOptions, string | undefined]>([
     ['not signed in: a new sign-in', { loggedIn: false }, 'facebook-token'],
     [
       'signed in without a readable token: a new sign-in',

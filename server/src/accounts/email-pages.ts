@@ -11,10 +11,10 @@ const escape = (s: string) =>
 
 // the app's colours, light and dark
 const STYLE = `
-:root { color-scheme: light dark; --bg: #f6f7fb; --card: #fff; --text: #1b1f2a; --muted: #4a5163;
-  --primary: #1d4ed8; --on-primary: #fff; --border: #d5d9e3; }
-@media (prefers-color-scheme: dark) { :root { --bg: #10131a; --card: #1a1f2b; --text: #eef1f7;
-  --muted: #b8bfce; --primary: #8fb0ff; --on-primary: #0b1530; --border: #333b4d; } }
+:root { color-scheme: light dark; --bg: #f6f4fb; --card: #fff; --text: #1b1530; --muted: #5e5a6e;
+  --primary: #5b3cc4; --on-primary: #fff; --border: #d9d4e8; }
+@media (prefers-color-scheme: dark) { :root { --bg: #14111f; --card: #1e1a2c; --text: #f3f0fa;
+  --muted: #a9a3bd; --primary: #b9a6ff; --on-primary: #1b1530; --border: #3a3452; } }
 body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
   background: var(--bg); color: var(--text); font: 16px/1.5 system-ui, -apple-system, "Segoe UI", sans-serif; }
 main { box-sizing: border-box; width: min(32rem, 100% - 2rem); margin: 1rem; padding: 1.5rem;
