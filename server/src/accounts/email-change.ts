@@ -1,6 +1,7 @@
 // The sign-in address changes only when the student proves it is theirs: by the current password,
 // or by the link mailed to the new address. A session alone is not enough (it may be a borrowed
 // one). After a change the old address gets a notice with a link that undoes it.
+import type { EmailChangeAnswer } from '@velmi/contract'
 import type { Context } from '../context.js'
 import { refused } from '../http/errors.js'
 import type { Message } from '../mail/mailer.js'
@@ -20,16 +21,6 @@ export const WRONG_PASSWORD = 'The password you entered is incorrect.'
 const CHANGED_MEANWHILE = 'Your sign-in address has just changed. Please sign in again and try once more.'
 
 type Services = Pick<Context, 'db' | 'config' | 'addressLimiter' | 'mail' | 'secrets' | 'passwords'>
-
-/** `changed`: the address is the account's now; otherwise `pending` waits for its link */
-export interface EmailChangeAnswer {
-  changed: boolean
-  email: string
-  pending?: string
-  /** the record's time after the change, and just before it */
-  lastUpdated?: number
-  previousUpdated?: number
-}
 
 /**
  * Refuses a wrong current password. Attempts are counted per account before the check, so a

@@ -5,10 +5,17 @@
  */
 import { http } from './client'
 import { ui } from '@/core/ui/ui'
-import { expandStateSchools, riasecFromServer, type StateHighSchools } from '@velmi/contract'
+import {
+  expandStateSchools,
+  riasecFromServer,
+  type EmailChangeAnswer,
+  type StateHighSchools,
+} from '@velmi/contract'
 import { record } from '@/core/record/store'
 import { navigation } from '@/core/navigation/router-glue'
 import type { RiasecScores } from '@/core/record/types'
+
+export type { EmailChangeAnswer }
 import type {
   CareersAndDegrees,
   CollegeCourses,
@@ -185,16 +192,6 @@ export const accountCalls = {
   deleteAccount(password: string): Promise<unknown> {
     return http.post('deleteAccount', { password })
   },
-}
-
-/** `changed`: the address is the account's now; otherwise `pending` is waiting for its link. */
-export interface EmailChangeAnswer {
-  changed: boolean
-  email: string
-  pending?: string
-  /** An address changed at once moves the server's copy on: its time after the change, and before. */
-  lastUpdated?: number
-  previousUpdated?: number
 }
 
 // ---------------------------------------------------------------------------------------------

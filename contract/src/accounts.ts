@@ -1,0 +1,15 @@
+// Answers of the account calls that the app reads field by field.
+
+/** `changeEmail`: `changed` when the address is the account's now; otherwise `pending` waits for its link. */
+export interface EmailChangeAnswer {
+  changed: boolean
+  /** the account's sign-in address after the call */
+  email: string
+  pending?: string
+  /**
+   * An address changed at once moves the server's copy of the record on: its time after the
+   * change, and just before it (none when the account has no record yet).
+   */
+  lastUpdated?: number
+  previousUpdated?: number
+}
