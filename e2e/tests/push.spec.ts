@@ -148,6 +148,8 @@ test('a notification sent by the operator command opens the career it names from
         env: {
           ...process.env,
           VELMI_DATA_DIR: server.dataDir,
+          // the stand-in push service listens on this machine
+          VELMI_PUSH_SERVICES: '127.0.0.1',
           NODE_EXTRA_CA_CERTS: join(certificateDir, 'ca.pem'),
         },
       },

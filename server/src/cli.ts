@@ -263,6 +263,7 @@ async function pushCommand(config: Config, args: string[], io: Io, deps: CliDeps
         db,
         vapid: secrets.vapid,
         subject: config.vapidSubject,
+        services: config.pushServices,
         log: { warn: (line) => io.err(line) },
         agent: deps.pushAgent,
       },

@@ -76,6 +76,8 @@ export interface Config {
   vapidKeys: { publicKey: string; privateKey: string } | undefined
   /** the contact push services are given with every message: a mailto: or https: address */
   vapidSubject: string
+  /** the push services a browser's subscription may name: host names, or "*.domain" for its subdomains */
+  pushServices: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -162,6 +164,25 @@ function vapidKeysSetting(env: Env): Config['vapidKeys'] {
 }
 
 /** who push services may contact about our messages: set, or the sender address of the mail */
+/**
+ * The browsers' own push services. A subscription is an address the server posts to, sent by a
+ * browser: only these hosts are posted to, never one inside the server's network.
+ */
+export const DEFAULT_PUSH_SERVICES = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  '*.push.apple.com',
+  '*.notify.windows.com',
+]
+
+function listSetting(value: string | undefined): string[] | undefined {
+  const items = (value ?? '')
+    .split(',')
+    .map((v) => v.trim().toLowerCase())
+    .filter((v) => v !== '')
+  return items.length > 0 ? items : undefined
+}
+
 function vapidSubjectSetting(env: Env, mailFrom: string): string {
   const set = env.VELMI_VAPID_SUBJECT?.trim()
   if (set) {
@@ -239,5 +260,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     social: socialSettings(env),
     vapidKeys: vapidKeysSetting(env),
     vapidSubject: vapidSubjectSetting(env, mailFrom),
+    pushServices: listSetting(env.VELMI_PUSH_SERVICES) ?? DEFAULT_PUSH_SERVICES,
   }
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import * as webpush from 'web-push'
-import { loadConfig } from '../src/config.js'
+import { DEFAULT_PUSH_SERVICES, loadConfig } from '../src/config.js'
 import { loadSecrets } from '../src/secrets.js'
 import { runCli, type Io } from '../src/cli.js'
 import { sendToStudent, webSubscription } from '../src/push/send.js'
@@ -95,8 +95,14 @@ describe('token records', () => {
     ['no auth secret', { endpoint: 'https://push.example/a', keys: { p256dh: keys.p256dh } }, false],
     ['a phone token', { platform: 'android', value: 'fcm-token' }, false],
     ['a text', 'abc', false],
+    // the server posts to the address: only to the push services it knows
+    ['a push service by a wildcard', { endpoint: 'https://web.push.apple.com/QAbc', keys }, true],
+    ['a host the list does not name', { endpoint: 'https://pushy.example/a', keys }, false],
+    ['a look-alike of a wildcard', { endpoint: 'https://evilpush.apple.com/a', keys }, false],
+    ['an address inside the network', { endpoint: 'https://10.0.0.7/admin', keys }, false],
+    ['the server itself', { endpoint: 'https://localhost:8080/velmi-mobile/api/v1/logout', keys }, false],
   ])('%s is sent by Web Push: %s', (_what, token, web) => {
-    expect(webSubscription(token) !== null).toBe(web)
+    expect(webSubscription(token, ['push.example', ...DEFAULT_PUSH_SERVICES]) !== null).toBe(web)
   })
 })
 
@@ -120,6 +126,8 @@ describe.each(activeDatabases)('sending on %s', (database) => {
     db: server.ctx.db,
     vapid: server.ctx.secrets.vapid,
     subject: server.config.vapidSubject,
+    // the stand-in push service listens on this machine
+    services: ['127.0.0.1'],
     log: { warn: () => undefined },
     agent: push.agent,
   })
@@ -232,6 +240,7 @@ describe.each(activeDatabases)('sending on %s', (database) => {
       VELMI_DATA_DIR: server.dataDir,
       DATABASE_URL: server.config.databaseUrl,
       ...(server.config.databaseSchema ? { DATABASE_SCHEMA: server.config.databaseSchema } : {}),
+      VELMI_PUSH_SERVICES: '127.0.0.1',
       LOG_LEVEL: 'silent',
     })
     const cli = (args: string[]) => {

@@ -541,4 +541,30 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
     expect(rows.every((r) => r.email === 'push@example.com')).toBe(true)
     expect((await client.post('addNotificationToken', { email: 'push@example.com' })).statusCode).toBe(406)
   })
+
+  it('keeps the newest ten devices of an account; a known device sent again counts as new', async () => {
+    const client = await signedUp(server, 'many-devices@example.com')
+    const { id } = await accountOf(server, 'many-devices@example.com')
+    for (let n = 1; n <= 12; n++) {
+      const res = await client.post('addNotificationToken', { token: `device-${n}` })
+      expect(res.statusCode).toBe(200)
+      // the first device is seen again after the third: it is one of the newest from then on (the
+      // pauses keep the times apart)
+      if (n === 3) {
+        await new Promise((resolve) => setTimeout(resolve, 5))
+        expect((await client.post('addNotificationToken', { token: 'device-1' })).statusCode).toBe(200)
+        await new Promise((resolve) => setTimeout(resolve, 5))
+      }
+    }
+    const rows = await server.ctx.db.kysely
+      .selectFrom('push_token')
+      .select('token_json')
+      .where('account_id', '=', id)
+      .execute()
+    const kept = rows.map((r) => JSON.parse(r.token_json) as string).sort()
+    expect(kept).toHaveLength(10)
+    expect(kept).toContain('device-1')
+    expect(kept).not.toContain('device-2')
+    expect(kept).not.toContain('device-3')
+  })
 })

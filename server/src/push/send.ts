@@ -32,7 +32,16 @@ export function pushPayload(message: PushMessage): string {
  * service address and the two keys the message is encrypted for. Null for anything else, a
  * phone's token among them.
  */
-export function webSubscription(token: unknown): webpush.PushSubscription | null {
+/** whether `host` is one of `services` (a host name, or "*.domain" for any of its subdomains) */
+export function isPushService(host: string, services: readonly string[]): boolean {
+  const name = host.toLowerCase()
+  return services.some((s) => (s.startsWith('*.') ? name.endsWith(s.slice(1)) : name === s))
+}
+
+export function webSubscription(
+  token: unknown,
+  services: readonly string[],
+): webpush.PushSubscription | null {
   if (!token || typeof token !== 'object') return null
   const { endpoint, keys } = token as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } }
   if (typeof endpoint !== 'string' || !keys || typeof keys !== 'object') return null
@@ -44,6 +53,7 @@ export function webSubscription(token: unknown): webpush.PushSubscription | null
   }
   // the server posts to this address: only a push service's https address, with no credentials
   if (url.protocol !== 'https:' || url.username || url.password) return null
+  if (!isPushService(url.hostname, services)) return null
   if (base64urlBytes(keys.p256dh) !== 65 || base64urlBytes(keys.auth) < 16) return null
   return { endpoint, keys: { p256dh: keys.p256dh as string, auth: keys.auth as string } }
 }
@@ -75,6 +85,8 @@ export interface PushDeps {
   vapid: VapidKeys
   /** the contact push services are given (mailto: or https:) */
   subject: string
+  /** the push services a subscription may name (`Config.pushServices`) */
+  services: readonly string[]
   log: { warn(message: string): void }
   phone?: PhonePush
   /** the TLS agent for the push services (tests trust their stand-in's certificate with it) */
@@ -124,7 +136,7 @@ export async function sendToStudent(
     } catch {
       token = undefined
     }
-    const web = webSubscription(token)
+    const web = webSubscription(token, deps.services)
     const phone = web ? null : phoneToken(token)
     const key = web ? web.endpoint : phone ? `${phone.platform}:${phone.value}` : `row:${row.id}`
     const device = devices.get(key)

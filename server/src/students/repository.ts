@@ -115,6 +115,9 @@ function pictureStatement(db: Db) {
   })
 }
 
+/** the push devices kept for one account */
+export const MAX_PUSH_DEVICES = 10
+
 export function studentRepository(db: Db) {
   const upload = uploadStatement(db)
   const storePicture = pictureStatement(db)
@@ -209,6 +212,20 @@ export function studentRepository(db: Db) {
           .onConflict((oc) =>
             oc.columns(['account_id', 'token_json']).doUpdateSet({ created_at: sql`excluded.created_at` }),
           )
+          .execute()
+        // a student has a few devices; beyond them the oldest records go, so that nobody can
+        // make the server post to a long list of addresses
+        const kept = trx
+          .selectFrom('push_token')
+          .select('id')
+          .where('account_id', '=', accountId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(MAX_PUSH_DEVICES)
+        await trx
+          .deleteFrom('push_token')
+          .where('account_id', '=', accountId)
+          .where('id', 'not in', kept)
           .execute()
       })
     },
