@@ -318,6 +318,7 @@ describe('account details: saving and the sign-in address', () => {
       body: { email: 'new@example.org', password: 'Secret12' },
     })
     expect(student.user.email).toBe('new@example.org')
+    expect(student.account).toBe('new@example.org')
     // the server's copy after the change is the one the device had, with the new address
     expect(student.serverUpdatedDate).toBe(STAMP + 7000)
     expect(Number(student.user.updateDate)).toBeGreaterThan(Math.max(stamp, STAMP + 7000))
