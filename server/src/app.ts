@@ -18,7 +18,8 @@ import { AddressLimiter, rateLimitStore, TOO_MANY_MESSAGE, type Counters } from 
 import { ApiError, GENERIC_MESSAGE, refused } from './http/errors.js'
 import { accountRoutes } from './accounts/routes.js'
 import { socialRoutes } from './accounts/social/routes.js'
-import { CONFIRM_PATH, loggableUrl, UNDO_PATH } from './accounts/email-links.js'
+import { CONFIRM_PATH, UNDO_PATH } from './accounts/email-links.js'
+import { loggableUrl } from './http/log-url.js'
 import { studentRoutes, TOKEN_INVALID } from './students/routes.js'
 import { PICTURE_TOO_LARGE, TOO_MANY_PAIRS } from '@velmi/contract/schemas'
 import { referenceRoutes } from './reference/routes.js'
@@ -80,7 +81,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       level: config.logLevel,
       redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
       serializers: {
-        // Fastify's own, but for the query of a mailed link, which is as good as its signature
+        // Fastify's own, but without the queries that are as good as a password (see log-url.ts)
         req: (request: FastifyRequest) => ({
           method: request.method,
           url: loggableUrl(request.url),

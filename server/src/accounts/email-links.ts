@@ -72,14 +72,6 @@ export function linkQuery(link: AddressLink, signature: string): string {
   return q.toString()
 }
 
-/** the request's address as the log keeps it: a link's fields (its signature among them) left out */
-export function loggableUrl(url: string): string {
-  const q = url.indexOf('?')
-  if (q < 0) return url
-  const path = url.slice(0, q)
-  return path.endsWith(`/${CONFIRM_PATH}`) || path.endsWith(`/${UNDO_PATH}`) ? `${path}?…` : url
-}
-
 export function addressLinkUrl(apiBase: string, link: AddressLink, signature: string): string {
   return `${apiBase}/${link.purpose === 'confirm' ? CONFIRM_PATH : UNDO_PATH}?${linkQuery(link, signature)}`
 }
