@@ -259,6 +259,8 @@ describe.each(activeDatabases)('social sign-in on %s', (database) => {
     const pending = { ...starter.cookies }
     const first = await starter.get(`socialAuth/google/callback${stolen.search}`)
     expect(outcomeOf(first.body).outcome.answer?.email).toBe('state-student@example.org')
+    // the pending sign-in is spent with its first callback: the browser no longer holds it
+    expect(starter.cookies.velmi_social).toBeUndefined()
     const replay = new Client(server)
     replay.cookies = { velmi_social: pending.velmi_social }
     const second = await replay.get(`socialAuth/google/callback${stolen.search}`)
