@@ -155,7 +155,10 @@ const yesNo = z.enum(['Y', 'N'])
 const serverTime = z.union([z.number(), z.string()])
 const nullableScore = z.union([z.number(), z.string(), z.null()])
 
-export const lastUpdatedAnswerSchema: z.ZodType<LastUpdatedAnswer> = z.object({ lastUpdated: serverTime })
+export const lastUpdatedAnswerSchema: z.ZodType<LastUpdatedAnswer> = z.object({
+  lastUpdated: serverTime,
+  email: z.string().optional(),
+})
 
 const milestoneSchema: z.ZodType<ServerMilestone> = z.object({
   rewardId: z.number(),

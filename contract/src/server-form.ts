@@ -107,6 +107,8 @@ export type UploadBody = Omit<
 /** Answer of `getUserInfoLastDate` and of `userUpdate`. */
 export interface LastUpdatedAnswer {
   lastUpdated: ServerTime
+  /** `getUserInfoLastDate`: the account's sign-in address, which the record's follows */
+  email?: string
 }
 
 /** Answer of `getBio`; a student who never uploaded has no `user`. */

@@ -40,9 +40,9 @@ describe.each(activeDatabases)('the contract between app and server on %s', (dat
 
     const sent = await client.post('userUpdate', buildUploadBody(record, courseCatalogue()))
     expect(sent.statusCode).toBe(200)
-    expect(lastUpdatedAnswerSchema.parse(sent.json())).toEqual(
-      (await client.get('getUserInfoLastDate')).json(),
-    )
+    const last = lastUpdatedAnswerSchema.parse((await client.get('getUserInfoLastDate')).json())
+    expect(lastUpdatedAnswerSchema.parse(sent.json()).lastUpdated).toBe(last.lastUpdated)
+    expect(last.email).toBe(email)
 
     const bio = bioAnswerSchema.parse((await client.get('getBio')).json())
     const careers = careersAnswerSchema.parse((await client.get('getTopCareersMajors')).json())

@@ -108,7 +108,7 @@ describe.each([1, 3])('the server process, VELMI_WORKERS=%i', (workers) => {
     cookie = ''
     expect((await call('login', credentials('walk@example.com'))).status).toBe(200)
     expect(cookie).toMatch(/^velmi_session=/)
-    expect((await call('getUserInfoLastDate')).json).toEqual({ lastUpdated: 0 })
+    expect((await call('getUserInfoLastDate')).json).toEqual({ lastUpdated: 0, email: 'walk@example.com' })
     const body = uploadBody({ user: { email: 'walk@example.com' } })
     expect((await call('userUpdate', body)).status).toBe(200)
     const first = (await call('getUserInfoLastDate')).json.lastUpdated as number

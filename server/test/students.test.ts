@@ -29,7 +29,10 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
 
   it('answers an empty record before the first upload', async () => {
     const client = await signedUp(server, 'new@example.com')
-    expect((await client.get('getUserInfoLastDate')).json()).toEqual({ lastUpdated: 0 })
+    expect((await client.get('getUserInfoLastDate')).json()).toEqual({
+      lastUpdated: 0,
+      email: 'new@example.com',
+    })
     const bio = (await client.get('getBio')).json()
     expect(bio).not.toHaveProperty('user')
     expect((await client.get('getTopCareersMajors')).json()).toEqual({
@@ -152,7 +155,10 @@ describe.each(activeDatabases)('the student record on %s', (database) => {
     const up = await client.post('userUpdate', body)
     expect(up.statusCode).toBe(200)
     expect(up.json().lastUpdated).toBeGreaterThan(0)
-    expect((await client.get('getUserInfoLastDate')).json()).toEqual(up.json())
+    expect((await client.get('getUserInfoLastDate')).json()).toEqual({
+      ...up.json(),
+      email: 'norow@example.com',
+    })
     expect((await client.get('getBio')).json().userTimeline).toEqual(body.userTimeline)
     expect((await client.get('getRIASEC')).json().riasec[0]).toMatchObject({ rScore: 10 })
   })

@@ -25,8 +25,9 @@ export function studentRoutes(ctx: Context): FastifyPluginAsyncZod {
 
   return async (app) => {
     app.get('/getUserInfoLastDate', async (request) => {
-      const { lastUpdated } = await sessions.require(request)
-      return { lastUpdated }
+      const { lastUpdated, email } = await sessions.require(request)
+      // the address too: a change confirmed elsewhere reaches every device without a download
+      return { lastUpdated, email }
     })
 
     app.get('/getBio', async (request, reply) => {

@@ -161,6 +161,17 @@ export const record = {
   serverMovedWith(before: number, after: number): void {
     if (timeOf(state.serverUpdatedDate) === before) state.serverUpdatedDate = after
   },
+  /**
+   * The account's sign-in address as the server says it: a change confirmed on another device or
+   * by a mailed link. The server keeps the profile's address with the account's, so this is no
+   * change of the student's to send back (not stamped).
+   */
+  followAccountAddress(email: string): void {
+    const address = email.trim().toLowerCase()
+    if (address === '') return
+    state.account = address
+    if (state.user.email !== address) state.user.email = address
+  },
   /** Writes the record now, e.g. before the page goes away. */
   flush(): void {
     persist(state)

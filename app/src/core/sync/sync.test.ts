@@ -1296,6 +1296,36 @@ describe('whose record it is', () => {
   })
 })
 
+describe('an address confirmed elsewhere', () => {
+  it.each([
+    ['the copies are the same', 5000, 0, 0],
+    ['the device has its own changes', 5000, 5500, 1],
+  ])(
+    'reaches the record without a question or a download when %s',
+    async (_case, seen, stamp, uploadsExpected) => {
+      server
+        .on('getUserInfoLastDate', { lastUpdated: 5000, email: 'ada.new@x.org' })
+        .on('userUpdate', { lastUpdated: 6000 })
+      arrangeLiveRecord((s) => {
+        s.account = 'ada@x.org'
+        s.user.email = 'ada@x.org'
+      })
+      times(seen, seen)
+      if (stamp)
+        record.change((s) => {
+          s.user.firstName = 'Edited'
+        }, stamp)
+      await sync(false)
+      expect([...fake.confirms, ...fake.choices]).toEqual([])
+      expect(server.requests.filter((r) => r.path === 'getBio')).toEqual([])
+      expect(uploads()).toHaveLength(uploadsExpected)
+      expect(student.user.email).toBe('ada.new@x.org')
+      expect(student.account).toBe('ada.new@x.org')
+      expect(checkUser('ada.new@x.org').userNew).toBe(false)
+    },
+  )
+})
+
 describe('checkUser', () => {
   it.each([
     ['', 'ada@x.org', false],

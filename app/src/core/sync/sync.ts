@@ -130,6 +130,7 @@ async function runSync(
     ui.showLoading()
     const answer = await studentCalls.getUserInfoLastDate().finally(() => ui.hideLoading())
     const serverTime = answer?.lastUpdated
+    if (!newUser && typeof answer?.email === 'string') record.followAccountAddress(answer.email)
     // an edit that changed nothing of the copy last exchanged is neither sent nor asked about
     record.settleStampOfNoChange()
     let decision = decideSync(serverTime, student.serverUpdatedDate, student.user?.updateDate, newUser)
