@@ -20,7 +20,10 @@ describe.each(activeDatabases)('accounts and sessions on %s', (database) => {
   it('registers with a lower-cased address, signs in with the cookie and ends the session on logout', async () => {
     const client = await signedUp(server, 'Mixed.Case@Example.COM')
     expect(Object.keys(client.cookies).sort()).toEqual(['velmi_device', 'velmi_session'])
-    expect((await client.get('getUserInfoLastDate')).json()).toEqual({ lastUpdated: 0, email: 'mixed.case@example.com' })
+    expect((await client.get('getUserInfoLastDate')).json()).toEqual({
+      lastUpdated: 0,
+      email: 'mixed.case@example.com',
+    })
 
     const row = await server.ctx.db.kysely
       .selectFrom('account')
