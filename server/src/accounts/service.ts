@@ -48,7 +48,8 @@ export async function createAccount(
   checkPasswordRule(password)
   const passwordHash = await passwords.hash(password)
   const id = await insertAccount(db, email, passwordHash)
-  if (id === undefined) throw refused('An account with this email already exists. Please login instead.')
+  if (id === 'taken') throw refused('An account with this email already exists. Please login instead.')
+  if (id === 'held') throw refused(EMAIL_TAKEN_MESSAGE)
   return { id, email }
 }
 
