@@ -466,6 +466,8 @@ describe.each(activeDatabases)('changing the sign-in address on %s', (database) 
       const register = await new Client(server).post('register', { email, password: 'Attacker123' })
       expect(register.statusCode).toBe(406)
       expect(register.json().message).toBe(TAKEN)
+      const checked = await other.client.post('checkEmail', { email })
+      expect(checked.json()).toMatchObject({ code: 406, message: TAKEN, oldEmail: other.email })
       for (const password of [undefined, 'Secret123']) {
         const res = await other.client.post('changeEmail', { email, password })
         expect(res.statusCode).toBe(406)
