@@ -137,7 +137,8 @@ test('a new address from the first profile signs in only once its mailed link is
   await checkScreen(undoPage, 'email-change-undone')
   await undoPage.context().close()
 
-  expect(await signsIn(base, old)).toBe(true)
+  // the undo ended the password as well: the owner chooses a new one with "Forgot Password"
+  expect(await signsIn(base, old)).toBe(false)
   expect(await signsIn(base, next)).toBe(false)
   // the undo signed every device out
   const status = await phone.request.get(API + 'getUserInfoLastDate')

@@ -16,6 +16,7 @@ import {
 } from './helpers.js'
 import { mailsTo, newestMailTo } from './outbox.js'
 import { addressLinkKey, signAddressLink, type AddressLink } from '../src/accounts/email-links.js'
+import { signInWithIdentity } from '../src/accounts/social/service.js'
 
 const PUBLIC = 'http://velmi.test:8080'
 const OWN_ORIGIN = { origin: PUBLIC }
@@ -115,6 +116,23 @@ describe.each(activeDatabases)('changing the sign-in address on %s', (database) 
     expect((await synced(client, uploadBody({ user: { email } }))).statusCode).toBe(200)
     const { id } = await accountOf(server, email)
     return { email, client, id }
+  }
+
+  /** chooses a new password through "Forgot Password" and the link mailed to the address */
+  async function resetVia(address: string, newPass: string) {
+    expect((await new Client(server).post('forgotPass', { email: address })).statusCode).toBe(200)
+    await server.ctx.mail.idle()
+    const url = newestMailTo(server, address).links.find((l) => l.includes('#/app/resetPass?'))!
+    const q = new URLSearchParams(url.slice(url.indexOf('?') + 1))
+    const client = new Client(server)
+    const res = await client.post('resetPass', {
+      email: q.get('username'),
+      time: q.get('time'),
+      sig: q.get('signature'),
+      newPass,
+    })
+    expect(res.statusCode).toBe(200)
+    return client
   }
 
   it('without the password: the old address signs in until the mailed link is used, which works once', async () => {
@@ -255,10 +273,9 @@ describe.each(activeDatabases)('changing the sign-in address on %s', (database) 
     expect(done.body).toContain(`is <strong>${email}</strong> again`)
     expect(done.body).toContain('Forgot Password')
     for (const c of [client, laptop]) expect((await c.get('getUserInfoLastDate')).statusCode).toBe(401)
-    expect((await signIn(server, email)).statusCode).toBe(200)
-    expect((await signIn(server, next)).statusCode).toBe(406)
-    const back = new Client(server)
-    await back.post('login', { email, password: 'Secret123' })
+    // the password ended with the undo: the owner chooses a new one through the old address
+    for (const address of [email, next]) expect((await signIn(server, address)).statusCode).toBe(406)
+    const back = await resetVia(email, 'Owner1234')
     expect((await back.get('getBio')).json().user.email).toBe(email)
 
     // neither link works again: the address is back where the confirmation found it, but spent
@@ -269,8 +286,8 @@ describe.each(activeDatabases)('changing the sign-in address on %s', (database) 
       const fields = Object.fromEntries(new URL(url).searchParams)
       expect((await pressButton(server, path, fields)).body).toContain('This link has already been used')
     }
-    expect((await signIn(server, email)).statusCode).toBe(200)
-    expect((await signIn(server, next)).statusCode).toBe(406)
+    expect((await signIn(server, email, 'Owner1234')).statusCode).toBe(200)
+    expect((await signIn(server, next, 'Owner1234')).statusCode).toBe(406)
   })
 
   it('a confirmation link dies when the address changed another way, and cannot take an address taken meanwhile', async () => {
@@ -374,6 +391,179 @@ describe.each(activeDatabases)('changing the sign-in address on %s', (database) 
     // the page asks the browser to send its origin with the form, and not to keep it
     expect(page.res.headers['referrer-policy']).toBe('same-origin')
     expect(page.res.headers['cache-control']).toBe('no-store')
+  })
+
+  describe('the recovery window', () => {
+    /** a change to an address a borrowed session's user reads, confirmed there */
+    async function changedByLink(client: Client, to: string) {
+      expect((await client.post('changeEmail', { email: to })).json().pending).toBe(to)
+      expect((await useLink(server, linkTo(server, to, 'confirmEmail'))).body).toContain('is confirmed')
+    }
+
+    const notices = (address: string) =>
+      mailsTo(server, address).filter((m) => m.subject === 'Your velmi sign-in address was changed')
+    const undoLinks = (address: string) =>
+      notices(address).map((m) => m.links.find((l) => new URL(l).pathname.endsWith('/undoEmailChange'))!)
+
+    it("a later change keeps the owner's undo, and tells both the address it left and the owner's", async () => {
+      const { email, client } = await student('chain')
+      const attacker = fresh('chain-attacker')
+      const further = fresh('chain-further')
+      await changedByLink(client, attacker)
+      // the first change left the owner's own address: one notice, not two
+      expect(notices(email)).toHaveLength(1)
+      const [ownersUndo] = undoLinks(email)
+      await changedByLink(client, further)
+      expect(notices(attacker)).toHaveLength(1)
+      expect(notices(email)).toHaveLength(2)
+      expect(notices(email)[1].text).toContain(`was changed to ${further}`)
+      expect((await signIn(server, further)).statusCode).toBe(200)
+
+      const page = await openLink(server, ownersUndo)
+      expect(page.html).toContain('Undo the change')
+      expect(page.html).toContain(further)
+      const done = await pressButton(server, page.action!, page.fields)
+      expect(done.body).toContain(`is <strong>${email}</strong> again`)
+      expect((await accountOf(server, email)).email).toBe(email)
+      expect((await client.get('getUserInfoLastDate')).statusCode).toBe(401)
+      expect((await signIn(server, further)).statusCode).toBe(406)
+
+      // the window is closed: neither this link, nor the one of the later notice, works again
+      for (const url of [ownersUndo, ...undoLinks(email), ...undoLinks(attacker)]) {
+        expect((await openLink(server, url)).html).toContain('This link has already been used')
+        const { pathname, searchParams } = new URL(url)
+        expect((await pressButton(server, pathname, Object.fromEntries(searchParams))).body).toContain(
+          'This link has already been used',
+        )
+      }
+      expect((await accountOf(server, email)).email).toBe(email)
+    })
+
+    it('the undo kills a password set meanwhile; the owner chooses a new one through "Forgot Password"', async () => {
+      const { email, client } = await student('reset')
+      const attacker = fresh('reset-attacker')
+      await changedByLink(client, attacker)
+      await resetVia(attacker, 'Attacker123')
+      expect((await signIn(server, attacker, 'Attacker123')).statusCode).toBe(200)
+
+      const done = await useLink(server, undoLinks(email)[0])
+      expect(done.body).toContain('Forgot Password')
+      for (const address of [email, attacker])
+        for (const password of ['Attacker123', 'Secret123'])
+          expect((await signIn(server, address, password)).statusCode).toBe(406)
+
+      const owner = await resetVia(email, 'Owner1234')
+      expect((await owner.get('getBio')).json().user.email).toBe(email)
+      expect((await signIn(server, email, 'Owner1234')).statusCode).toBe(200)
+    })
+
+    it('no other account can take the address the window gives back', async () => {
+      const other = await student('rival')
+      const { email, client } = await student('held')
+      const attacker = fresh('held-attacker')
+      await changedByLink(client, attacker)
+
+      const register = await new Client(server).post('register', { email, password: 'Attacker123' })
+      expect(register.statusCode).toBe(406)
+      expect(register.json().message).toBe(TAKEN)
+      const checked = await other.client.post('checkEmail', { email })
+      expect(checked.json()).toMatchObject({ code: 406, message: TAKEN, oldEmail: other.email })
+      for (const password of [undefined, 'Secret123']) {
+        const res = await other.client.post('changeEmail', { email, password })
+        expect(res.statusCode).toBe(406)
+        expect(res.json()).toMatchObject({ message: TAKEN, oldEmail: other.email })
+      }
+      const social = signInWithIdentity(server.ctx, 'google', {
+        subject: `held-${n}`,
+        email,
+        emailVerified: true,
+        firstName: 'A',
+        lastName: 'B',
+      })
+      await expect(social).rejects.toMatchObject({ status: 406, message: TAKEN })
+      expect((await accountOf(server, other.email)).id).toBe(other.id)
+      expect(mailsTo(server, email).filter((m) => m.subject.startsWith('Confirm'))).toEqual([])
+
+      expect((await useLink(server, undoLinks(email)[0])).body).toContain('The change is undone')
+      expect((await accountOf(server, email)).email).toBe(email)
+    })
+
+    it('nor can a confirmation asked for before the window opened', async () => {
+      const other = await student('early')
+      const { client, id } = await student('later')
+      const target = fresh('early-target')
+      await other.client.post('changeEmail', { email: target })
+      const early = linkTo(server, target, 'confirmEmail')
+      // the account comes to sign in with the address, and then leaves it in a window of its own
+      await client.post('changeEmail', { email: target, password: 'Secret123' })
+      await server.ctx.db.kysely
+        .updateTable('account')
+        .set({ recovery_until: Date.now() - 1 })
+        .where('id', '=', id)
+        .execute()
+      await client.post('changeEmail', { email: fresh('early-away'), password: 'Secret123' })
+      expect((await accountOf(server, other.email)).id).toBe(other.id)
+
+      expect((await useLink(server, early)).body).toContain('This address is in use')
+      expect((await accountOf(server, other.email)).id).toBe(other.id)
+      expect((await signIn(server, target)).statusCode).toBe(406)
+    })
+
+    it('the undo removes the providers linked since the window opened, and keeps older ones', async () => {
+      const { email, client, id } = await student('linked')
+      const identity = (subject: string, address: string) => ({
+        subject,
+        email: address,
+        emailVerified: true,
+        firstName: 'A',
+        lastName: 'B',
+      })
+      const own = `own-${n}`
+      expect((await signInWithIdentity(server.ctx, 'google', identity(own, email))).accountId).toBe(id)
+      const attacker = fresh('linked-attacker')
+      await changedByLink(client, attacker)
+      const theirs = `theirs-${n}`
+      expect((await signInWithIdentity(server.ctx, 'google', identity(theirs, attacker))).accountId).toBe(id)
+
+      await useLink(server, undoLinks(email)[0])
+      const left = await server.ctx.db.kysely
+        .selectFrom('sign_in_identity')
+        .select('subject')
+        .where('account_id', '=', id)
+        .execute()
+      expect(left.map((r) => r.subject)).toEqual([own])
+      // the attacker's provider account now makes a new account of its own, away from the owner's
+      const after = await signInWithIdentity(server.ctx, 'google', identity(theirs, attacker))
+      expect(after.accountId).not.toBe(id)
+    })
+
+    it('once the window is over the undo has expired, the address is free, and a new change opens a new window', async () => {
+      const { email, client, id } = await student('over')
+      const second = fresh('over-second')
+      await client.post('changeEmail', { email: second, password: 'Secret123' })
+      const oldUndo = undoLinks(email)[0]
+      // the window as it stands a week later: closed
+      await server.ctx.db.kysely
+        .updateTable('account')
+        .set({ recovery_until: Date.now() - 1 })
+        .where('id', '=', id)
+        .execute()
+      expect((await openLink(server, oldUndo)).html).toContain('This link has expired')
+      const { pathname, searchParams } = new URL(oldUndo)
+      expect((await pressButton(server, pathname, Object.fromEntries(searchParams))).body).toContain(
+        'This link has expired',
+      )
+      expect((await accountOf(server, second)).id).toBe(id)
+      const third = fresh('over-third')
+      await client.post('changeEmail', { email: third, password: 'Secret123' })
+      // the new window's original is the address the account had when it opened
+      const fresher = undoLinks(second)
+      expect(fresher).toHaveLength(1)
+      expect(notices(email)).toHaveLength(1)
+      await expect(signedUp(server, email)).resolves.toBeInstanceOf(Client)
+      expect((await useLink(server, fresher[0])).body).toContain(`is <strong>${second}</strong> again`)
+      expect((await accountOf(server, second)).id).toBe(id)
+    })
   })
 })
 

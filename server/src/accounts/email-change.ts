@@ -1,6 +1,9 @@
 // The sign-in address changes only when the student proves it is theirs: by the current password,
 // or by the link mailed to the new address. A session alone is not enough (it may be a borrowed
-// one). After a change the old address gets a notice with a link that undoes it.
+// one). The first change opens a recovery window of a week that remembers the address before it;
+// every change's notice, to the address it left and to that one, carries the window's undo link,
+// which takes the account back from whoever changed it, however often they changed it since.
+import { randomBytes } from 'node:crypto'
 import type { EmailChangeAnswer } from '@velmi/contract'
 import type { Context } from '../context.js'
 import { refused } from '../http/errors.js'
@@ -11,10 +14,17 @@ import {
   checkAddressLink,
   readAddressLink,
   signAddressLink,
+  UNDO_LIFETIME_MS,
   type AddressLink,
   type AddressLinkPurpose,
 } from './email-links.js'
-import { emailHeldByAnother, findAccountById, moveEmail, type ChangeGuard } from './repository.js'
+import {
+  emailHeldByAnother,
+  findAccountById,
+  moveEmail,
+  recoverAccount,
+  type RecoveryWindow,
+} from './repository.js'
 import { EMAIL_TAKEN_MESSAGE, normaliseEmail, SIGN_IN_FAILED } from './service.js'
 
 export const WRONG_PASSWORD = 'The password you entered is incorrect.'
@@ -61,10 +71,10 @@ export async function requestEmailChange(
 
   if (password !== undefined) {
     await checkOwnPassword(ctx, account, password)
-    const moved = await moveEmail(ctx.db, accountId, from, to)
+    const moved = await moveEmail(ctx.db, accountId, from, to, UNDO_LIFETIME_MS)
     if (moved === 'taken') throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: from })
     if (moved === 'moved') throw refused(CHANGED_MEANWHILE)
-    mailNotice(ctx, apiBase, { purpose: 'undo', accountId, from, to, time: moved.changedAt })
+    mailNotices(ctx, apiBase, { accountId, from, to, changedAt: moved.changedAt, window: moved.window })
     // a device that had seen `previousUpdated` knows the server's copy at `lastUpdated` as well:
     // it differs by the address alone, which the device writes itself
     return moved.record
@@ -94,25 +104,42 @@ export async function requestEmailChange(
   return { changed: false, email: from, pending: to }
 }
 
-/** mails the old address that it no longer signs in, with the link that undoes the change */
-function mailNotice(ctx: Pick<Services, 'mail' | 'secrets'>, apiBase: string, undo: AddressLink): void {
+/** an address change as its notices tell it */
+interface Change {
+  accountId: number
+  from: string
+  to: string
+  changedAt: number
+  window: RecoveryWindow
+}
+
+/**
+ * Mails the address the change left, and the window's original when that is another one, that the
+ * account no longer signs in with it, each with the window's undo link.
+ */
+function mailNotices(ctx: Pick<Services, 'mail' | 'secrets'>, apiBase: string, change: Change): void {
+  const { accountId, from, to, changedAt, window } = change
+  // signed over the window, not the change: a later change inside it leaves the link working
+  const undo: AddressLink = { purpose: 'undo', accountId, from: window.original, to, time: window.since }
   const url = addressLinkUrl(apiBase, undo, signAddressLink(addressLinkKey(ctx.secrets.linkSecret), undo))
-  const message: Message = {
-    to: undo.from,
-    subject: 'Your velmi sign-in address was changed',
-    text:
-      `Your velmi sign-in address was changed to ${undo.to} on ${new Date(undo.time).toUTCString()}. ` +
-      `From now on the account signs in with ${undo.to}, not with ${undo.from}.\n\n` +
-      `If you did not make this change, open this link within 7 days and press "Undo the change":\n\n${url}\n\n` +
-      `That makes ${undo.from} the sign-in address again and signs out every device. Then choose a ` +
-      'new password with "Forgot Password" on the login screen.\n',
+  const until = new Date(window.since + UNDO_LIFETIME_MS).toUTCString()
+  const text =
+    `Your velmi sign-in address was changed to ${to} on ${new Date(changedAt).toUTCString()}. ` +
+    `From now on the account signs in with ${to}, not with ${from}.\n\n` +
+    `If you did not make this change, open this link before ${until} and press "Undo the change":\n\n${url}\n\n` +
+    `That makes ${window.original} the sign-in address again, signs out every device and ends the ` +
+    'password, so that whoever made the change cannot sign in any more. Then choose a new password ' +
+    `with "Forgot Password" on the login screen, for ${window.original}.\n`
+  for (const address of new Set([from, window.original])) {
+    const message: Message = { to: address, subject: 'Your velmi sign-in address was changed', text }
+    ctx.mail.later(async () => message)
   }
-  ctx.mail.later(async () => message)
 }
 
 /** what a link's page can do: the link's fields when it can still be used, or why not */
 export type LinkState =
-  { state: 'usable'; link: AddressLink; signature: string } | { state: 'invalid' | 'expired' | 'spent' }
+  | { state: 'usable'; link: AddressLink; signature: string; current: string }
+  | { state: 'invalid' | 'expired' | 'spent' }
 
 /** where the account stands against the link, without changing anything (a GET of its page) */
 export async function inspectLink(
@@ -127,11 +154,12 @@ export async function inspectLink(
   const { link } = read
   const account = await findAccountById(ctx.db.kysely, link.accountId)
   if (!account) return { state: 'spent' }
-  const stillFits =
-    purpose === 'confirm'
-      ? account.email === link.from && account.email_changed_at <= link.time
-      : account.email === link.to && account.email_changed_at === link.time
-  return stillFits ? { state: 'usable', link, signature: read.signature } : { state: 'spent' }
+  const usable = { state: 'usable', link, signature: read.signature, current: account.email } as const
+  if (purpose === 'confirm')
+    return account.email === link.from && account.email_changed_at <= link.time ? usable : { state: 'spent' }
+  // an undo belongs to its window: usable while that window is open, whatever changed inside it
+  if (account.recovery_email !== link.from || account.recovery_since !== link.time) return { state: 'spent' }
+  return account.recovery_until > Date.now() ? usable : { state: 'expired' }
 }
 
 /** the outcome of a link's form: done (with the address the account signs in with now), or why not */
@@ -140,7 +168,8 @@ export type LinkOutcome =
 
 /**
  * Uses a confirmation link (the new address becomes the sign-in address; the old one gets the
- * notice) or an undo link (the old address comes back and every session of the account ends).
+ * notice) or an undo link (the account goes back to its window's original address, see
+ * `recoverAccount`).
  */
 export async function useLink(
   ctx: Services,
@@ -151,14 +180,20 @@ export async function useLink(
   const found = await inspectLink(ctx, purpose, fields)
   if (found.state !== 'usable') return { outcome: found.state }
   const { link } = found
-  const [current, next, guard]: [string, string, ChangeGuard] =
-    purpose === 'confirm'
-      ? [link.from, link.to, { notChangedAfter: link.time }]
-      : [link.to, link.from, { lastChangedAt: link.time }]
-  const moved = await moveEmail(ctx.db, link.accountId, current, next, guard, purpose === 'undo')
+  if (purpose === 'undo') {
+    // whoever made the change may have chosen a password through the new address: nobody knows
+    // this one, and the owner chooses theirs with "Forgot Password"
+    const unusable = await ctx.passwords.hash(randomBytes(32).toString('base64url'))
+    const window = { original: link.from, since: link.time }
+    const recovered = await recoverAccount(ctx.db, link.accountId, window, unusable)
+    return recovered === 'done' ? { outcome: 'done', email: link.from } : { outcome: recovered }
+  }
+  const moved = await moveEmail(ctx.db, link.accountId, link.from, link.to, UNDO_LIFETIME_MS, {
+    notChangedAfter: link.time,
+  })
   if (moved === 'taken') return { outcome: 'taken' }
   // another use of the same link, or another change, got in first
   if (moved === 'moved') return { outcome: 'spent' }
-  if (purpose === 'confirm') mailNotice(ctx, apiBase, { ...link, purpose: 'undo', time: moved.changedAt })
-  return { outcome: 'done', email: next }
+  mailNotices(ctx, apiBase, { ...link, changedAt: moved.changedAt, window: moved.window })
+  return { outcome: 'done', email: link.to }
 }

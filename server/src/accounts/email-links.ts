@@ -1,5 +1,5 @@
 // Signed links of a sign-in address change: the confirmation mailed to the new address, and the undo
-// mailed to the old one. The signature covers every field the link carries; whether the link is
+// of the recovery window mailed to the old one. The signature covers every field the link carries; whether the link is
 // still usable is decided against the account as it stands (see email-change.ts).
 import { createHmac, timingSafeEqual } from 'node:crypto'
 
@@ -16,11 +16,11 @@ export type AddressLinkPurpose = 'confirm' | 'undo'
 export interface AddressLink {
   purpose: AddressLinkPurpose
   accountId: number
-  /** the address the account had when the link was made */
+  /** the address the account had when the link was made (for an undo: the window's original) */
   from: string
-  /** the address the link makes the account's (for an undo: the one it takes back) */
+  /** the address the link makes the account's (for an undo: the one its notice told of) */
   to: string
-  /** when the link was made (confirm) or when the change was made (undo), ms */
+  /** when the link was made (confirm) or when the recovery window opened (undo), ms */
   time: number
 }
 

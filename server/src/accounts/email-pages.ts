@@ -110,10 +110,14 @@ function formPage(found: Extract<LinkState, { state: 'usable' }>, action: string
     )
   return page(
     'Undo the change of your sign-in address',
-    p(`The sign-in address of your velmi account was changed from ${b(link.from)} to ${b(link.to)}.`) +
+    p(
+      `The sign-in address of your velmi account was changed from ${b(link.from)}; it signs in with ` +
+        `${b(found.current)} now.`,
+    ) +
       p(
         `Press the button to make ${b(link.from)} the sign-in address again. Every device signed in to the ` +
-          'account will be signed out.',
+          'account will be signed out, and its password will stop working: you then choose a new one ' +
+          'with "Forgot Password".',
       ) +
       form('Undo the change'),
   )
@@ -132,9 +136,9 @@ function donePage(purpose: AddressLinkPurpose, email: string, appUrl: string): s
     'The change is undone',
     p(`Your velmi sign-in address is ${b(email)} again, and every device was signed out.`) +
       p(
-        'Whoever changed the address may know your password: please choose a new one now. Open velmi, ' +
-          'press "Login", then "Forgot Password", and follow the link we send to ' +
-          `${b(email)}.`,
+        'The password stopped working too, so whoever changed the address cannot sign in with it. ' +
+          'To sign in again, choose a new password: open velmi, press "Login", then "Forgot Password", ' +
+          `and follow the link we send to ${b(email)}.`,
       ) +
       open,
   )

@@ -19,14 +19,18 @@ export async function accountEmail(q: Executor, id: number): Promise<string> {
   return account.email
 }
 
-/** the new account's id, with its empty student record; undefined when the address is taken */
+/**
+ * The new account's id, with its empty student record; 'taken' when another account signs in with
+ * the address, 'held' when another account may take it back (see `addressHeldForRecovery`).
+ */
 export async function insertAccount(
   db: Db,
   email: string,
   passwordHash: string,
-): Promise<number | undefined> {
+): Promise<number | 'taken' | 'held'> {
   try {
     return await db.kysely.transaction().execute(async (trx) => {
+      if (await addressHeldForRecovery(trx, email)) return 'held' as const
       const { id } = await trx
         .insertInto('account')
         .values({ email, password_hash: passwordHash, created_at: Date.now() })
@@ -36,12 +40,31 @@ export async function insertAccount(
       return id
     })
   } catch (err) {
-    if (isUniqueViolation(err)) return undefined
+    if (isUniqueViolation(err)) return 'taken'
     throw err
   }
 }
 
-/** whether an account other than `accountId` signs in with the address */
+/**
+ * Whether the address is the one an account other than `accountId` had before its open recovery
+ * window: its owner may still take the account back to it, so nobody else may sign in with it.
+ */
+export async function addressHeldForRecovery(
+  q: Executor,
+  email: string,
+  accountId?: number,
+  now = Date.now(),
+): Promise<boolean> {
+  let query = q
+    .selectFrom('account')
+    .select('id')
+    .where('recovery_email', '=', email)
+    .where('recovery_until', '>', now)
+  if (accountId !== undefined) query = query.where('id', '!=', accountId)
+  return (await query.executeTakeFirst()) !== undefined
+}
+
+/** whether an account other than `accountId` signs in with the address, or may take it back */
 export async function emailHeldByAnother(q: Executor, email: string, accountId: number): Promise<boolean> {
   const holder = await q
     .selectFrom('account')
@@ -49,76 +72,149 @@ export async function emailHeldByAnother(q: Executor, email: string, accountId: 
     .where('email', '=', email)
     .where('id', '!=', accountId)
     .executeTakeFirst()
-  return holder !== undefined
+  return holder !== undefined || (await addressHeldForRecovery(q, email, accountId))
 }
 
-/** which earlier address changes a move allows: none after a link's time, or exactly the one it undoes */
-export type ChangeGuard = { notChangedAfter: number } | { lastChangedAt: number }
+/** which earlier address changes a move allows: none after a link's time */
+export interface ChangeGuard {
+  notChangedAfter: number
+}
 
-/**
- * Moves the sign-in address from `from` to `to`, with the stored profile's `email`, in one
- * transaction; the record's time moves on, so devices download the new address. `guard` limits
- * which earlier changes may have happened (none: any). `endSessions`
- * ends every session of the account in the same transaction. Answers the change's time, 'moved'
- * when the address is no longer `from` (or changed since the guard's time), 'taken' when another
- * account holds `to`.
- */
+/** the recovery window a change falls in: the address before its first change, and its start */
+export interface RecoveryWindow {
+  original: string
+  since: number
+}
+
 /** when an address moved, and the record's time just before and after it (none without a record) */
 export interface MovedEmail {
   changedAt: number
   record: { before: number; after: number } | undefined
 }
 
+const later = (db: Db, column: 'email_changed_at' | 'last_updated', now: number) =>
+  db.dialect === 'postgres'
+    ? sql<number>`greatest(${now}::bigint, ${sql.ref(column)} + 1)`
+    : sql<number>`max(${now}, ${sql.ref(column)} + 1)`
+
+/**
+ * Writes the new address into the stored profile and moves the record's time on, so devices
+ * download it; answers the record's time before and after (none without a record).
+ */
+async function readdressRecord(db: Db, trx: Executor, accountId: number, to: string, now: number) {
+  // the record's time before the change, locked with its row so that no upload slips in between
+  let before = trx.selectFrom('student_data').select('last_updated').where('account_id', '=', accountId)
+  if (db.dialect === 'postgres') before = before.forUpdate()
+  const previous = await before.executeTakeFirst()
+  const record = await trx
+    .updateTable('student_data')
+    .set({ last_updated: later(db, 'last_updated', now) })
+    .where('account_id', '=', accountId)
+    .returning(['user_json', 'last_updated'])
+    .executeTakeFirst()
+  const profile = record?.user_json ? (JSON.parse(record.user_json) as unknown) : null
+  if (profile && typeof profile === 'object' && !Array.isArray(profile)) {
+    await trx
+      .updateTable('student_data')
+      .set({ user_json: JSON.stringify({ ...profile, email: to }) })
+      .where('account_id', '=', accountId)
+      .execute()
+  }
+  return previous && record ? { before: previous.last_updated, after: record.last_updated } : undefined
+}
+
+/**
+ * Moves the sign-in address from `from` to `to`, with the stored profile's `email`, in one
+ * transaction. The first change opens a recovery window of `recoveryMs` that remembers `from`; a
+ * change inside an open window keeps it. Answers the change's time and its window, 'moved' when the
+ * address is no longer `from` (or changed after the guard's time), 'taken' when another account
+ * holds `to` or may take it back.
+ */
 export async function moveEmail(
   db: Db,
   accountId: number,
   from: string,
   to: string,
+  recoveryMs: number,
   guard?: ChangeGuard,
-  endSessions = false,
-): Promise<MovedEmail | 'moved' | 'taken'> {
-  const later = (column: 'email_changed_at' | 'last_updated', now: number) =>
-    db.dialect === 'postgres'
-      ? sql<number>`greatest(${now}::bigint, ${sql.ref(column)} + 1)`
-      : sql<number>`max(${now}, ${sql.ref(column)} + 1)`
+): Promise<(MovedEmail & { window: RecoveryWindow }) | 'moved' | 'taken'> {
   try {
     return await db.kysely.transaction().execute(async (trx) => {
       const now = Date.now()
+      if (await addressHeldForRecovery(trx, to, accountId, now)) return 'taken' as const
       let update = trx
         .updateTable('account')
-        .set({ email: to, email_changed_at: later('email_changed_at', now) })
+        .set({ email: to, email_changed_at: later(db, 'email_changed_at', now) })
         .where('id', '=', accountId)
         .where('email', '=', from)
-      if (guard && 'notChangedAfter' in guard)
-        update = update.where('email_changed_at', '<=', guard.notChangedAfter)
-      if (guard && 'lastChangedAt' in guard)
-        update = update.where('email_changed_at', '=', guard.lastChangedAt)
-      const changed = await update.returning('email_changed_at').executeTakeFirst()
-      if (!changed) return 'moved' as const
-      // the record's time before the change, locked with its row so that no upload slips in between
-      let before = trx.selectFrom('student_data').select('last_updated').where('account_id', '=', accountId)
-      if (db.dialect === 'postgres') before = before.forUpdate()
-      const previous = await before.executeTakeFirst()
-      const record = await trx
-        .updateTable('student_data')
-        .set({ last_updated: later('last_updated', now) })
-        .where('account_id', '=', accountId)
-        .returning(['user_json', 'last_updated'])
+      if (guard) update = update.where('email_changed_at', '<=', guard.notChangedAfter)
+      const changed = await update
+        .returning(['email_changed_at', 'recovery_email', 'recovery_since', 'recovery_until'])
         .executeTakeFirst()
-      const profile = record?.user_json ? (JSON.parse(record.user_json) as unknown) : null
-      if (profile && typeof profile === 'object' && !Array.isArray(profile)) {
+      if (!changed) return 'moved' as const
+      let window: RecoveryWindow
+      if (changed.recovery_email !== null && changed.recovery_until > now) {
+        window = { original: changed.recovery_email, since: changed.recovery_since }
+      } else {
+        window = { original: from, since: changed.email_changed_at }
         await trx
-          .updateTable('student_data')
-          .set({ user_json: JSON.stringify({ ...profile, email: to }) })
-          .where('account_id', '=', accountId)
+          .updateTable('account')
+          .set({
+            recovery_email: from,
+            recovery_since: window.since,
+            recovery_until: window.since + recoveryMs,
+          })
+          .where('id', '=', accountId)
           .execute()
       }
-      if (endSessions) await trx.deleteFrom('session').where('account_id', '=', accountId).execute()
-      return {
-        changedAt: changed.email_changed_at,
-        record:
-          previous && record ? { before: previous.last_updated, after: record.last_updated } : undefined,
-      }
+      const record = await readdressRecord(db, trx, accountId, to, now)
+      return { changedAt: changed.email_changed_at, record, window }
+    })
+  } catch (err) {
+    if (isUniqueViolation(err)) return 'taken'
+    throw err
+  }
+}
+
+/**
+ * Takes the account back to the address of its open recovery window `window`, in one transaction:
+ * the window closes, every session ends, the password becomes `unusableHash`, and every provider
+ * linked since the window opened is unlinked. Answers 'spent' when that window is no longer open,
+ * 'taken' when another account signs in with the address.
+ */
+export async function recoverAccount(
+  db: Db,
+  accountId: number,
+  window: RecoveryWindow,
+  unusableHash: string,
+): Promise<'done' | 'spent' | 'taken'> {
+  try {
+    return await db.kysely.transaction().execute(async (trx) => {
+      const now = Date.now()
+      const recovered = await trx
+        .updateTable('account')
+        .set({
+          email: window.original,
+          email_changed_at: later(db, 'email_changed_at', now),
+          password_hash: unusableHash,
+          recovery_email: null,
+          recovery_since: 0,
+          recovery_until: 0,
+        })
+        .where('id', '=', accountId)
+        .where('recovery_email', '=', window.original)
+        .where('recovery_since', '=', window.since)
+        .where('recovery_until', '>', now)
+        .executeTakeFirst()
+      if (Number(recovered.numUpdatedRows) === 0) return 'spent' as const
+      await readdressRecord(db, trx, accountId, window.original, now)
+      await trx.deleteFrom('session').where('account_id', '=', accountId).execute()
+      await trx
+        .deleteFrom('sign_in_identity')
+        .where('account_id', '=', accountId)
+        .where('created_at', '>=', window.since)
+        .execute()
+      return 'done' as const
     })
   } catch (err) {
     if (isUniqueViolation(err)) return 'taken'

@@ -7,6 +7,7 @@ import { checkLink, resetLink, signLink } from './links.js'
 import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE, type Passwords } from './passwords.js'
 import type { Device } from './devices.js'
 import {
+  emailHeldByAnother,
   findAccountByEmail,
   findAccountById,
   findStaff,
@@ -48,7 +49,8 @@ export async function createAccount(
   checkPasswordRule(password)
   const passwordHash = await passwords.hash(password)
   const id = await insertAccount(db, email, passwordHash)
-  if (id === undefined) throw refused('An account with this email already exists. Please login instead.')
+  if (id === 'taken') throw refused('An account with this email already exists. Please login instead.')
+  if (id === 'held') throw refused(EMAIL_TAKEN_MESSAGE)
   return { id, email }
 }
 
@@ -117,15 +119,16 @@ export async function signIn(ctx: Services, rawEmail: string, password: string, 
   return { accountId: account.id, answer: await staffAnswer(db, account.id) }
 }
 
-/** refuses an address another account holds; the signed-in account's own is fine */
+/** refuses an address another account holds or may take back; the signed-in account's own is fine */
 export async function checkEmail(ctx: Services, accountId: number, rawEmail: string): Promise<void> {
   // Each answer says whether an address has an account: a signed-in student may ask a few times,
   // not run through a list.
   await ctx.addressLimiter.hit(`check:${accountId}`, ctx.config.rateLimitCheckEmail)
   const address = normaliseEmail(rawEmail)
   const me = await findAccountById(ctx.db.kysely, accountId)
-  const holder = await findAccountByEmail(ctx.db.kysely, address)
-  if (holder && holder.id !== accountId) throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: me?.email ?? '' })
+  // the same answer changeEmail gives, an address another account may take back included
+  if (await emailHeldByAnother(ctx.db.kysely, address, accountId))
+    throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: me?.email ?? '' })
 }
 
 /**

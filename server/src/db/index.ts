@@ -197,6 +197,23 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute()
       },
     },
+    '0005_address_recovery': {
+      // After a change of the sign-in address the account keeps, for a week, the address it had
+      // before the first change: its owner can take the account back from there, however often the
+      // address changed since, and no other account can take that address meanwhile.
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('account').addColumn('recovery_email', 'text').execute()
+        await db.schema
+          .alterTable('account')
+          .addColumn('recovery_since', big, (c) => c.notNull().defaultTo(0))
+          .execute()
+        await db.schema
+          .alterTable('account')
+          .addColumn('recovery_until', big, (c) => c.notNull().defaultTo(0))
+          .execute()
+        await db.schema.createIndex('account_recovery_email').on('account').column('recovery_email').execute()
+      },
+    },
   }
 }
 

@@ -9,6 +9,11 @@ export interface AccountTable {
   created_at: number
   /** when the sign-in address last changed (0: never); every change moves it forward */
   email_changed_at: Generated<number>
+  /** while a recovery window is open: the address the account had before it opened (else null) */
+  recovery_email: Generated<string | null>
+  /** when the window opened (the first change's time) and until when its undo works, ms; 0: none */
+  recovery_since: Generated<number>
+  recovery_until: Generated<number>
 }
 
 export interface SessionTable {

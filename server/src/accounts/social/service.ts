@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { Context } from '../../context.js'
 import { refused } from '../../http/errors.js'
 import { findAccountByEmail, findStaff, insertAccount } from '../repository.js'
-import { normaliseEmail } from '../service.js'
+import { EMAIL_TAKEN_MESSAGE, normaliseEmail } from '../service.js'
 import { findLinkedAccount, linkIdentity } from './repository.js'
 import type { ProviderName } from './settings.js'
 
@@ -94,9 +94,11 @@ export async function signInWithIdentity(
   }
   // A password nobody knows: the student can choose one through "Forgot Password".
   const passwordHash = await ctx.passwords.hash(randomBytes(32).toString('base64url'))
-  let accountId = await insertAccount(db, email, passwordHash)
+  const made = await insertAccount(db, email, passwordHash)
+  // another account may still take the address back after a change of its own
+  if (made === 'held') throw refused(EMAIL_TAKEN_MESSAGE)
   // an account made with the same address at the same moment (a second tap, another device)
-  accountId ??= (await findAccountByEmail(db.kysely, email))?.id
+  const accountId = made === 'taken' ? (await findAccountByEmail(db.kysely, email))?.id : made
   if (accountId === undefined) throw new Error('the new account is neither made nor found')
   await linkIdentity(db.kysely, provider, identity.subject, accountId)
   const account = await findLinkedAccount(db.kysely, provider, identity.subject)
