@@ -6,10 +6,4 @@ export interface EmailChangeAnswer {
   /** the account's sign-in address after the call */
   email: string
   pending?: string
-  /**
-   * An address changed at once moves the server's copy of the record on: its time after the
-   * change, and just before it (none when the account has no record yet).
-   */
-  lastUpdated?: number
-  previousUpdated?: number
 }

@@ -172,9 +172,10 @@ describe.each(activeDatabases)('changing the sign-in address on %s', (database) 
     expect(done.body).toContain('Your new sign-in address is confirmed')
     expect((await signIn(server, next)).statusCode).toBe(200)
     expect((await signIn(server, email)).statusCode).toBe(406)
-    // the same session goes on, and the record carries the new address at a new time
+    // the same session goes on; the last-change call and the record carry the new address, and
+    // the record's time stays (its data did not change: no device is asked which copy to keep)
     expect((await client.get('getBio')).json().user.email).toBe(next)
-    expect(await serverTime(client)).toBeGreaterThan(before)
+    expect((await client.get('getUserInfoLastDate')).json()).toEqual({ lastUpdated: before, email: next })
 
     // used once: the page no longer offers the button, and the form posted again does nothing
     const page = await openLink(server, url)
@@ -205,10 +206,8 @@ describe.each(activeDatabases)('changing the sign-in address on %s', (database) 
     expect(await serverTime(client)).toBe(before)
 
     const right = await client.post('changeEmail', { email: next, password: 'Secret123' })
-    const after = await serverTime(client)
-    expect(after).toBeGreaterThan(before)
-    // the two times let a device that held the copy of `before` know it holds the new one too
-    expect(right.json()).toEqual({ changed: true, email: next, lastUpdated: after, previousUpdated: before })
+    expect(right.json()).toEqual({ changed: true, email: next })
+    expect(await serverTime(client)).toBe(before)
     expect((await signIn(server, next)).statusCode).toBe(200)
     expect((await signIn(server, email)).statusCode).toBe(406)
     expect((await client.get('getBio')).json().user.email).toBe(next)
@@ -218,7 +217,7 @@ describe.each(activeDatabases)('changing the sign-in address on %s', (database) 
 
     // a device still holding the copy from before the change cannot put the old address back
     const stale = await client.post('userUpdate', uploadBody({ user: { email }, serverUpdatedDate: before }))
-    expect(stale.statusCode).toBe(409)
+    expect(stale.statusCode).toBe(200)
     expect((await client.get('getBio')).json().user.email).toBe(next)
   })
 

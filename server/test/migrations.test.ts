@@ -77,7 +77,8 @@ describe.each(activeDatabases)('the migrations on %s', (database) => {
     const students = studentService(db)
     for (const [i, profile] of profiles.entries()) {
       const bio = JSON.parse(await students.bio({ accountId: ids[i], email: `m${i}@example.com` }))
-      expect(bio.user).toEqual(profile ?? undefined)
+      // the profile as it was, with the account's address (a download always carries it)
+      expect(bio.user).toEqual(profile ? { ...profile, email: `m${i}@example.com` } : undefined)
     }
   })
 
@@ -108,6 +109,6 @@ describe.each(activeDatabases)('the migrations on %s', (database) => {
     const pictures = await db.kysely.selectFrom('student_picture').selectAll().execute()
     expect(pictures).toEqual([{ account_id: id, picture_json: '"TkVX"' }])
     const bio = JSON.parse(await studentService(db).bio({ accountId: id, email: 'cut@example.com' }))
-    expect(bio.user).toEqual({ firstName: 'Eve', profilePicture: 'TkVX' })
+    expect(bio.user).toEqual({ firstName: 'Eve', email: 'cut@example.com', profilePicture: 'TkVX' })
   })
 })

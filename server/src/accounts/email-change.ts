@@ -75,11 +75,7 @@ export async function requestEmailChange(
     if (moved === 'taken') throw refused(EMAIL_TAKEN_MESSAGE, { oldEmail: from })
     if (moved === 'moved') throw refused(CHANGED_MEANWHILE)
     mailNotices(ctx, apiBase, { accountId, from, to, changedAt: moved.changedAt, window: moved.window })
-    // a device that had seen `previousUpdated` knows the server's copy at `lastUpdated` as well:
-    // it differs by the address alone, which the device writes itself
-    return moved.record
-      ? { changed: true, email: to, lastUpdated: moved.record.after, previousUpdated: moved.record.before }
-      : { changed: true, email: to }
+    return { changed: true, email: to }
   }
 
   await ctx.addressLimiter.hit(`confirm-mail:${accountId}`)

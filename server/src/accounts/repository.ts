@@ -86,31 +86,26 @@ export interface RecoveryWindow {
   since: number
 }
 
-/** when an address moved, and the record's time just before and after it (none without a record) */
+/** when an address moved */
 export interface MovedEmail {
   changedAt: number
-  record: { before: number; after: number } | undefined
 }
 
-const later = (db: Db, column: 'email_changed_at' | 'last_updated', now: number) =>
+const later = (db: Db, column: 'email_changed_at', now: number) =>
   db.dialect === 'postgres'
     ? sql<number>`greatest(${now}::bigint, ${sql.ref(column)} + 1)`
     : sql<number>`max(${now}, ${sql.ref(column)} + 1)`
 
 /**
- * Writes the new address into the stored profile and moves the record's time on, so devices
- * download it; answers the record's time before and after (none without a record).
+ * Writes the new address into the stored profile. The record's time stays: its data did not
+ * change, and every device takes the account's address from the last-change call (and an upload
+ * keeps the account's address whatever it names), so nobody is asked which copy to keep.
  */
-async function readdressRecord(db: Db, trx: Executor, accountId: number, to: string, now: number) {
-  // the record's time before the change, locked with its row so that no upload slips in between
-  let before = trx.selectFrom('student_data').select('last_updated').where('account_id', '=', accountId)
-  if (db.dialect === 'postgres') before = before.forUpdate()
-  const previous = await before.executeTakeFirst()
+async function readdressRecord(trx: Executor, accountId: number, to: string) {
   const record = await trx
-    .updateTable('student_data')
-    .set({ last_updated: later(db, 'last_updated', now) })
+    .selectFrom('student_data')
+    .select('user_json')
     .where('account_id', '=', accountId)
-    .returning(['user_json', 'last_updated'])
     .executeTakeFirst()
   const profile = record?.user_json ? (JSON.parse(record.user_json) as unknown) : null
   if (profile && typeof profile === 'object' && !Array.isArray(profile)) {
@@ -120,7 +115,6 @@ async function readdressRecord(db: Db, trx: Executor, accountId: number, to: str
       .where('account_id', '=', accountId)
       .execute()
   }
-  return previous && record ? { before: previous.last_updated, after: record.last_updated } : undefined
 }
 
 /**
@@ -167,8 +161,8 @@ export async function moveEmail(
           .where('id', '=', accountId)
           .execute()
       }
-      const record = await readdressRecord(db, trx, accountId, to, now)
-      return { changedAt: changed.email_changed_at, record, window }
+      await readdressRecord(trx, accountId, to)
+      return { changedAt: changed.email_changed_at, window }
     })
   } catch (err) {
     if (isUniqueViolation(err)) return 'taken'
@@ -207,7 +201,7 @@ export async function recoverAccount(
         .where('recovery_until', '>', now)
         .executeTakeFirst()
       if (Number(recovered.numUpdatedRows) === 0) return 'spent' as const
-      await readdressRecord(db, trx, accountId, window.original, now)
+      await readdressRecord(trx, accountId, window.original)
       await trx.deleteFrom('session').where('account_id', '=', accountId).execute()
       await trx
         .deleteFrom('sign_in_identity')

@@ -60,10 +60,11 @@ export function studentService(db: Db) {
   // being parsed again.
   return {
     /** `getBio`: the profile, the timeline and the activities */
-    async bio({ accountId }: SignedIn): Promise<string> {
+    async bio({ accountId, email }: SignedIn): Promise<string> {
       const r = await records.findWithPicture(accountId)
       if (!r || r.user_json === null) return '{"userTimeline":[],"userECAP":{}}'
-      const user = profileWithPicture(r.user_json, r.picture_json)
+      // the address the account signs in with, even against an upload that crossed its change
+      const user = profileWithPicture(JSON.stringify({ ...JSON.parse(r.user_json), email }), r.picture_json)
       return `{"user":${user},"userTimeline":${r.timeline_json},"userECAP":${r.ecap_json}}`
     },
 

@@ -4,7 +4,6 @@ import { pictureFingerprint } from '@velmi/contract'
 import { nextStamp } from './changes'
 import { copyOnServerAt, studentDataText } from './copy-on-server'
 import type { StudentRecord } from './types'
-import { decideSync } from '@/core/sync/decision'
 
 async function freshModule() {
   vi.resetModules()
@@ -122,28 +121,6 @@ describe('user record', () => {
     expect('stray' in student).toBe(false)
     expect(JSON.parse(localStorage.getItem('things') ?? '{}').loggedIn).toBe(false)
   })
-
-  it.each([
-    ['had seen the copy before the change', 5000, 'upload'],
-    ['was behind the server already', 4000, 'ask'],
-  ] as const)(
-    "a server change the device made itself, when it %s, is followed by the device's own upload or a question",
-    async (_case, seen, decision) => {
-      const { record } = await freshModule()
-      record.takeServerCopy(() => undefined, seen)
-      record.change((s) => {
-        s.user.firstName = 'Edited'
-      }, 6000)
-      // the new address moved the server's copy from 5000 to 7000
-      record.serverMovedWith(5000, 7000)
-      record.change((s) => {
-        s.user.email = 'new@example.org'
-      }, 7100)
-      const { serverUpdatedDate, user } = record.state
-      expect(decideSync(7000, serverUpdatedDate, user.updateDate, false)).toBe(decision)
-      expect(Number(user.updateDate)).toBeGreaterThan(7000)
-    },
-  )
 
   it("keeps what it knows of the server's copy and picture with the record, across a restart, until a reset", async () => {
     const { record } = await freshModule()

@@ -153,15 +153,6 @@ export const record = {
     return true
   },
   /**
-   * The server's copy moved from `before` to `after` by a change the device asked for and makes to
-   * itself too (a new sign-in address): a device that had seen `before` has seen `after` as well, so
-   * the next synchronisation sends its own changes instead of asking which copy to keep. The
-   * picture and data fingerprints stay at `before`, so the next upload sends them whole.
-   */
-  serverMovedWith(before: number, after: number): void {
-    if (timeOf(state.serverUpdatedDate) === before) state.serverUpdatedDate = after
-  },
-  /**
    * The account's sign-in address as the server says it: a change confirmed on another device or
    * by a mailed link. The server keeps the profile's address with the account's, so this is no
    * change of the student's to send back (not stamped).

@@ -291,12 +291,7 @@ describe('account details: saving and the sign-in address', () => {
   })
 
   it('a new address: checked, then changed at once with the password, written, synchronised', async () => {
-    server.on('checkEmail', {}).on('changeEmail', {
-      changed: true,
-      email: 'new@example.org',
-      previousUpdated: STAMP,
-      lastUpdated: STAMP + 7000,
-    })
+    server.on('checkEmail', {}).on('changeEmail', { changed: true, email: 'new@example.org' })
     const w = await open()
     await field(w, 'Email').setValue('New@Example.org')
     // not written until the server has accepted it
@@ -319,9 +314,7 @@ describe('account details: saving and the sign-in address', () => {
     })
     expect(student.user.email).toBe('new@example.org')
     expect(student.account).toBe('new@example.org')
-    // the server's copy after the change is the one the device had, with the new address
-    expect(student.serverUpdatedDate).toBe(STAMP + 7000)
-    expect(Number(student.user.updateDate)).toBeGreaterThan(Math.max(stamp, STAMP + 7000))
+    expect(Number(student.user.updateDate)).toBeGreaterThan(stamp)
     expect(fake.alerts.at(-1)?.message).toBe('Your sign-in address is now new@example.org.')
     expect(dialog(w).exists()).toBe(false)
     expect(sync).toHaveBeenCalledWith(false)
