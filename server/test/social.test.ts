@@ -395,6 +395,24 @@ describe.each(activeDatabases)('social sign-in on %s', (database) => {
         )
       expect(await accountCount(server, 'x.fb@example.org')).toBe(0)
 
+      // an address that already has an account is not linked by Facebook's word alone; the
+      // identity linked when Facebook made the account still signs in
+      await signedUp(server, 'owner.fb@example.org')
+      facebookTokens.set('fb-owner', {
+        userId: '2000005',
+        appId: '123456789012345',
+        email: 'owner.fb@example.org',
+      })
+      const linking = new Client(server)
+      const refusedLink = await linking.post('socialAuth/facebook', { authToken: 'fb-owner' })
+      expect(refusedLink.statusCode).toBe(406)
+      expect(refusedLink.json().message).toMatch(/login with your e-mail and password/)
+      expect(linking.cookies.velmi_session).toBeUndefined()
+      expect(await identities(server, 'owner.fb@example.org')).toEqual([])
+      expect(
+        (await new Client(server).post('socialAuth/facebook', { authToken: 'fb-ours' })).statusCode,
+      ).toBe(200)
+
       // an account without a shared address cannot be made
       facebookTokens.set('fb-no-email', { userId: '2000004', appId: '123456789012345' })
       const none = await new Client(server).post('socialAuth/facebook', { authToken: 'fb-no-email' })

@@ -173,8 +173,10 @@ export class Provider {
     return {
       subject,
       email: text(me.email) || undefined,
-      // Facebook gives out only an address its user has confirmed, and none otherwise.
+      // Facebook gives out only an address its user has confirmed, and none otherwise; but it
+      // says so as a policy, with no claim to check, so its address finds no existing account
       emailVerified: text(me.email) !== '',
+      linksByEmail: false,
       firstName: text(me.first_name),
       lastName: text(me.last_name),
     }

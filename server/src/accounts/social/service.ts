@@ -15,6 +15,11 @@ export interface Identity {
   email: string | undefined
   /** whether the provider has checked that the person holds that address */
   emailVerified: boolean
+  /**
+   * false when the provider says so by policy rather than by a claim of its own (Facebook): such
+   * an address may make a new account, never find one made without this provider
+   */
+  linksByEmail?: boolean
   firstName: string
   lastName: string
 }
@@ -87,6 +92,10 @@ export async function signInWithIdentity(
         : `${title} has not confirmed your e-mail address ${email}. Please confirm it with ${title} first, or sign up with your e-mail and a password.`,
     )
   }
+  if (existing && identity.linksByEmail === false)
+    throw refused(
+      `${title} does not tell whether it has confirmed that ${email} is yours, so it cannot sign in to the velmi account with that address. Please login with your e-mail and password instead.`,
+    )
   if (existing) {
     await refuseStaff(ctx, existing.id)
     await linkIdentity(db.kysely, provider, identity.subject, existing.id)
@@ -98,6 +107,7 @@ export async function signInWithIdentity(
   // another account may still take the address back after a change of its own
   if (made === 'held') throw refused(EMAIL_TAKEN_MESSAGE)
   // an account made with the same address at the same moment (a second tap, another device)
+  if (made === 'taken' && identity.linksByEmail === false) throw refused(EMAIL_TAKEN_MESSAGE)
   const accountId = made === 'taken' ? (await findAccountByEmail(db.kysely, email))?.id : made
   if (accountId === undefined) throw new Error('the new account is neither made nor found')
   await linkIdentity(db.kysely, provider, identity.subject, accountId)
