@@ -271,6 +271,59 @@ describe('account details: saving and the sign-in address', () => {
     expect(go).toHaveBeenCalledWith('app.dashBoard', undefined)
   })
 
+  it.each([
+    ['an emptied first name', 'First Name', '  ', 'Please enter your first name.'],
+    ['an emptied last name', 'Last Name', '', 'Please enter your last name.'],
+    [
+      'a first name past its limit',
+      'First Name',
+      'x'.repeat(101),
+      'Too long: 101 characters. Please shorten it to 100 or fewer.',
+    ],
+    [
+      "a parent's name past its limit",
+      "Parent's Name",
+      'y'.repeat(101),
+      'Too long: 101 characters. Please shorten it to 100 or fewer.',
+    ],
+  ])(
+    '%s: said under the field, the focus there, nothing stored or synchronised',
+    async (_, label, text, said) => {
+      const w = await open({ parentName: 'Ada Quill' })
+      const before = { ...student.user }
+      await field(w, label).setValue(text)
+      await w.find('form').trigger('submit')
+      await flushPromises()
+      const input = field(w, label)
+      const error = w.find(`#${input.attributes('id')}-error`)
+      expect(error.text()).toBe(said)
+      expect(input.attributes('aria-describedby')).toContain(error.attributes('id'))
+      expect(document.activeElement).toBe(input.element)
+      expect(student.user).toEqual(before)
+      expect(sync).not.toHaveBeenCalled()
+      expect(go).not.toHaveBeenCalled()
+      expect(server.requests).toEqual([])
+    },
+  )
+
+  it('the first of several problems takes the focus; once mended, Save goes on', async () => {
+    const w = await open()
+    await field(w, 'Last Name').setValue('')
+    await field(w, "Parent's Name").setValue('z'.repeat(101))
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(document.activeElement).toBe(field(w, 'Last Name').element)
+    expect(w.text()).toContain('Please enter your last name.')
+    await field(w, 'Last Name').setValue('Quillon')
+    await field(w, "Parent's Name").setValue('Ada Quill')
+    expect(w.text()).not.toContain('Please enter your last name.')
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(student.user).toMatchObject({ lastName: 'Quillon', parentName: 'Ada Quill' })
+    expect(sync).toHaveBeenCalledWith(false)
+    expect(go).toHaveBeenCalledWith('app.dashBoard', undefined)
+  })
+
   it('a failed synchronisation keeps the student on the screen', async () => {
     vi.mocked(sync).mockRejectedValueOnce({ status: 0 })
     const w = await open()
