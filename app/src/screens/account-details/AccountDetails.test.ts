@@ -15,7 +15,7 @@ import { memoryBackend } from '@/testing/factories'
 import { resetLiveRecord } from '@/testing/live-record'
 import { inputByLabel, IonButtonStub } from '@/testing/stubs'
 import AccountDetails from './AccountDetails.vue'
-import { NO_ANSWER, OFFLINE_SAVE_EMAIL_MESSAGE, PARENT_EMAIL_INVALID } from './details'
+import { NO_ANSWER, OFFLINE_SAVE_EMAIL_MESSAGE, PARENT_EMAIL_INVALID, SOCIAL_ONLY_HINT } from './details'
 import { decodes, NOT_A_PICTURE, PICKED_TOO_LARGE, PICTURE_UNREADABLE } from './picture'
 import {
   ACCOUNT_DELETED,
@@ -379,6 +379,26 @@ describe('account details: saving and the sign-in address', () => {
     expect(dialog(w).exists()).toBe(false)
     expect(sync).toHaveBeenCalledWith(false)
     expect(go).toHaveBeenCalledWith('app.dashBoard', undefined)
+  })
+
+  it.each([
+    [
+      'the address change',
+      async (w: VueWrapper) => {
+        server.on('checkEmail', {})
+        await field(w, 'Email').setValue('new@example.org')
+        await w.find('form').trigger('submit')
+      },
+    ],
+    ['the deletion', (w: VueWrapper) => button(w, 'Delete my account').trigger('click')],
+  ])('the password asked for %s tells an account made with a provider how to get one', async (_, openIt) => {
+    const w = await open()
+    await openIt(w)
+    await flushPromises()
+    const input = dialog(w).find('input[type="password"]')
+    const hint = dialog(w).find(`#${input.attributes('id')}-hint`)
+    expect(hint.text()).toBe(SOCIAL_ONLY_HINT)
+    expect(input.attributes('aria-describedby')).toContain(hint.attributes('id'))
   })
 
   it('"Email me a link instead": no password sent, the record keeps the old address, the student is told', async () => {
