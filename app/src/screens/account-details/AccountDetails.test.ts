@@ -520,6 +520,21 @@ describe('account details: the picture', () => {
     expect(student.user.updateDate).toBe(STAMP)
   })
 
+  it('a picked file of no named type opens as the picture its bytes show', async () => {
+    const w = await open()
+    await pick(w, new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'photo', { type: '' }))
+    expect(decodes).toHaveBeenCalledWith('data:image/jpeg;base64,/9j/4A==')
+    expect(vi.mocked(mountCropper).mock.calls[0][2]).toBe('data:image/jpeg;base64,/9j/4A==')
+  })
+
+  it('a picked file of no named type whose bytes show no photo is refused without decoding', async () => {
+    const w = await open()
+    await pick(w, new File(['<svg xmlns="http://www.w3.org/2000/svg"/>'], 'drawing', { type: '' }))
+    expect(w.find('[role="alert"]').text()).toBe(PICTURE_UNREADABLE)
+    expect(decodes).not.toHaveBeenCalled()
+    expect(dialog(w).exists()).toBe(false)
+  })
+
   it('a picked picture opens "Picture Upload" with the file as the cropper’s source; Cancel stores nothing', async () => {
     const w = await open()
     await pick(w, png())
