@@ -42,6 +42,9 @@ test('a forgotten password: the e-mailed link sets a new one and signs in; the o
   const asked = Date.now()
   await page.getByLabel('Email', { exact: true }).fill(seed.email.toUpperCase())
   await page.getByRole('button', { name: 'Submit' }).click()
+  const sent = page.getByRole('alertdialog')
+  await expect(sent).toContainText('If an account uses this address, we have sent it a link')
+  await sent.getByRole('button', { name: 'OK' }).click()
   await expect(page).toHaveURL(/#\/app\/login$/)
 
   const mail = await newestMail(server, { to: seed.email, newerThan: asked - 1000 })
@@ -120,6 +123,9 @@ test('a password changed in one browser signs the other one out', async ({ brows
 
   await pageA.getByLabel('Old Password', { exact: true }).fill(PASSWORD)
   await setNewPassword(pageA, NEW_PASSWORD)
+  const changed = pageA.getByRole('alertdialog')
+  await expect(changed).toContainText('Your password has been changed.')
+  await changed.getByRole('button', { name: 'OK' }).click()
   await expect(pageA).toHaveURL(/#\/app\/accountDetails$/)
 
   // B's next call to the server finds its session gone; leaving the dashboard sends one
