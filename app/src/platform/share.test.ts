@@ -13,7 +13,7 @@ function fakePlugins() {
       return { uri: `file:///cache/${path}` }
     }),
     share: vi.fn(async (options) => {
-      if (options.files?.some((f) => !f.startsWith('file://')))
+      if (options.files?.some((f: string) => !f.startsWith('file://')))
         throw new Error('only file urls are supported')
       shared.push(options)
     }),
