@@ -3,7 +3,8 @@
 // A message is JSON: { title, body, payload: { scope, params } }. The worker shows it as a
 // notification (browsers require one for every push) and hands `payload` to the app: at once to
 // a window the student is looking at, or when the notification is tapped, to the window it
-// focuses or the one it opens (a tap only focuses a window when the payload went to one at once). The app decides whether the shown screen lets it open `scope`.
+// focuses or the one it opens (a tap only focuses a window when the payload went to one at once).
+// The app decides whether the shown screen lets it open `scope`.
 ;(() => {
   // both names are read by the app (platform/push.ts)
   const MESSAGE = 'velmi-push'
