@@ -3,7 +3,8 @@
 // A message is JSON: { title, body, payload: { scope, params } }. The worker shows it as a
 // notification (browsers require one for every push) and hands `payload` to the app: at once to
 // a window the student is looking at, or when the notification is tapped, to the window it
-// focuses or the one it opens. The app decides whether the shown screen lets it open `scope`.
+// focuses or the one it opens (a tap only focuses a window when the payload went to one at once).
+// The app decides whether the shown screen lets it open `scope`.
 ;(() => {
   // both names are read by the app (platform/push.ts)
   const MESSAGE = 'velmi-push'
@@ -28,16 +29,30 @@
     const payload = message.payload && typeof message.payload === 'object' ? message.payload : null
     const title = typeof message.title === 'string' && message.title !== '' ? message.title : 'velmi'
     const body = typeof message.body === 'string' ? message.body : ''
+    const handed = payload
+      ? appWindows().then(
+          (windows) => {
+            let any = false
+            for (const w of windows)
+              if (w.visibilityState === 'visible') {
+                w.postMessage({ type: MESSAGE, payload })
+                any = true
+              }
+            return any
+          },
+          () => false,
+        )
+      : Promise.resolve(false)
+    // the notification remembers whether a window has already been taken to the payload, so that
+    // a later tap does not take the student back there
     event.waitUntil(
-      Promise.all([
-        self.registration.showNotification(title, { body, icon: 'icons/icon-192.png', data: { payload } }),
-        payload
-          ? appWindows().then((windows) => {
-              for (const w of windows)
-                if (w.visibilityState === 'visible') w.postMessage({ type: MESSAGE, payload })
-            })
-          : undefined,
-      ]),
+      handed.then((delivered) =>
+        self.registration.showNotification(title, {
+          body,
+          icon: 'icons/icon-192.png',
+          data: { payload, delivered },
+        }),
+      ),
     )
   })
 
@@ -45,12 +60,14 @@
     event.notification.close()
     const data = event.notification.data
     const payload = data && typeof data.payload === 'object' ? data.payload : null
+    const delivered = Boolean(data && data.delivered)
     event.waitUntil(
       appWindows().then(async (windows) => {
         const shown = windows.find((w) => w.visibilityState === 'visible') || windows[0]
         if (shown) {
           await shown.focus().catch(() => undefined)
-          if (payload) shown.postMessage({ type: MESSAGE, payload })
+          // a payload handed over on arrival was opened then: the window may have moved on since
+          if (payload && !delivered) shown.postMessage({ type: MESSAGE, payload })
           return
         }
         // no window: open the app with the payload for it to read once it has started

@@ -42,6 +42,11 @@ test('a forgotten password: the e-mailed link sets a new one and signs in; the o
   const asked = Date.now()
   await page.getByLabel('Email', { exact: true }).fill(seed.email.toUpperCase())
   await page.getByRole('button', { name: 'Submit' }).click()
+  const sent = page
+    .getByRole('alertdialog')
+    .filter({ hasText: 'If an account uses this address, we have sent it a link' })
+  await expect(sent).toBeVisible()
+  await sent.getByRole('button', { name: 'OK' }).click()
   await expect(page).toHaveURL(/#\/app\/login$/)
 
   const mail = await newestMail(server, { to: seed.email, newerThan: asked - 1000 })
@@ -120,6 +125,10 @@ test('a password changed in one browser signs the other one out', async ({ brows
 
   await pageA.getByLabel('Old Password', { exact: true }).fill(PASSWORD)
   await setNewPassword(pageA, NEW_PASSWORD)
+  // the wrong password's popup may still be closing
+  const changed = pageA.getByRole('alertdialog').filter({ hasText: 'Your password has been changed.' })
+  await expect(changed).toBeVisible()
+  await changed.getByRole('button', { name: 'OK' }).click()
   await expect(pageA).toHaveURL(/#\/app\/accountDetails$/)
 
   // B's next call to the server finds its session gone; leaving the dashboard sends one

@@ -49,7 +49,7 @@ describe('the service worker on a push', () => {
     expect(w.scope.registration.showNotification).toHaveBeenCalledWith('New career', {
       body: 'Look',
       icon: 'icons/icon-192.png',
-      data: { payload },
+      data: { payload, delivered: true },
     })
     expect(shown.postMessage).toHaveBeenCalledWith({ type: WORKER_MESSAGE, payload })
     expect(hidden.postMessage).not.toHaveBeenCalled()
@@ -65,9 +65,54 @@ describe('the service worker on a push', () => {
     await w.dispatch('push', { data })
     expect(w.scope.registration.showNotification).toHaveBeenCalledWith(
       'velmi',
-      expect.objectContaining({ data: { payload: null } }),
+      expect.objectContaining({ data: { payload: null, delivered: false } }),
     )
     expect(shown.postMessage).not.toHaveBeenCalled()
+  })
+
+  it('notes on the notification that no window took the payload when none is in view', async () => {
+    const hidden = appWindow('hidden')
+    const w = worker([hidden])
+    await w.dispatch('push', { data: pushData({ title: 'New career', payload }) })
+    expect(w.scope.registration.showNotification).toHaveBeenCalledWith(
+      'New career',
+      expect.objectContaining({ data: { payload, delivered: false } }),
+    )
+    expect(hidden.postMessage).not.toHaveBeenCalled()
+  })
+
+  it('still shows the notification when the windows cannot be listed', async () => {
+    const w = worker()
+    w.scope.clients.matchAll.mockRejectedValueOnce(new Error('no clients'))
+    await w.dispatch('push', { data: pushData({ title: 'New career', payload }) })
+    expect(w.scope.registration.showNotification).toHaveBeenCalledWith(
+      'New career',
+      expect.objectContaining({ data: { payload, delivered: false } }),
+    )
+  })
+})
+
+describe('a push to a window in view, then its notification tapped', () => {
+  it('takes the window to the payload once: the tap only focuses it', async () => {
+    const shown = appWindow('visible')
+    const w = worker([shown])
+    await w.dispatch('push', { data: pushData({ title: 'New career', payload }) })
+    const [[, options]] = w.scope.registration.showNotification.mock.calls as unknown as [
+      [string, { data: unknown }],
+    ]
+    await w.dispatch('notificationclick', { notification: { data: options.data, close: vi.fn() } })
+    expect(shown.postMessage).toHaveBeenCalledTimes(1)
+    expect(shown.focus).toHaveBeenCalledTimes(1)
+    expect(w.scope.clients.openWindow).not.toHaveBeenCalled()
+  })
+
+  it('opens the app at the payload when its window has closed since', async () => {
+    const w = worker([])
+    await w.dispatch('notificationclick', {
+      notification: { data: { payload, delivered: true }, close: vi.fn() },
+    })
+    const [opened] = w.scope.clients.openWindow.mock.calls[0] as unknown as [string]
+    expect(JSON.parse(new URL(opened).searchParams.get(LAUNCH_PARAM) ?? '')).toEqual(payload)
   })
 })
 

@@ -8,6 +8,9 @@ import { OFFERED_KEY, resetOfferedProviders } from '@/core/session/social'
 import { IonButtonStub } from '@/testing/stubs'
 import SocialButtons from './SocialButtons.vue'
 
+const device = vi.hoisted(() => ({ native: false }))
+vi.mock('@/platform/native', () => ({ isNativeApp: () => device.native }))
+
 let fake: FakeUi
 let offered: string[]
 const opened: string[] = []
@@ -23,6 +26,7 @@ beforeEach(() => {
   fake = installFakeUi()
   localStorage.clear()
   offered = []
+  device.native = false
   opened.length = 0
   setFailureHook(() => undefined)
   setFetch(async () => new Response(JSON.stringify({ providers: offered })))
@@ -89,5 +93,15 @@ describe('the provider buttons', () => {
     expect(wrapper.emitted('started')).toHaveLength(1)
     expect(wrapper.emitted('failed')?.[0]?.[0]).toMatch(/Please allow pop-ups for velmi/)
     expect(fake.loading).toBe(false)
+  })
+
+  it('in the phone app: hide the providers the phone cannot sign in with itself', async () => {
+    // the test build names no client id, so no provider has the phone's own sign-in
+    device.native = true
+    offered = ['google', 'facebook', 'instagram']
+    const wrapper = mountButtons()
+    await flushPromises()
+    expect(wrapper.find('.social').exists()).toBe(false)
+    expect(opened).toEqual([])
   })
 })

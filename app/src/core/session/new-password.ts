@@ -9,6 +9,11 @@ export const PASSWORD_RULE_HINT =
 export const WEAK_PASSWORD = 'Please choose a password that follows the rule below.'
 export const RETYPE_PASSWORD = 'Please type your new password again.'
 export const NOT_THE_SAME = 'This is not the same as the new password above.'
+/** Said once a password change has gone through. */
+export const PASSWORD_CHANGED = 'Your password has been changed.'
+/** Said after a reset link was asked for; it never tells whether the address has an account. */
+export const RESET_LINK_SENT =
+  'If an account uses this address, we have sent it a link to reset the password. It works for one hour.'
 
 export interface NewPasswordState {
   password: string

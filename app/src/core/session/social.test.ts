@@ -7,6 +7,7 @@ import {
   offeredProviders,
   resetOfferedProviders,
   socialTap,
+  usableProviders,
   webSignIn,
   type BrowserWindow,
   type SocialTapDeps,
@@ -162,6 +163,28 @@ describe('the providers offered', () => {
     offeredProviders()
     await vi.waitFor(() => expect(list.value).toEqual([]))
     expect(JSON.parse(localStorage.getItem(OFFERED_KEY)!)).toEqual([])
+  })
+})
+
+describe('the providers shown on this device', () => {
+  const ALL = ['facebook', 'instagram', 'google'] as const
+  const phoneWith = (...ids: string[]) => ({
+    available: (p: string) => ids.includes(p),
+    accessToken: async () => undefined,
+  })
+
+  it.each([
+    ['a browser', false, phoneWith(), ALL],
+    ['the phone app with both client ids', true, phoneWith('google', 'facebook'), ['facebook', 'google']],
+    ['the phone app with only a Google client id', true, phoneWith('google'), ['google']],
+    ['the phone app with no client id', true, phoneWith(), []],
+  ] as const)('in %s', (_, isNative, native, shown) => {
+    expect(usableProviders(ALL, isNative, native)).toEqual(shown)
+  })
+
+  it('never adds a provider the server does not offer', () => {
+    expect(usableProviders(['instagram'], true, phoneWith('google', 'facebook'))).toEqual([])
+    expect(usableProviders(['google'], false, phoneWith())).toEqual(['google'])
   })
 })
 

@@ -3,7 +3,7 @@
  * buttons show offline too), the web sign-in client (the provider's pages in a pop-up that ends on
  * the server, which posts the outcome back), and what a tap on a provider's button does.
  */
-import { ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { config, settings } from '@/core/config'
 import { accountCalls } from '@/core/http/api'
 import { ui } from '@/core/ui/ui'
@@ -257,6 +257,25 @@ function nativeSignIn(): NativeSocialLogin {
     ? pluginSocialLogin({ google: settings.googleClientId, facebook: settings.facebookAppId })
     : noNativeSocialLogin
   return phoneSignIn
+}
+
+/**
+ * The providers to show buttons for: in a browser every one the server offers; in the phone app
+ * only those the phone signs in with itself, because the web pop-up cannot report back from the
+ * app's web view.
+ */
+export function usableProviders(
+  offered: readonly SocialProvider[],
+  isNative: boolean,
+  native: NativeSocialLogin,
+): SocialProvider[] {
+  return isNative ? offered.filter((p) => isNativeProvider(p) && native.available(p)) : [...offered]
+}
+
+/** The providers the sign-in screens show buttons for, on this device. */
+export function shownProviders(): Readonly<Ref<readonly SocialProvider[]>> {
+  const offered = offeredProviders()
+  return computed(() => usableProviders(offered.value, isNativeApp(), nativeSignIn()))
 }
 
 /** The tap with the app's own services, as the sign-in screens run it. */

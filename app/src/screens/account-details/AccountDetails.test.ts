@@ -15,7 +15,7 @@ import { memoryBackend } from '@/testing/factories'
 import { resetLiveRecord } from '@/testing/live-record'
 import { inputByLabel, IonButtonStub } from '@/testing/stubs'
 import AccountDetails from './AccountDetails.vue'
-import { NO_ANSWER, OFFLINE_SAVE_EMAIL_MESSAGE, PARENT_EMAIL_INVALID } from './details'
+import { NO_ANSWER, OFFLINE_SAVE_EMAIL_MESSAGE, PARENT_EMAIL_INVALID, SOCIAL_ONLY_HINT } from './details'
 import { decodes, NOT_A_PICTURE, PICKED_TOO_LARGE, PICTURE_UNREADABLE } from './picture'
 import {
   ACCOUNT_DELETED,
@@ -271,6 +271,59 @@ describe('account details: saving and the sign-in address', () => {
     expect(go).toHaveBeenCalledWith('app.dashBoard', undefined)
   })
 
+  it.each([
+    ['an emptied first name', 'First Name', '  ', 'Please enter your first name.'],
+    ['an emptied last name', 'Last Name', '', 'Please enter your last name.'],
+    [
+      'a first name past its limit',
+      'First Name',
+      'x'.repeat(101),
+      'Too long: 101 characters. Please shorten it to 100 or fewer.',
+    ],
+    [
+      "a parent's name past its limit",
+      "Parent's Name",
+      'y'.repeat(101),
+      'Too long: 101 characters. Please shorten it to 100 or fewer.',
+    ],
+  ])(
+    '%s: said under the field, the focus there, nothing stored or synchronised',
+    async (_, label, text, said) => {
+      const w = await open({ parentName: 'Ada Quill' })
+      const before = { ...student.user }
+      await field(w, label).setValue(text)
+      await w.find('form').trigger('submit')
+      await flushPromises()
+      const input = field(w, label)
+      const error = w.find(`#${input.attributes('id')}-error`)
+      expect(error.text()).toBe(said)
+      expect(input.attributes('aria-describedby')).toContain(error.attributes('id'))
+      expect(document.activeElement).toBe(input.element)
+      expect(student.user).toEqual(before)
+      expect(sync).not.toHaveBeenCalled()
+      expect(go).not.toHaveBeenCalled()
+      expect(server.requests).toEqual([])
+    },
+  )
+
+  it('the first of several problems takes the focus; once mended, Save goes on', async () => {
+    const w = await open()
+    await field(w, 'Last Name').setValue('')
+    await field(w, "Parent's Name").setValue('z'.repeat(101))
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(document.activeElement).toBe(field(w, 'Last Name').element)
+    expect(w.text()).toContain('Please enter your last name.')
+    await field(w, 'Last Name').setValue('Quillon')
+    await field(w, "Parent's Name").setValue('Ada Quill')
+    expect(w.text()).not.toContain('Please enter your last name.')
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(student.user).toMatchObject({ lastName: 'Quillon', parentName: 'Ada Quill' })
+    expect(sync).toHaveBeenCalledWith(false)
+    expect(go).toHaveBeenCalledWith('app.dashBoard', undefined)
+  })
+
   it('a failed synchronisation keeps the student on the screen', async () => {
     vi.mocked(sync).mockRejectedValueOnce({ status: 0 })
     const w = await open()
@@ -319,6 +372,26 @@ describe('account details: saving and the sign-in address', () => {
     expect(dialog(w).exists()).toBe(false)
     expect(sync).toHaveBeenCalledWith(false)
     expect(go).toHaveBeenCalledWith('app.dashBoard', undefined)
+  })
+
+  it.each([
+    [
+      'the address change',
+      async (w: VueWrapper) => {
+        server.on('checkEmail', {})
+        await field(w, 'Email').setValue('new@example.org')
+        await w.find('form').trigger('submit')
+      },
+    ],
+    ['the deletion', (w: VueWrapper) => button(w, 'Delete my account').trigger('click')],
+  ])('the password asked for %s tells an account made with a provider how to get one', async (_, openIt) => {
+    const w = await open()
+    await openIt(w)
+    await flushPromises()
+    const input = dialog(w).find('input[type="password"]')
+    const hint = dialog(w).find(`#${input.attributes('id')}-hint`)
+    expect(hint.text()).toBe(SOCIAL_ONLY_HINT)
+    expect(input.attributes('aria-describedby')).toContain(hint.attributes('id'))
   })
 
   it('"Email me a link instead": no password sent, the record keeps the old address, the student is told', async () => {
@@ -438,6 +511,21 @@ describe('account details: the picture', () => {
     expect(dialog(w).exists()).toBe(false)
     expect(student.user.profilePicture).toBe(OLD_PICTURE)
     expect(student.user.updateDate).toBe(STAMP)
+  })
+
+  it('a picked file of no named type opens as the picture its bytes show', async () => {
+    const w = await open()
+    await pick(w, new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'photo', { type: '' }))
+    expect(decodes).toHaveBeenCalledWith('data:image/jpeg;base64,/9j/4A==')
+    expect(vi.mocked(mountCropper).mock.calls[0][2]).toBe('data:image/jpeg;base64,/9j/4A==')
+  })
+
+  it('a picked file of no named type whose bytes show no photo is refused without decoding', async () => {
+    const w = await open()
+    await pick(w, new File(['<svg xmlns="http://www.w3.org/2000/svg"/>'], 'drawing', { type: '' }))
+    expect(w.find('[role="alert"]').text()).toBe(PICTURE_UNREADABLE)
+    expect(decodes).not.toHaveBeenCalled()
+    expect(dialog(w).exists()).toBe(false)
   })
 
   it('a picked picture opens "Picture Upload" with the file as the cropper’s source; Cancel stores nothing', async () => {

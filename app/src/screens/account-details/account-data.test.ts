@@ -25,7 +25,11 @@ describe('the account’s data as a file', () => {
     const share = vi.fn().mockResolvedValue(undefined)
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click')
     await saveJsonFile('{}\n', 'velmi-my-data.json', { isNative: () => true, share })
-    expect(share).toHaveBeenCalledWith({ title: 'velmi-my-data.json', files: [jsonDataAddress('{}\n')] })
+    expect(share).toHaveBeenCalledWith({
+      title: 'velmi-my-data.json',
+      files: [jsonDataAddress('{}\n')],
+      fileNames: ['velmi-my-data.json'],
+    })
     expect(click).not.toHaveBeenCalled()
   })
 

@@ -18,11 +18,11 @@ export function myDataText(data: unknown): string {
 
 export interface FileSaver {
   isNative(): boolean
-  /** The phone's share sheet, given the file as a data address. */
-  share(content: { title: string; files: string[] }): Promise<unknown>
+  /** The phone's share sheet, given the file as a data address and the name to save it under. */
+  share(content: { title: string; files: string[]; fileNames: string[] }): Promise<unknown>
 }
 
-/** The file as a data address (the phone app's share sheet takes it so). */
+/** The file as a data address (the phone app's share sheet writes it out as a file). */
 export function jsonDataAddress(text: string): string {
   const bytes = new TextEncoder().encode(text)
   let binary = ''
@@ -37,7 +37,7 @@ export function jsonDataAddress(text: string): string {
  */
 export async function saveJsonFile(text: string, fileName: string, saver: FileSaver): Promise<void> {
   if (saver.isNative()) {
-    await saver.share({ title: fileName, files: [jsonDataAddress(text)] })
+    await saver.share({ title: fileName, files: [jsonDataAddress(text)], fileNames: [fileName] })
     return
   }
   const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }))

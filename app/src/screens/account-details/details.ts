@@ -63,6 +63,10 @@ export function emailChangeMessage(answer: EmailChangeAnswer, asked: string): st
   )
 }
 
+/** Under the current password: an account made with a provider has no password of its own yet. */
+export const SOCIAL_ONLY_HINT =
+  'Signed up with Google, Facebook or Instagram? Choose a password first with "Forgot Password" on the login screen.'
+
 export const NO_ANSWER = 'The server could not be reached. Please check your connection and try again.'
 
 /**

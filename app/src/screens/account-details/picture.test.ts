@@ -9,6 +9,7 @@ import {
   pickedFileProblem,
   pictureAddress,
   readAsDataAddress,
+  readPicture,
   storedPicture,
 } from './picture'
 
@@ -29,6 +30,42 @@ describe('a picked file', () => {
   it('is read whole as a data address', async () => {
     const file = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'me.jpg', { type: 'image/jpeg' })
     expect(await readAsDataAddress(file)).toBe('data:image/jpeg;base64,/9j/')
+  })
+
+  const bytes = {
+    jpeg: [0xff, 0xd8, 0xff, 0xe0],
+    png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    webp: [...'RIFF']
+      .map((c) => c.charCodeAt(0))
+      .concat(
+        [0, 0, 0, 0],
+        [...'WEBP'].map((c) => c.charCodeAt(0)),
+      ),
+    svg: [...'<svg xmlns="http://www.w3.org/2000/svg"/>'].map((c) => c.charCodeAt(0)),
+    text: [...'hello there'].map((c) => c.charCodeAt(0)),
+  }
+  const base64 = (b: number[]) => btoa(String.fromCharCode(...b))
+
+  it.each([
+    ['JPEG', bytes.jpeg, 'image/jpeg'],
+    ['PNG', bytes.png, 'image/png'],
+    ['WebP', bytes.webp, 'image/webp'],
+  ])('of no named type with the bytes of a %s is read as one', async (_, b, type) => {
+    const file = new File([new Uint8Array(b)], 'photo', { type: '' })
+    expect(await readPicture(file)).toBe(`data:${type};base64,${base64(b)}`)
+  })
+
+  it.each([
+    ['an SVG', bytes.svg],
+    ['text', bytes.text],
+    ['nothing', []],
+  ])('of no named type holding %s is refused before decoding', async (_, b) => {
+    expect(await readPicture(new File([new Uint8Array(b)], 'photo', { type: '' }))).toBeNull()
+  })
+
+  it('of a named type is read as the browser names it', async () => {
+    const file = new File([new Uint8Array(bytes.png)], 'me.heic', { type: 'image/heic' })
+    expect(await readPicture(file)).toBe(`data:image/heic;base64,${base64(bytes.png)}`)
   })
 
   it('that is no image address does not decode', async () => {

@@ -4,6 +4,7 @@
  */
 import { MAX_PICTURE_CHARS } from '@velmi/contract'
 import defaultPicture from '@/assets/default-guest.svg'
+import { pictureType } from '@/core/reference/picture-type'
 
 /** A picked file larger than this is refused before it is read: a phone photo is a few MB. */
 export const MAX_PICKED_BYTES = 15 * 1024 * 1024
@@ -42,6 +43,22 @@ export function readAsDataAddress(file: Blob): Promise<string> {
     reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'))
     reader.readAsDataURL(file)
   })
+}
+
+/** The kinds a file of no named type may be taken as, told from its bytes (an SVG is no photo). */
+const TYPES_BY_BYTES = ['image/jpeg', 'image/png', 'image/webp', 'image/avif']
+
+/**
+ * The picked file as a data address to decode, or null when it is none. A file whose type the
+ * browser could not tell is named by its first bytes; one they name no photo kind of is refused.
+ */
+export async function readPicture(file: Blob): Promise<string | null> {
+  const address = await readAsDataAddress(file)
+  if (file.type !== '') return address
+  const comma = address.indexOf(',')
+  if (comma < 0 || !address.slice(0, comma).endsWith(';base64')) return null
+  const type = pictureType(address)
+  return TYPES_BY_BYTES.includes(type) ? `data:${type};base64,${address.slice(comma + 1)}` : null
 }
 
 /** Whether a data address is one of an image the browser can decode (and with a size). */

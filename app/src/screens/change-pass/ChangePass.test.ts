@@ -5,7 +5,7 @@ import { errorHandler } from '@/core/http/errors'
 import { setFailureHook } from '@/core/http/client'
 import { navigation } from '@/core/navigation/router-glue'
 import { record } from '@/core/record/store'
-import { NOT_THE_SAME, WEAK_PASSWORD } from '@/core/session/new-password'
+import { NOT_THE_SAME, PASSWORD_CHANGED, WEAK_PASSWORD } from '@/core/session/new-password'
 import { resetLiveRecord } from '@/testing/live-record'
 import { inputByLabel } from '@/testing/stubs'
 import { formStubs, useFormTest } from '@/testing/sign-in-forms'
@@ -34,14 +34,20 @@ async function fill(
 }
 
 describe('change password', () => {
-  it('sends the old and the new password as typed, then opens the account details', async () => {
+  it('sends the old and the new password as typed, says it is changed, then opens the account details', async () => {
     const wrapper = mountChange()
     expect(wrapper.find('h1').text()).toBe('Please enter your old and new password.')
     expect(inputByLabel(wrapper, 'Old Password').attributes('autocomplete')).toBe('current-password')
     expect(inputByLabel(wrapper, 'New Password').attributes('autocomplete')).toBe('new-password')
+    t.fake.holdAlerts = true
     await fill(wrapper, 'Old pass 1', 'NewPass123')
     expect(t.sent.map((s) => s.body)).toEqual([{ oldPass: 'Old pass 1', newPass: 'NewPass123' }])
     expect(t.sent[0].url).toMatch(/velmi-mobile\/api\/v1\/changePass$/)
+    expect(t.fake.alerts).toEqual([{ title: 'Password Changed', message: PASSWORD_CHANGED }])
+    // the account details open once the popup is closed
+    expect(navigation.go).not.toHaveBeenCalled()
+    t.fake.closeAlerts()
+    await flushPromises()
     expect(navigation.go).toHaveBeenCalledWith('app.accountDetails', undefined)
     expect(t.fake.loading).toBe(false)
   })

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setFetch } from '@/core/http/client'
 import { navigation } from '@/core/navigation/router-glue'
-import { forgotAddress } from '@/core/session/new-password'
+import { forgotAddress, RESET_LINK_SENT } from '@/core/session/new-password'
 import { inputByLabel } from '@/testing/stubs'
 import { formStubs, useFormTest } from '@/testing/sign-in-forms'
 import ForgotPass from './ForgotPass.vue'
@@ -45,14 +45,20 @@ describe('forgot password', () => {
     expect(described.map((id) => wrapper.find(`#${id}`).text())).toContain(said)
   })
 
-  it('sends the address trimmed and in lower case, then opens the login', async () => {
+  it('sends the address trimmed and in lower case, says a link is on its way, then opens the login', async () => {
     const wrapper = mountForgot()
+    t.fake.holdAlerts = true
     await inputByLabel(wrapper, 'Email').setValue('  Ann.Lee@Example.ORG ')
     await wrapper.find('form').trigger('submit')
     await flushPromises()
     expect(t.sent).toHaveLength(1)
     expect(t.sent[0].url).toMatch(/velmi-mobile\/api\/v1\/forgotPass$/)
     expect(t.sent[0].body).toEqual({ email: 'ann.lee@example.org' })
+    expect(t.fake.alerts).toEqual([{ title: 'Check Your E-mail', message: RESET_LINK_SENT }])
+    // the login opens once the popup is closed
+    expect(navigation.go).not.toHaveBeenCalled()
+    t.fake.closeAlerts()
+    await flushPromises()
     expect(navigation.go).toHaveBeenCalledWith('app.login', undefined)
   })
 
@@ -74,6 +80,7 @@ describe('forgot password', () => {
     await wrapper.find('form').trigger('submit')
     await flushPromises()
     expect(wrapper.find('[role="alert"]').text()).toBe(said)
+    expect(t.fake.alerts).toEqual([])
     expect(navigation.go).not.toHaveBeenCalled()
   })
 

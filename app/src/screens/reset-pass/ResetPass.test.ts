@@ -9,6 +9,7 @@ import { record } from '@/core/record/store'
 import { session } from '@/core/session/session'
 import { forgotAddress, NOT_THE_SAME, WEAK_PASSWORD } from '@/core/session/new-password'
 import { signIn } from '@/core/session/sign-in-completion'
+import { stopPush } from '@/core/session/push'
 import { resetLiveRecord } from '@/testing/live-record'
 import { buttonByText, inputByLabel } from '@/testing/stubs'
 import { formStubs, PASSWORD_HINT, useFormTest } from '@/testing/sign-in-forms'
@@ -16,6 +17,7 @@ import { LINK_INVALID_MESSAGE, readResetLink } from './reset-link'
 import ResetPass from './ResetPass.vue'
 
 vi.mock('@/core/session/sign-in-completion', () => ({ signIn: vi.fn(async () => true) }))
+vi.mock('@/core/session/push', async (original) => ({ ...(await original<object>()), stopPush: vi.fn() }))
 const route = reactive({ query: { secret: '' } as Record<string, string> })
 vi.mock('vue-router', () => ({ useRoute: () => route }))
 
@@ -26,6 +28,7 @@ function mountReset(secret = LINK) {
   route.query.secret = secret
   vi.spyOn(navigation, 'go').mockResolvedValue(undefined)
   vi.spyOn(session, 'logout').mockImplementation(() => undefined)
+  vi.mocked(stopPush).mockClear()
   currentVisit.value = {
     id: Math.random(),
     screen: 'resetPass',
@@ -80,6 +83,8 @@ describe('reset password', () => {
     const wrapper = mountReset()
     await flushPromises()
     expect(session.logout).toHaveBeenCalledTimes(1)
+    // the one signed out gets no more notifications on this device
+    expect(stopPush).toHaveBeenCalledTimes(1)
     expect(record.state.loggedIn).toBe(false)
     expect(record.state.user.email).toBe(before)
     expect(wrapper.find('h1').text()).toBe('Please enter your new password.')

@@ -35,6 +35,15 @@ export interface MountedCropper {
 
 let mounted = 0
 
+/**
+ * Lays white under the crop before the picture is drawn: a JPEG has no transparency, and what is
+ * transparent in the picture would otherwise come out black.
+ */
+export function whiteBackground(context: CanvasRenderingContext2D, canvas: HTMLCanvasElement): void {
+  context.fillStyle = '#ffffff'
+  context.fillRect(0, 0, canvas.width, canvas.height)
+}
+
 function element(tag: string, attributes: Record<string, string> = {}): HTMLElement {
   const el = document.createElement(tag)
   for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value)
@@ -149,7 +158,7 @@ export function mountCropper(
   resized.observe(canvas)
 
   return {
-    crop: (side) => square.$toCanvas({ width: side, height: side }),
+    crop: (side) => square.$toCanvas({ width: side, height: side, beforeDraw: whiteBackground }),
     destroy() {
       resized.disconnect()
       viewer.remove()
