@@ -45,6 +45,18 @@ export async function screenReady(page: Page, theme?: Theme): Promise<void> {
           [...document.querySelectorAll('ion-loading')].some((o) => !o.classList.contains('overlay-hidden'))
         )
           return false
+        // a dialog on its way in may not have started its animation yet: it is still until its
+        // frame is wholly opaque and in place
+        const arriving = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].some((m) => {
+          const frame = m.shadowRoot?.querySelector('.modal-wrapper')
+          if (!frame) return false
+          const style = getComputedStyle(frame)
+          return (
+            style.opacity !== '1' ||
+            (style.transform !== 'none' && !/^matrix\(1, 0, 0, 1, 0, 0\)$/.test(style.transform))
+          )
+        })
+        if (arriving) return false
         return document
           .getAnimations()
           .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
