@@ -136,9 +136,10 @@ describe.each([1, 3])('the server process, VELMI_WORKERS=%i', (workers) => {
     })
     expect(res.status).toBe(200)
     const dir = join(dataDir, 'outbox')
-    // the message is written just after the answer
-    for (let i = 0; i < 100 && !existsSync(dir); i++) await new Promise((r) => setTimeout(r, 50))
-    const names = readdirSync(dir).sort()
+    // the message is written just after the answer (the folder may be there before its file)
+    const messages = () => (existsSync(dir) ? readdirSync(dir).filter((n) => n.endsWith('.eml')) : [])
+    for (let i = 0; i < 100 && messages().length === 0; i++) await new Promise((r) => setTimeout(r, 50))
+    const names = messages().sort()
     // undo the quoted-printable soft line breaks and "=" escapes of the message body
     const text = readFileSync(join(dir, names[names.length - 1]), 'utf8')
       .replace(/=\r?\n/g, '')
