@@ -2,6 +2,7 @@ import { RIASEC_TYPES, type Career, type CareerValue, type RiasecType } from '@v
 import { compareText, readCsv, readTsv, sourcePath } from './io.ts'
 import { sharedWords } from './majors.ts'
 import { curatedName, parseKeyedTsv, readCuratedText } from './curated.ts'
+import { reword } from './wording.ts'
 
 const ELEMENT_LETTER: Record<string, RiasecType> = {
   '1.B.1.a': 'R',
@@ -372,12 +373,12 @@ export function buildCareers(
       words.get(code) ?? [],
       reported.get(code) ?? [],
       alternates.get(code) ?? [],
-    )
+    ).map((t) => reword(t))
     careers[code] = {
       onetCode: code,
       title: occ.Title,
       alternate_title: alternateTitle,
-      description: occ.Description,
+      description: reword(occ.Description),
       national_wage: wage,
       national_salary: salary,
       ke_wage: wage === null ? null : round2(wage * KESTRIA_PAY_FACTOR),

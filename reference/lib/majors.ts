@@ -1,5 +1,6 @@
 import type { Degree, MathIntensity } from '@velmi/contract'
 import { compareText, readCsv, sourcePath } from './io.ts'
+import { reword } from './wording.ts'
 import {
   cipCovers,
   cipTitleProblem,
@@ -516,7 +517,7 @@ export function buildMajors(
       acadPlan: cip,
       name,
       college: collegeOf(cip, tables),
-      description:
+      description: reword(
         catchAllDescription(
           p.definition,
           // The careers closest to the program's name first.
@@ -524,6 +525,7 @@ export function buildMajors(
             .map((c) => careerTitles.get(c) ?? '')
             .sort((a, b) => sharedWords(p.title, b) - sharedWords(p.title, a) || compareText(a, b)),
         ) ?? formatDescription(p.definition),
+      ),
       mathIntensity,
       firstMathRequired,
       ...(tables.graduate.has(cip) && { graduateProgram: true }),

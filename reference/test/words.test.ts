@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { careersAndDegrees, coursesMapWithCourses, pictureGame } from './dist.ts'
 import { parseAlternateTitles, pickAlternateTitle } from '../lib/careers.ts'
+import { parseWording, readWording, reword } from '../lib/wording.ts'
 
 const { careers } = careersAndDegrees
 
@@ -91,5 +92,39 @@ describe('alternate titles', () => {
     ['29-9091.00\tAthletic Trainers\tPersonal Trainer\t', /no reason/],
   ])('rejects the row %j', (row, message) => {
     expect(() => parseAlternateTitles(table(row), careerTitles, onet)).toThrow(message)
+  })
+})
+
+describe('the curated wording', () => {
+  const table = parseWording(
+    'phrase\tshown\twhy\nquantity specs\tquantity needs\tplainer\nSpecs Writer\tPlans Writer\tplainer\n',
+  )
+
+  it.each([
+    ['Meet cost and quantity specs.', 'Meet cost and quantity needs.'],
+    ['Specs Writer', 'Plans Writer'],
+    ['quantity specs and quantity specs', 'quantity needs and quantity needs'],
+    ['Quantity specs', 'Quantity specs'],
+  ])('"%s" is shown as "%s"', (text, shown) => {
+    expect(reword(text, table)).toBe(shown)
+  })
+
+  it.each([
+    ['phrase\tshown\twhy\nquantity specs\t\tplainer\n', /no shown wording/],
+    ['phrase\tshown\twhy\nquantity specs\tneeds\t\n', /no reason/],
+    ['phrase\tshown\twhy\na\tb\tc\na\td\te\n', /listed already/],
+  ])('refuses a table with a row it cannot use (%#)', (text, error) => {
+    expect(() => parseWording(text, 'wording.tsv')).toThrow(error)
+  })
+
+  it('reaches every shipped text: no phrase is left, and each one was found in the sources', () => {
+    const texts = [
+      ...Object.values(careers).flatMap((c) => [c.description, ...(c.otherTitles ?? [])]),
+      ...Object.values(careersAndDegrees.degrees).map((d) => d.description),
+    ].join('\n')
+    for (const [phrase, shown] of readWording()) {
+      expect(texts, phrase).not.toContain(phrase)
+      expect(texts, shown).toContain(shown)
+    }
   })
 })
