@@ -7,6 +7,7 @@ import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readMessage, type OutboxMail } from '../../server/test/outbox'
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -93,48 +94,15 @@ async function stop(child: ChildProcess, dataDir: string): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Mail
 
-export interface Mail {
+export interface Mail extends OutboxMail {
   file: string
   /** The raw message as written to the outbox. */
   raw: string
-  subject: string
-  to: string
-  /** The message's text with quoted-printable soft breaks and escapes undone. */
-  text: string
-  /** Every http(s) address in the text, in order. */
-  links: string[]
-}
-
-function decodeQuotedPrintable(s: string): string {
-  const joined = s.replace(/=\r?\n/g, '')
-  const bytes: number[] = []
-  for (let i = 0; i < joined.length; i++) {
-    const hex = joined.slice(i + 1, i + 3)
-    if (joined[i] === '=' && /^[0-9A-F]{2}$/i.test(hex)) {
-      bytes.push(parseInt(hex, 16))
-      i += 2
-    } else bytes.push(...Buffer.from(joined[i], 'utf8'))
-  }
-  return Buffer.from(bytes).toString('utf8')
-}
-
-function header(raw: string, name: string): string {
-  const m = new RegExp(`^${name}:\\s*(.*(?:\\r?\\n[ \\t].*)*)`, 'im').exec(raw)
-  return m ? m[1].replace(/\r?\n[ \t]+/g, ' ').trim() : ''
 }
 
 export function parseMail(file: string): Mail {
   const raw = readFileSync(file, 'utf8')
-  const decoded = /quoted-printable/i.test(raw) ? decodeQuotedPrintable(raw) : raw
-  const text = decoded.replace(/&amp;/g, '&')
-  return {
-    file,
-    raw,
-    subject: header(raw, 'Subject'),
-    to: header(raw, 'To'),
-    text,
-    links: [...new Set(text.match(/https?:\/\/[^\s"'<>]+/g) ?? [])],
-  }
+  return { file, raw, ...readMessage(raw) }
 }
 
 /** The newest .eml in the server's outbox (optionally to one address), waiting for it to arrive. */

@@ -8,7 +8,7 @@ export interface OutboxMail {
   subject: string
   /** the text with quoted-printable breaks and escapes undone */
   text: string
-  /** every http(s) address in the text, in order */
+  /** every http(s) address in the text, in order, each once */
   links: string[]
 }
 
@@ -31,6 +31,18 @@ const header = (raw: string, name: string) =>
     .replace(/\r?\n[ \t]+/g, ' ')
     .trim() ?? ''
 
+/** a message as the outbox holds it (an .eml file's text), read as a mail program shows it */
+export function readMessage(raw: string): OutboxMail {
+  const decoded = /quoted-printable/i.test(raw) ? decodeQuotedPrintable(raw) : raw
+  const text = decoded.replace(/&amp;/g, '&')
+  return {
+    to: header(raw, 'To'),
+    subject: header(raw, 'Subject'),
+    text,
+    links: [...new Set(text.match(/https?:\/\/[^\s"'<>]+/g) ?? [])],
+  }
+}
+
 /** every message to the address, oldest first */
 export function mailsTo(server: TestServer, address: string): OutboxMail[] {
   const dir = join(server.dataDir, 'outbox')
@@ -38,16 +50,7 @@ export function mailsTo(server: TestServer, address: string): OutboxMail[] {
   return readdirSync(dir)
     .filter((n) => n.endsWith('.eml'))
     .sort()
-    .map((n) => {
-      const raw = readFileSync(join(dir, n), 'utf8')
-      const text = /quoted-printable/i.test(raw) ? decodeQuotedPrintable(raw) : raw
-      return {
-        to: header(raw, 'To'),
-        subject: header(raw, 'Subject'),
-        text,
-        links: text.match(/https?:\/\/[^\s"'<>]+/g) ?? [],
-      }
-    })
+    .map((n) => readMessage(readFileSync(join(dir, n), 'utf8')))
     .filter((m) => m.to.toLowerCase().includes(address.toLowerCase()))
 }
 
