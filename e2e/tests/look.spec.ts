@@ -92,6 +92,9 @@ test('a student’s career results and majors', async ({ browser, baseURL }) => 
 })
 
 test('a student’s dashboard, details and searches', async ({ browser, baseURL }) => {
+  // eight screens, each looked at in two sizes and two themes (most at 320 px too): half a minute
+  // alone, more than the usual minute when the machine runs every other browser test beside it
+  test.slow()
   const page = await freshPage(browser, baseURL)
   const seed = await seedStudent(page, { pairs: 3, unpaired: 1 })
   await openDashboard(page, seed)
